@@ -1,0 +1,59 @@
+import { type ConfigContext, type ExpoConfig } from 'expo/config';
+
+// Settings that differ per deployment live here and can be overridden at build time
+// through environment variables, so no host or key is baked into the source.
+const env = process.env;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Check-In',
+  slug: 'check-in',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'checkin',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'app.checkin.door',
+    buildNumber: '1',
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription: 'Check-In uses the camera to scan the QR codes of your guests.',
+    },
+  },
+  android: {
+    package: 'app.checkin.door',
+    versionCode: 1,
+    permissions: ['android.permission.CAMERA'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Check-In uses the camera to scan the QR codes of your guests.',
+        recordAudioAndroid: false,
+      },
+    ],
+    'expo-sqlite',
+    'expo-localization',
+  ],
+  extra: {
+    apiUrls: {
+      development: env.CHECKIN_API_URL_DEVELOPMENT ?? 'http://127.0.0.1:4000/api/',
+      stage: env.CHECKIN_API_URL_STAGE ?? 'https://api.stage.checkin.app/',
+      production: env.CHECKIN_API_URL_PRODUCTION ?? 'https://api.checkin.app/',
+    },
+    // Host:port of a local identity emulator (our dev backend); empty talks to the real service.
+    authEmulatorHosts: {
+      development: env.CHECKIN_AUTH_EMULATOR_DEVELOPMENT ?? '127.0.0.1:4000',
+      stage: env.CHECKIN_AUTH_EMULATOR_STAGE ?? '',
+      production: env.CHECKIN_AUTH_EMULATOR_PRODUCTION ?? '',
+    },
+    sentryDsn: env.CHECKIN_SENTRY_DSN ?? '',
+    reachabilityHost: env.CHECKIN_REACHABILITY_HOST ?? 'www.google.com',
+    environmentSwitcherAccessWord: env.CHECKIN_SWITCHER_ACCESS_WORD ?? 'dev',
+  },
+});
