@@ -1,0 +1,418 @@
+// Row records and table definitions of the local store. Every column is TEXT; a nullable
+// column is `string | null` on its row record. The DDL texts are part of the stored file's
+// format, so they are kept as literal constants.
+
+/** A value as it sits in a TEXT column. */
+export type SqlText = string | null;
+
+export interface ColumnSpec {
+  readonly name: string;
+  /** Constraint text after the type, or null for a nullable column. */
+  readonly constraint: 'NOT NULL PRIMARY KEY' | 'NOT NULL' | null;
+}
+
+export interface TableSpec {
+  readonly name: string;
+  readonly columns: readonly ColumnSpec[];
+  readonly primaryKey: string;
+  /** CREATE TABLE IF NOT EXISTS statement. */
+  readonly createSql: string;
+}
+
+function col(name: string, constraint: ColumnSpec['constraint'] = null): ColumnSpec {
+  return { name, constraint };
+}
+
+export function columnDefinition(column: ColumnSpec): string {
+  return column.constraint === null
+    ? `${column.name} TEXT`
+    : `${column.name} TEXT ${column.constraint}`;
+}
+
+function table(name: string, columns: readonly ColumnSpec[]): TableSpec {
+  const primaryKey = columns.find((c) => c.constraint === 'NOT NULL PRIMARY KEY');
+  if (primaryKey === undefined) throw new Error(`Table ${name} has no primary key`);
+  return {
+    name,
+    columns,
+    primaryKey: primaryKey.name,
+    createSql: `CREATE TABLE IF NOT EXISTS ${name} (${columns.map(columnDefinition).join(', ')});`,
+  };
+}
+
+const contactColumns: readonly ColumnSpec[] = [
+  col('id', 'NOT NULL PRIMARY KEY'),
+  col('eventId', 'NOT NULL'),
+  col('firstName', 'NOT NULL'),
+  col('lastName', 'NOT NULL'),
+  col('createdAt', 'NOT NULL'),
+  col('updatedAt', 'NOT NULL'),
+  col('localUpdatedAt'),
+  col('company'),
+  col('email'),
+  col('phoneNumber'),
+  col('token', 'NOT NULL'),
+  col('actionStatus'),
+  col('contactStatus', 'NOT NULL'),
+  col('groupIdsJson', 'NOT NULL'),
+  col('data'),
+];
+
+export const CONTACT_TABLE = table('ContactEntities', contactColumns);
+export const OLD_CONTACT_TABLE = table('OldContactEntities', contactColumns);
+export const GROUP_TABLE = table('GroupEntities', [
+  col('id', 'NOT NULL PRIMARY KEY'),
+  col('name', 'NOT NULL'),
+  col('color'),
+]);
+export const DATA_SHAPE_TABLE = table('DataShapeEntities', [
+  col('id', 'NOT NULL PRIMARY KEY'),
+  col('eventId', 'NOT NULL'),
+  col('createdAt', 'NOT NULL'),
+  col('updatedAt', 'NOT NULL'),
+  col('dataKey', 'NOT NULL'),
+  col('inputType', 'NOT NULL'),
+  col('category', 'NOT NULL'),
+  col('siteInterface', 'NOT NULL'),
+]);
+export const ACTION_LOG_TABLE = table('ActionLogEntities', [
+  col('localUpdatedAt', 'NOT NULL PRIMARY KEY'),
+  col('contactId', 'NOT NULL'),
+  col('eventId', 'NOT NULL'),
+  col('token', 'NOT NULL'),
+  col('actionStatus', 'NOT NULL'),
+]);
+
+/** The unique token index; only a new file gets it. */
+export const TOKEN_INDEX_SQL = 'CREATE UNIQUE INDEX tokenIdx ON ContactEntities (token);';
+
+export const CREATE_CONTACT_ENTITIES_SQL = CONTACT_TABLE.createSql;
+export const CREATE_OLD_CONTACT_ENTITIES_SQL = OLD_CONTACT_TABLE.createSql;
+export const CREATE_GROUP_ENTITIES_SQL = GROUP_TABLE.createSql;
+export const CREATE_DATA_SHAPE_ENTITIES_SQL = DATA_SHAPE_TABLE.createSql;
+export const CREATE_ACTION_LOG_ENTITIES_SQL = ACTION_LOG_TABLE.createSql;
+
+/** Schema objects in listing and creation order. */
+export const SCHEMA_OBJECTS: readonly { readonly name: string; readonly sql: string }[] = [
+  { name: CONTACT_TABLE.name, sql: CREATE_CONTACT_ENTITIES_SQL },
+  { name: 'tokenIdx', sql: TOKEN_INDEX_SQL },
+  { name: GROUP_TABLE.name, sql: CREATE_GROUP_ENTITIES_SQL },
+  { name: OLD_CONTACT_TABLE.name, sql: CREATE_OLD_CONTACT_ENTITIES_SQL },
+  { name: DATA_SHAPE_TABLE.name, sql: CREATE_DATA_SHAPE_ENTITIES_SQL },
+  { name: ACTION_LOG_TABLE.name, sql: CREATE_ACTION_LOG_ENTITIES_SQL },
+];
+
+export const SCHEMA_VERSION = 4;
+
+export type TableName =
+  | 'ContactEntities'
+  | 'OldContactEntities'
+  | 'GroupEntities'
+  | 'DataShapeEntities'
+  | 'ActionLogEntities';
+
+// ---------------------------------------------------------------------------------------------
+// Row records
+
+/** A row record: column values readable by name, in the table's column order. */
+export interface RowRecord {
+  readonly tableSpec: TableSpec;
+  columnValue(name: string): SqlText;
+}
+
+function rowEquals(a: RowRecord, b: unknown): boolean {
+  if (a === b) return true;
+  if (!(b instanceof Object) || b.constructor !== a.constructor) return false;
+  const other = b as RowRecord;
+  return a.tableSpec.columns.every((c) => a.columnValue(c.name) === other.columnValue(c.name));
+}
+
+function rowToString(recordName: string, row: RowRecord): string {
+  const parts = row.tableSpec.columns.map((c) => `${c.name}: ${String(row.columnValue(c.name))}`);
+  return `${recordName}(${parts.join(', ')})`;
+}
+
+/** Fields of a guest row; nullable columns may be left out (stored as NULL). */
+export interface ContactEntityFields {
+  readonly id: string;
+  readonly eventId: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+  readonly localUpdatedAt?: SqlText;
+  readonly company?: SqlText;
+  readonly email?: SqlText;
+  readonly phoneNumber?: SqlText;
+  readonly token: string;
+  readonly actionStatus?: SqlText;
+  readonly contactStatus: string;
+  readonly groupIdsJson: string;
+  readonly data?: SqlText;
+}
+
+/** copyWith argument: an absent (or undefined) key keeps the value, null clears a nullable one. */
+export type CopyWith<F> = { readonly [K in keyof F]?: F[K] };
+
+abstract class GuestRow implements RowRecord {
+  readonly id: string;
+  readonly eventId: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+  readonly localUpdatedAt: SqlText;
+  readonly company: SqlText;
+  readonly email: SqlText;
+  readonly phoneNumber: SqlText;
+  readonly token: string;
+  readonly actionStatus: SqlText;
+  readonly contactStatus: string;
+  readonly groupIdsJson: string;
+  readonly data: SqlText;
+
+  constructor(f: ContactEntityFields) {
+    this.id = f.id;
+    this.eventId = f.eventId;
+    this.firstName = f.firstName;
+    this.lastName = f.lastName;
+    this.createdAt = f.createdAt;
+    this.updatedAt = f.updatedAt;
+    this.localUpdatedAt = f.localUpdatedAt ?? null;
+    this.company = f.company ?? null;
+    this.email = f.email ?? null;
+    this.phoneNumber = f.phoneNumber ?? null;
+    this.token = f.token;
+    this.actionStatus = f.actionStatus ?? null;
+    this.contactStatus = f.contactStatus;
+    this.groupIdsJson = f.groupIdsJson;
+    this.data = f.data ?? null;
+    Object.freeze(this);
+  }
+
+  abstract get tableSpec(): TableSpec;
+
+  columnValue(name: string): SqlText {
+    return (this as unknown as Record<string, SqlText>)[name] ?? null;
+  }
+
+  toFields(): ContactEntityFields {
+    return {
+      id: this.id,
+      eventId: this.eventId,
+      firstName: this.firstName,
+      lastName: this.lastName,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      localUpdatedAt: this.localUpdatedAt,
+      company: this.company,
+      email: this.email,
+      phoneNumber: this.phoneNumber,
+      token: this.token,
+      actionStatus: this.actionStatus,
+      contactStatus: this.contactStatus,
+      groupIdsJson: this.groupIdsJson,
+      data: this.data,
+    };
+  }
+
+  protected merged(changes: CopyWith<ContactEntityFields>): ContactEntityFields {
+    const fields: Record<string, unknown> = { ...this.toFields() };
+    for (const [key, value] of Object.entries(changes)) {
+      if (value !== undefined) fields[key] = value;
+    }
+    return fields as unknown as ContactEntityFields;
+  }
+
+  equals(other: unknown): boolean {
+    return rowEquals(this, other);
+  }
+}
+
+/** One stored guest (`ContactEntities`). */
+export class ContactEntity extends GuestRow {
+  get tableSpec(): TableSpec {
+    return CONTACT_TABLE;
+  }
+
+  copyWith(changes: CopyWith<ContactEntityFields>): ContactEntity {
+    return new ContactEntity(this.merged(changes));
+  }
+
+  /** A copy with a new action status; an absent argument keeps the old one. */
+  copyWithActionStatus(actionStatus?: SqlText): ContactEntity {
+    return this.copyWith({ actionStatus });
+  }
+
+  override toString(): string {
+    return rowToString('ContactEntity', this);
+  }
+}
+
+/** A guest's saved previous state (`OldContactEntities`). */
+export class OldContactEntity extends GuestRow {
+  get tableSpec(): TableSpec {
+    return OLD_CONTACT_TABLE;
+  }
+
+  copyWith(changes: CopyWith<ContactEntityFields>): OldContactEntity {
+    return new OldContactEntity(this.merged(changes));
+  }
+
+  override toString(): string {
+    return rowToString('OldContactEntity', this);
+  }
+}
+
+export interface GroupEntityFields {
+  readonly id: string;
+  readonly name: string;
+  readonly color?: SqlText;
+}
+
+/** One guest group (`GroupEntities`). */
+export class GroupEntity implements RowRecord {
+  readonly id: string;
+  readonly name: string;
+  readonly color: SqlText;
+
+  constructor(f: GroupEntityFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.color = f.color ?? null;
+    Object.freeze(this);
+  }
+
+  get tableSpec(): TableSpec {
+    return GROUP_TABLE;
+  }
+
+  columnValue(name: string): SqlText {
+    return (this as unknown as Record<string, SqlText>)[name] ?? null;
+  }
+
+  copyWith(changes: CopyWith<GroupEntityFields>): GroupEntity {
+    return new GroupEntity({
+      id: changes.id ?? this.id,
+      name: changes.name ?? this.name,
+      color: changes.color === undefined ? this.color : changes.color,
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return rowEquals(this, other);
+  }
+
+  toString(): string {
+    return rowToString('GroupEntity', this);
+  }
+}
+
+export interface DataShapeEntityFields {
+  readonly id: string;
+  readonly eventId: string;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+  readonly dataKey: string;
+  readonly inputType: string;
+  readonly category: string;
+  readonly siteInterface: string;
+}
+
+/** One registration-form field of the event (`DataShapeEntities`). */
+export class DataShapeEntity implements RowRecord {
+  readonly id: string;
+  readonly eventId: string;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+  readonly dataKey: string;
+  readonly inputType: string;
+  readonly category: string;
+  readonly siteInterface: string;
+
+  constructor(f: DataShapeEntityFields) {
+    this.id = f.id;
+    this.eventId = f.eventId;
+    this.createdAt = f.createdAt;
+    this.updatedAt = f.updatedAt;
+    this.dataKey = f.dataKey;
+    this.inputType = f.inputType;
+    this.category = f.category;
+    this.siteInterface = f.siteInterface;
+    Object.freeze(this);
+  }
+
+  get tableSpec(): TableSpec {
+    return DATA_SHAPE_TABLE;
+  }
+
+  columnValue(name: string): SqlText {
+    return (this as unknown as Record<string, SqlText>)[name] ?? null;
+  }
+
+  copyWith(changes: CopyWith<DataShapeEntityFields>): DataShapeEntity {
+    return new DataShapeEntity({ ...this, ...stripUndefined(changes) });
+  }
+
+  equals(other: unknown): boolean {
+    return rowEquals(this, other);
+  }
+
+  toString(): string {
+    return rowToString('DataShapeEntity', this);
+  }
+}
+
+export interface ActionLogEntityFields {
+  readonly localUpdatedAt: string;
+  readonly contactId: string;
+  readonly eventId: string;
+  readonly token: string;
+  readonly actionStatus: string;
+}
+
+/** One check-in or check-out made on this device and not yet uploaded (`ActionLogEntities`). */
+export class ActionLogEntity implements RowRecord {
+  readonly localUpdatedAt: string;
+  readonly contactId: string;
+  readonly eventId: string;
+  readonly token: string;
+  readonly actionStatus: string;
+
+  constructor(f: ActionLogEntityFields) {
+    this.localUpdatedAt = f.localUpdatedAt;
+    this.contactId = f.contactId;
+    this.eventId = f.eventId;
+    this.token = f.token;
+    this.actionStatus = f.actionStatus;
+    Object.freeze(this);
+  }
+
+  get tableSpec(): TableSpec {
+    return ACTION_LOG_TABLE;
+  }
+
+  columnValue(name: string): SqlText {
+    return (this as unknown as Record<string, SqlText>)[name] ?? null;
+  }
+
+  copyWith(changes: CopyWith<ActionLogEntityFields>): ActionLogEntity {
+    return new ActionLogEntity({ ...this, ...stripUndefined(changes) });
+  }
+
+  equals(other: unknown): boolean {
+    return rowEquals(this, other);
+  }
+
+  toString(): string {
+    return rowToString('ActionLogEntity', this);
+  }
+}
+
+function stripUndefined<T extends object>(changes: T): Partial<T> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(changes)) {
+    if (value !== undefined) out[key] = value;
+  }
+  return out as Partial<T>;
+}
