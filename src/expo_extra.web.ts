@@ -1,0 +1,1 @@
+export { loadExpoExtra } from './expo_extra_constants';
