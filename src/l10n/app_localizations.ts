@@ -1,0 +1,107 @@
+/**
+ * Every text the app shows, in one language. English is the reference; each language
+ * implements this interface, so a text missing in one of them fails to compile.
+ * Texts with values are methods taking typed parameters and returning whole sentences.
+ */
+export interface AppLocalizations {
+  /** Language code of this texts object ("en", "de"); also the UI language code. */
+  readonly localeName: string;
+
+  readonly appTitle: string;
+
+  // Registration statuses of a guest.
+  readonly contactStatusSelected: string;
+  readonly contactStatusRegistered: string;
+  readonly contactStatusDeclined: string;
+
+  // Sorting orders.
+  readonly sortingAscending: string;
+  readonly sortingDescending: string;
+  readonly sortingEarlierFirst: string;
+  readonly sortingLaterFirst: string;
+
+  // Shared components.
+  readonly offlineBanner: string;
+  readonly offlineRefresh: string;
+  readonly clear: string;
+  readonly notAvailable: string;
+  /** "v1.2.3#45", followed by "- stage" outside the public deployment. */
+  versionLine(version: string, buildNumber: string, flavor?: string | null): string;
+
+  // Login screen.
+  readonly loginWelcome: string;
+  readonly loginEmailLabel: string;
+  readonly loginPasswordLabel: string;
+  readonly loginEmailEmpty: string;
+  readonly loginEmailInvalid: string;
+  readonly loginPasswordEmpty: string;
+  readonly loginPasswordTooShort: string;
+  readonly loginFailed: string;
+  readonly loginButton: string;
+
+  // Hidden environment switcher.
+  readonly accessDialogTitle: string;
+  readonly accessDialogButton: string;
+  readonly environmentTitle: string;
+  currentEnvironment(flavor: string): string;
+  readonly environmentSave: string;
+
+  // Workspace and event selection.
+  readonly spacesTitle: string;
+  readonly logOut: string;
+  readonly searchSpacesHint: string;
+  readonly noSpaceFound: string;
+  readonly upcomingEvents: string;
+  readonly pastEvents: string;
+  readonly searchEventsHint: string;
+  readonly noUpcomingEvents: string;
+  readonly noPastEvents: string;
+
+  // Home screen and scanner.
+  readonly scanningTitle: string;
+  /** Checked-in guests against all guests, "12 / 80". */
+  guestCounter(checkedInCount: number, total: number): string;
+
+  // Scan result and guest details.
+  readonly contactDoesNotMatchFilters: string;
+  readonly checkedInHeader: string;
+  readonly checkedOutHeader: string;
+  readonly statusLabel: string;
+  readonly codeLabel: string;
+  readonly groupLabel: string;
+  readonly companyLabel: string;
+  readonly detailsButton: string;
+  readonly checkIn: string;
+  readonly checkOut: string;
+  readonly notFoundHeader: string;
+  readonly notFoundText: string;
+  readonly contactTitle: string;
+
+  // Guest list.
+  readonly guestListTitle: string;
+  readonly searchContactHint: string;
+  readonly noGuestFound: string;
+  moreContacts(count: number): string;
+  readonly clearFilters: string;
+  readonly ignore: string;
+
+  // Filter and sorting sheets.
+  readonly apply: string;
+  readonly filtersTitle: string;
+  readonly filterAll: string;
+  /** Badge of a filter card, "1/3". */
+  filterSelectedCount(selected: number, available: number): string;
+  readonly sortingTitle: string;
+  readonly sortByLastName: string;
+  readonly sortByFirstName: string;
+  readonly sortByCompany: string;
+  readonly sortByRegistrationDate: string;
+
+  // Settings sheet.
+  readonly settingsSpaceSection: string;
+  readonly settingsEventSection: string;
+  readonly settingsCheckInSection: string;
+  readonly quickCheckInOut: string;
+  readonly quickCheckInOutExplanation: string;
+  readonly done: string;
+}

@@ -1,0 +1,100 @@
+import { type AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsDe implements AppLocalizations {
+  readonly localeName = 'de';
+
+  readonly appTitle = 'Check-In';
+
+  readonly contactStatusSelected = 'Ausstehend';
+  readonly contactStatusRegistered = 'Angemeldet';
+  readonly contactStatusDeclined = 'Abgemeldet';
+
+  readonly sortingAscending = 'A-Z';
+  readonly sortingDescending = 'Z-A';
+  readonly sortingEarlierFirst = 'Zuerst-Zuletzt';
+  readonly sortingLaterFirst = 'Zuletzt-Zuerst';
+
+  readonly offlineBanner = 'DU BIST OFFLINE';
+  readonly offlineRefresh = 'REFRESH';
+  readonly clear = 'Löschen';
+  readonly notAvailable = 'N / A';
+  versionLine(version: string, buildNumber: string, flavor?: string | null): string {
+    return `v${version}#${buildNumber}${flavor == null ? '' : `- ${flavor}`}`;
+  }
+
+  readonly loginWelcome = 'Willkommen in der \n Tavolin Check-in-App';
+  readonly loginEmailLabel = 'E-Mail';
+  readonly loginPasswordLabel = 'Passwort';
+  readonly loginEmailEmpty = 'Leere E-Mail';
+  readonly loginEmailInvalid = 'Ungültige E-Mail';
+  readonly loginPasswordEmpty = 'Leeres Passwort';
+  readonly loginPasswordTooShort = 'Kurzes Passwort - min 6 Zeichen';
+  readonly loginFailed = 'Anmeldung fehlgeschlagen. Bitte überprüfen Sie Ihre Zugangsdaten.';
+  readonly loginButton = 'Einloggen';
+
+  readonly accessDialogTitle = 'Who are you stranger ? ';
+  readonly accessDialogButton = 'Enter';
+  readonly environmentTitle = 'Umgebung ändern';
+  currentEnvironment(flavor: string): string {
+    return `Die aktuelle Umgebung ist ${flavor}`;
+  }
+  readonly environmentSave = 'SPEICHERN';
+
+  readonly spacesTitle = 'Organisationen';
+  readonly logOut = 'Abmelden';
+  readonly searchSpacesHint = 'Organisationen durchsuchen';
+  readonly noSpaceFound = 'Keine Organisation gefunden';
+  readonly upcomingEvents = 'Zukünftige Events';
+  readonly pastEvents = 'Vergangene Events';
+  readonly searchEventsHint = 'Events suchen';
+  readonly noUpcomingEvents = 'Keine zukünftigen Events';
+  readonly noPastEvents = 'Keine vergangenen Events';
+
+  readonly scanningTitle = 'Scannen';
+  guestCounter(checkedInCount: number, total: number): string {
+    return `${checkedInCount} / ${total}`;
+  }
+
+  readonly contactDoesNotMatchFilters = 'KONTAKT WIDERSPRICHT FILTER';
+  readonly checkedInHeader = 'CHECKED IN';
+  readonly checkedOutHeader = 'CHECKED OUT!';
+  readonly statusLabel = 'Status';
+  readonly codeLabel = 'Token';
+  readonly groupLabel = 'Gruppe';
+  readonly companyLabel = 'Unternehmen';
+  readonly detailsButton = 'Details';
+  readonly checkIn = 'Einchecken';
+  readonly checkOut = 'Auschecken';
+  readonly notFoundHeader = 'NICHT GEFUNDEN';
+  readonly notFoundText = 'Es wurde kein Kontakt mit diesem Token gefunden:';
+  readonly contactTitle = 'Kontakte';
+
+  readonly guestListTitle = 'Gästeliste';
+  readonly searchContactHint = 'Kontakte suchen';
+  readonly noGuestFound = 'Kein Kontakt gefunden';
+  moreContacts(count: number): string {
+    return `Zusätzlich ${count} Kontakte gefunden. Diese werden aufgrund gesetzter Filter nicht angezeigt.`;
+  }
+  readonly clearFilters = 'Filter entfernen';
+  readonly ignore = 'Ignorieren';
+
+  readonly apply = 'Anwenden';
+  readonly filtersTitle = 'Filter';
+  readonly filterAll = 'Alle';
+  filterSelectedCount(selected: number, available: number): string {
+    return `${selected}/${available}`;
+  }
+  readonly sortingTitle = 'Sortierung';
+  readonly sortByLastName = 'Nach Nachname';
+  readonly sortByFirstName = 'Nach Vorname';
+  readonly sortByCompany = 'Nach Unternehmen';
+  readonly sortByRegistrationDate = 'Anmelde-Datum';
+
+  readonly settingsSpaceSection = 'ORGANISATION';
+  readonly settingsEventSection = 'EVENT';
+  readonly settingsCheckInSection = 'CHECK-IN';
+  readonly quickCheckInOut = 'Quick-Check-in/out';
+  readonly quickCheckInOutExplanation =
+    'Ermöglicht das automatische Ein- und Auschecken von Gästen, sobald der Kamerasucher einen QR-Code erkennt';
+  readonly done = 'Fertig';
+}

@@ -1,0 +1,100 @@
+import { type AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en';
+
+  readonly appTitle = 'Check-In';
+
+  readonly contactStatusSelected = 'Selected';
+  readonly contactStatusRegistered = 'Registered';
+  readonly contactStatusDeclined = 'Declined';
+
+  readonly sortingAscending = 'A-Z';
+  readonly sortingDescending = 'Z-A';
+  readonly sortingEarlierFirst = 'Earlier-Later';
+  readonly sortingLaterFirst = 'Later-Earlier';
+
+  readonly offlineBanner = 'YOU ARE OFFLINE';
+  readonly offlineRefresh = 'REFRESH';
+  readonly clear = 'Clear';
+  readonly notAvailable = 'N/A';
+  versionLine(version: string, buildNumber: string, flavor?: string | null): string {
+    return `v${version}#${buildNumber}${flavor == null ? '' : `- ${flavor}`}`;
+  }
+
+  readonly loginWelcome = 'Welcome to Tavolin \nCheck-in App';
+  readonly loginEmailLabel = 'Email';
+  readonly loginPasswordLabel = 'Password';
+  readonly loginEmailEmpty = 'Empty email';
+  readonly loginEmailInvalid = 'Invalid email';
+  readonly loginPasswordEmpty = 'Empty password';
+  readonly loginPasswordTooShort = 'Short password - min 6 characters';
+  readonly loginFailed = 'Failed to login. Please check your credentials.';
+  readonly loginButton = 'Log In';
+
+  readonly accessDialogTitle = 'Who are you stranger ? ';
+  readonly accessDialogButton = 'Enter';
+  readonly environmentTitle = 'Change environment';
+  currentEnvironment(flavor: string): string {
+    return `The current environment is ${flavor}`;
+  }
+  readonly environmentSave = 'SAVE';
+
+  readonly spacesTitle = 'Spaces';
+  readonly logOut = 'Log Out';
+  readonly searchSpacesHint = 'Search for spaces';
+  readonly noSpaceFound = 'No space found';
+  readonly upcomingEvents = 'Upcoming events';
+  readonly pastEvents = 'Past events';
+  readonly searchEventsHint = 'Search events';
+  readonly noUpcomingEvents = 'No upcoming events';
+  readonly noPastEvents = 'No past events';
+
+  readonly scanningTitle = 'Scanning';
+  guestCounter(checkedInCount: number, total: number): string {
+    return `${checkedInCount} / ${total}`;
+  }
+
+  readonly contactDoesNotMatchFilters = 'CONTACT DOES NOT MATCH FILTERS';
+  readonly checkedInHeader = 'CHECKED IN';
+  readonly checkedOutHeader = 'CHECKED OUT!';
+  readonly statusLabel = 'Status';
+  readonly codeLabel = 'Code';
+  readonly groupLabel = 'Group';
+  readonly companyLabel = 'Company';
+  readonly detailsButton = 'Details';
+  readonly checkIn = 'Check In';
+  readonly checkOut = 'Check Out';
+  readonly notFoundHeader = 'NOT FOUND';
+  readonly notFoundText = 'No contact was found with that token:';
+  readonly contactTitle = 'Contact';
+
+  readonly guestListTitle = 'Guest list';
+  readonly searchContactHint = 'Search contact';
+  readonly noGuestFound = 'No guest found';
+  moreContacts(count: number): string {
+    return `${count} more contacts found, but not shown due to active filters`;
+  }
+  readonly clearFilters = 'Clear Filters';
+  readonly ignore = 'Ignore';
+
+  readonly apply = 'Apply';
+  readonly filtersTitle = 'Filters';
+  readonly filterAll = 'All';
+  filterSelectedCount(selected: number, available: number): string {
+    return `${selected}/${available}`;
+  }
+  readonly sortingTitle = 'Sorting';
+  readonly sortByLastName = 'By last name';
+  readonly sortByFirstName = 'By first name';
+  readonly sortByCompany = 'By company';
+  readonly sortByRegistrationDate = 'Registration date';
+
+  readonly settingsSpaceSection = 'SPACE';
+  readonly settingsEventSection = 'EVENT';
+  readonly settingsCheckInSection = 'CHECK-IN';
+  readonly quickCheckInOut = 'Quick check-in/out';
+  readonly quickCheckInOutExplanation =
+    'When active, the scanned QR contact is immediately checked in or out when they are recognized';
+  readonly done = 'Done';
+}
