@@ -1,0 +1,31 @@
+/** A guest's check-in state. A guest whose state was never set has none (undefined). */
+export const ActionStatus = {
+  checkedIn: 'checkedIn',
+  checkedOut: 'checkedOut',
+} as const;
+export type ActionStatus = (typeof ActionStatus)[keyof typeof ActionStatus];
+
+export const ACTION_STATUSES: readonly ActionStatus[] = [
+  ActionStatus.checkedIn,
+  ActionStatus.checkedOut,
+];
+
+const STORED: Record<ActionStatus, string> = {
+  checkedIn: 'check-in',
+  checkedOut: 'check-out',
+};
+
+/** Stored form: "check-in", "check-out"; no status is stored as NULL. */
+export function actionStatusToStored(status: ActionStatus | undefined): string | null {
+  if (status === undefined) return null;
+  const stored = STORED[status] as string | undefined;
+  if (stored === undefined) throw new Error(`Unhandled status ${String(status)}`);
+  return stored;
+}
+
+/** Only the exact stored texts count; anything else (other case, typos, NULL) is no status. */
+export function actionStatusFromStored(text: string | null | undefined): ActionStatus | undefined {
+  if (text === 'check-in') return ActionStatus.checkedIn;
+  if (text === 'check-out') return ActionStatus.checkedOut;
+  return undefined;
+}
