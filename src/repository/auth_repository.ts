@@ -1,0 +1,18 @@
+import { type Observable } from 'rxjs';
+
+/** Sign-in at the identity service, whose ID token is the REST API's bearer token. */
+export interface AuthRepository {
+  /**
+   * Signs in; gives the user's ID token, or null when the service names no user.
+   * A rejected attempt fails with `AuthException`.
+   */
+  login(email: string, password: string): Promise<string | null>;
+
+  logout(): Promise<void>;
+
+  /** The ID token of the user signed in at the service, or null when nobody is. */
+  currentToken(): Promise<string | null>;
+
+  /** One item per token change at the service: the new ID token, or null after sign-out. */
+  tokenChanges(): Observable<string | null>;
+}

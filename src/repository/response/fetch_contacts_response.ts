@@ -1,0 +1,203 @@
+import { type DateTime } from '../../utils/date_time';
+import {
+  asObject,
+  isJsonObject,
+  type JsonObject,
+  optionalString,
+  requireArray,
+  requireBoolean,
+  requireDateTime,
+  requireInteger,
+  requireString,
+  requireStringList,
+} from './json_reader';
+
+// The answers that hold the personal fields; they live in `Profile`, not in `data`.
+const personalKeys = ['email', 'firstName', 'lastName', 'phone'] as const;
+
+/** The personal fields of a guest, taken out of the registration answers. */
+export class Profile {
+  readonly lastName: string;
+  readonly firstName: string;
+  readonly email: string | null;
+  readonly phone: string | null;
+  readonly company: string | null;
+
+  constructor(fields: {
+    lastName: string;
+    firstName: string;
+    email?: string | null;
+    phone?: string | null;
+    company?: string | null;
+  }) {
+    this.lastName = fields.lastName;
+    this.firstName = fields.firstName;
+    this.email = fields.email ?? null;
+    this.phone = fields.phone ?? null;
+    this.company = fields.company ?? null;
+    Object.freeze(this);
+  }
+
+  /** Reads the profile from a guest's answers; missing names read as empty texts. */
+  static fromMap(map: JsonObject): Profile {
+    return new Profile({
+      email: optionalString(map, 'email'),
+      firstName: optionalString(map, 'firstName') ?? '',
+      lastName: optionalString(map, 'lastName') ?? '',
+      phone: optionalString(map, 'phone'),
+      company: optionalString(map, 'company'),
+    });
+  }
+}
+
+/** A guest group as the backend sends it. */
+export class Group {
+  readonly id: string;
+  readonly name: string;
+  /** The colour as the backend spells it (a hex text), or null. */
+  readonly color: string | null;
+
+  constructor(id: string, name: string, color: string | null = null) {
+    this.id = id;
+    this.name = name;
+    this.color = color;
+    Object.freeze(this);
+  }
+
+  static fromMap(value: unknown): Group {
+    const map = asObject(value, 'Group');
+    const id = requireString(map, 'id');
+    requireDateTime(map, 'created_at');
+    requireDateTime(map, 'updated_at');
+    requireString(map, 'event_id');
+    optionalString(map, 'creator_id');
+    const name = requireString(map, 'name');
+    const color = optionalString(map, 'color');
+    optionalString(map, 'meta');
+    requireBoolean(map, 'fallback');
+    return new Group(id, name, color);
+  }
+}
+
+export interface ContactFields {
+  readonly id: string;
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+  readonly profile: Profile;
+  readonly eventId: string;
+  readonly token: string;
+  readonly status: string;
+  readonly actionStatus?: string | null;
+  readonly groupIds: readonly string[];
+  readonly groups: readonly Group[];
+  readonly data: string;
+}
+
+/** A guest as the backend sends it (distinct from the app's own `Contact`). */
+export class Contact {
+  readonly id: string;
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+  readonly profile: Profile;
+  readonly eventId: string;
+  readonly token: string;
+  /** Registration status as sent: "selected", "registered" or "declined". */
+  readonly status: string;
+  /** "check-in", "check-out" or null. */
+  readonly actionStatus: string | null;
+  readonly groupIds: readonly string[];
+  readonly groups: readonly Group[];
+  /** The registration answers as JSON object text, without the personal keys. */
+  readonly data: string;
+
+  constructor(fields: ContactFields) {
+    this.id = fields.id;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+    this.profile = fields.profile;
+    this.eventId = fields.eventId;
+    this.token = fields.token;
+    this.status = fields.status;
+    this.actionStatus = fields.actionStatus ?? null;
+    this.groupIds = Object.freeze([...fields.groupIds]);
+    this.groups = Object.freeze([...fields.groups]);
+    this.data = fields.data;
+    Object.freeze(this);
+  }
+
+  static fromMap(value: unknown): Contact {
+    const map = asObject(value, 'Contact');
+    const id = requireString(map, 'id');
+    const createdAt = requireDateTime(map, 'created_at');
+    const updatedAt = requireDateTime(map, 'updated_at');
+    const rawData = map.data;
+    if (rawData !== undefined && rawData !== null && !isJsonObject(rawData)) {
+      throw new TypeError('"data" must be an object or null');
+    }
+    const answers: JsonObject = isJsonObject(rawData) ? rawData : {};
+    const profile = Profile.fromMap(answers);
+    const eventId = requireString(map, 'event_id');
+    requireString(map, 'language');
+    const token = requireString(map, 'token');
+    const status = requireString(map, 'status');
+    const actionStatus = optionalString(map, 'action_status');
+    optionalString(map, 'user_id');
+    const groupIds = requireStringList(map, 'group_ids');
+    const groups =
+      map.groups === undefined || map.groups === null
+        ? []
+        : requireArray(map, 'groups').map((group) => Group.fromMap(group));
+    requireStringList(map, 'voucher_ids');
+    const rest: JsonObject = { ...answers };
+    for (const key of personalKeys) delete rest[key];
+    return new Contact({
+      id,
+      createdAt,
+      updatedAt,
+      profile,
+      eventId,
+      token,
+      status,
+      actionStatus,
+      groupIds,
+      groups,
+      data: JSON.stringify(rest),
+    });
+  }
+}
+
+/** One page of an event's guests. */
+export class FetchContactsResponse {
+  readonly data: readonly Contact[];
+  readonly count: number;
+  readonly total: number;
+  readonly page: number;
+  readonly pageCount: number;
+
+  constructor(
+    data: readonly Contact[],
+    count: number,
+    total: number,
+    page: number,
+    pageCount: number,
+  ) {
+    this.data = Object.freeze([...data]);
+    this.count = count;
+    this.total = total;
+    this.page = page;
+    this.pageCount = pageCount;
+    Object.freeze(this);
+  }
+
+  /** Reads the page envelope; any malformed guest fails the whole page. */
+  static fromMap(value: unknown): FetchContactsResponse {
+    const map = asObject(value, 'FetchContactsResponse');
+    const data = requireArray(map, 'data').map((item) => Contact.fromMap(item));
+    const count = requireInteger(map, 'count');
+    const total = requireInteger(map, 'total');
+    const page = requireInteger(map, 'page');
+    const pageCount = requireInteger(map, 'pageCount');
+    requireBoolean(map, 'error');
+    return new FetchContactsResponse(data, count, total, page, pageCount);
+  }
+}

@@ -1,0 +1,103 @@
+import { type DateTime } from '../../utils/date_time';
+import { asObject, requireBoolean, requireDateTime, requireString } from './json_reader';
+
+export interface FetchUserResponseFields {
+  readonly id: string;
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly salutation: string;
+  readonly language: string;
+  readonly isSuperAdmin: boolean;
+  readonly error: boolean;
+}
+
+/** The "/self" answer: the signed-in person's profile. Its JSON is also the stored profile. */
+export class FetchUserResponse implements FetchUserResponseFields {
+  readonly id: string;
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly salutation: string;
+  readonly language: string;
+  readonly isSuperAdmin: boolean;
+  readonly error: boolean;
+
+  constructor(fields: FetchUserResponseFields) {
+    this.id = fields.id;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+    this.firstName = fields.firstName;
+    this.lastName = fields.lastName;
+    this.email = fields.email;
+    this.salutation = fields.salutation;
+    this.language = fields.language;
+    this.isSuperAdmin = fields.isSuperAdmin;
+    this.error = fields.error;
+    Object.freeze(this);
+  }
+
+  /** Every member is required and may not be null. */
+  static fromMap(value: unknown): FetchUserResponse {
+    const map = asObject(value, 'FetchUserResponse');
+    return new FetchUserResponse({
+      id: requireString(map, 'id'),
+      createdAt: requireDateTime(map, 'created_at'),
+      updatedAt: requireDateTime(map, 'updated_at'),
+      firstName: requireString(map, 'first_name'),
+      lastName: requireString(map, 'last_name'),
+      email: requireString(map, 'email'),
+      salutation: requireString(map, 'salutation'),
+      language: requireString(map, 'language'),
+      isSuperAdmin: requireBoolean(map, 'is_super_admin'),
+      error: requireBoolean(map, 'error'),
+    });
+  }
+
+  static fromJson(text: string): FetchUserResponse {
+    return FetchUserResponse.fromMap(JSON.parse(text));
+  }
+
+  toMap(): Record<string, string | boolean> {
+    return {
+      id: this.id,
+      created_at: this.createdAt.toIso8601String(),
+      updated_at: this.updatedAt.toIso8601String(),
+      first_name: this.firstName,
+      last_name: this.lastName,
+      email: this.email,
+      salutation: this.salutation,
+      language: this.language,
+      is_super_admin: this.isSuperAdmin,
+      error: this.error,
+    };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+
+  copyWith(changes: Partial<FetchUserResponseFields>): FetchUserResponse {
+    return new FetchUserResponse({ ...this, ...changes });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof FetchUserResponse &&
+      this.id === other.id &&
+      this.createdAt.equals(other.createdAt) &&
+      this.updatedAt.equals(other.updatedAt) &&
+      this.firstName === other.firstName &&
+      this.lastName === other.lastName &&
+      this.email === other.email &&
+      this.salutation === other.salutation &&
+      this.language === other.language &&
+      this.isSuperAdmin === other.isSuperAdmin &&
+      this.error === other.error
+    );
+  }
+}
