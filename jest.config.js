@@ -6,6 +6,7 @@ const common = {
 };
 
 module.exports = {
+  reporters: ['default', '<rootDir>/scripts/jest_summary_reporter.js'],
   projects: [
     {
       ...common,
