@@ -3,6 +3,8 @@ export const ActionStatus = {
   checkedIn: 'checkedIn',
   checkedOut: 'checkedOut',
 } as const;
+// The value object and its type share one name, as an enum would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ActionStatus = (typeof ActionStatus)[keyof typeof ActionStatus];
 
 export const ACTION_STATUSES: readonly ActionStatus[] = [

@@ -6,6 +6,8 @@ export const ContactStatus = {
   registered: 'registered',
   declined: 'declined',
 } as const;
+// The value object and its type share one name, as an enum would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ContactStatus = (typeof ContactStatus)[keyof typeof ContactStatus];
 
 export const CONTACT_STATUSES: readonly ContactStatus[] = [

@@ -6,8 +6,9 @@ export interface Wrapped<T> {
   readonly value: T | undefined;
 }
 
-export function wrapped<T>(value: T | undefined): Wrapped<T> {
-  return { value };
+/** wrapped(x) replaces a field with x; wrapped(undefined) clears it. */
+export function wrapped<T>(value: T): Wrapped<Exclude<T, undefined>> {
+  return { value: value as Exclude<T, undefined> | undefined };
 }
 
 /** The field's new value: the wrapper's content when given, else the current value. */
