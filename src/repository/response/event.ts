@@ -1,0 +1,129 @@
+import { Logger } from '../../logging/logger';
+import { DateTime } from '../../utils/date_time';
+import { parseIso8601String } from '../../utils/date_time_utils';
+import { describeJson, isJsonMap, type JsonMap, requireMap, requireString } from '../../utils/json';
+
+const log = Logger.get('EventResponse');
+
+/** An event's name as the backend sends it: one text per language code. */
+export class LocalizedString {
+  readonly values: Readonly<Record<string, string>>;
+
+  constructor(values: Readonly<Record<string, string>>) {
+    this.values = Object.freeze(Object.fromEntries(Object.entries(values)));
+    Object.freeze(this);
+  }
+
+  /** Every member but "i18n" is a language holding its text under "value"; "i18n" must be a boolean. */
+  static fromMap(map: unknown): LocalizedString {
+    if (!isJsonMap(map))
+      throw new TypeError(`LocalizedString: must be a map, got ${describeJson(map)}`);
+    const entries = Object.entries(map)
+      .filter(([code]) => code !== 'i18n')
+      .map(([code, entry]): [string, string] => {
+        if (!isJsonMap(entry)) {
+          throw new TypeError(
+            `LocalizedString: "${code}" must be a map, got ${describeJson(entry)}`,
+          );
+        }
+        return [code, requireString(entry, 'value', `LocalizedString "${code}"`)];
+      });
+    if (typeof map.i18n !== 'boolean') {
+      throw new TypeError(
+        `LocalizedString: "i18n" must be a boolean, got ${describeJson(map.i18n)}`,
+      );
+    }
+    return new LocalizedString(Object.fromEntries(entries));
+  }
+}
+
+export interface EventFields {
+  readonly id: string;
+  readonly name: LocalizedString;
+  readonly startTimestamp?: DateTime;
+  readonly endTimestamp?: DateTime;
+  readonly defaultLanguage: string;
+  readonly languages: readonly string[];
+}
+
+function parseDateTime(value: unknown, key: string): DateTime {
+  const parsed = typeof value === 'string' ? DateTime.tryParse(value) : null;
+  if (parsed === null) {
+    throw new TypeError(
+      `Event: "${key}" must be an ISO 8601 date-time, got ${describeJson(value)}`,
+    );
+  }
+  return parsed;
+}
+
+/**
+ * "end_timestamp" is usually a duration after the start ("PT3H"); older events carry an
+ * absolute date-time instead, which is accepted after a warning. Without a start there is
+ * no end either.
+ */
+function readEnd(map: JsonMap, start: DateTime | undefined): DateTime | undefined {
+  if (start === undefined) return undefined;
+  const raw = map.end_timestamp;
+  try {
+    if (raw !== undefined && raw !== null && typeof raw !== 'string') {
+      throw new TypeError(`Event: "end_timestamp" must be a string, got ${describeJson(raw)}`);
+    }
+    return start.add(parseIso8601String(raw));
+  } catch (error) {
+    log.warning('Parsing events failed', error, error instanceof Error ? error.stack : undefined);
+    if (raw === undefined || raw === null) return undefined;
+    return parseDateTime(raw, 'end_timestamp');
+  }
+}
+
+function requireStringList(map: JsonMap, key: string): string[] {
+  const value = map[key];
+  if (!Array.isArray(value)) {
+    throw new TypeError(`Event: "${key}" must be a list, got ${describeJson(value)}`);
+  }
+  return value.map((item, index) => {
+    if (typeof item !== 'string') {
+      throw new TypeError(`Event: "${key}[${index}]" must be a string, got ${describeJson(item)}`);
+    }
+    return item;
+  });
+}
+
+/** An event as the backend sends it. */
+export class Event implements EventFields {
+  readonly id: string;
+  readonly name: LocalizedString;
+  readonly startTimestamp: DateTime | undefined;
+  readonly endTimestamp: DateTime | undefined;
+  readonly defaultLanguage: string;
+  readonly languages: readonly string[];
+
+  constructor(fields: EventFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.startTimestamp = fields.startTimestamp;
+    this.endTimestamp = fields.endTimestamp;
+    this.defaultLanguage = fields.defaultLanguage;
+    this.languages = Object.freeze([...fields.languages]);
+    Object.freeze(this);
+  }
+
+  static fromMap(map: unknown): Event {
+    if (!isJsonMap(map)) throw new TypeError(`Event: must be a map, got ${describeJson(map)}`);
+    const id = requireString(map, 'id', 'Event');
+    const name = LocalizedString.fromMap(requireMap(map, 'name', 'Event'));
+    const rawStart = map.start_timestamp;
+    const start =
+      rawStart === undefined || rawStart === null
+        ? undefined
+        : parseDateTime(rawStart, 'start_timestamp');
+    return new Event({
+      id,
+      name,
+      startTimestamp: start,
+      endTimestamp: readEnd(map, start),
+      defaultLanguage: requireString(map, 'default_language', 'Event'),
+      languages: requireStringList(map, 'languages'),
+    });
+  }
+}
