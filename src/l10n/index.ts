@@ -11,4 +11,3 @@ export {
   supportedLocales,
 } from './localizations_lookup';
 export { isEnglish, pick } from './text_choice';
-export { AppLocalizationsProvider, useAppLocalizations } from './app_localizations_context';
