@@ -74,7 +74,7 @@ function decodeData(text: string | null): JsonMap {
   if (!isJsonMap(value)) {
     throw new TypeError(`ContactEntity: "data" must be a JSON object, got ${describeJson(value)}`);
   }
-  return value;
+  return value as JsonMap; // JSON.parse yields only JSON values
 }
 
 /** A guest of the selected event. Immutable; a check-in makes a new one. */

@@ -4,6 +4,8 @@
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
+/** A decoded JSON object whose members are not checked yet. */
+export type UnknownMap = Readonly<Record<string, unknown>>;
 
 export function describeJson(value: unknown): string {
   if (value === undefined) return 'nothing';
@@ -12,7 +14,7 @@ export function describeJson(value: unknown): string {
   return `a ${typeof value === 'object' ? 'map' : typeof value}`;
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
+export function isJsonMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -20,54 +22,58 @@ function fail(record: string, key: string, expected: string, value: unknown): ne
   throw new TypeError(`${record}: "${key}" must be ${expected}, got ${describeJson(value)}`);
 }
 
-export function requireString(map: JsonMap, key: string, record: string): string {
+export function requireString(map: UnknownMap, key: string, record: string): string {
   const value = map[key];
   return typeof value === 'string' ? value : fail(record, key, 'a string', value);
 }
 
-export function optionalString(map: JsonMap, key: string, record: string): string | undefined {
+export function optionalString(map: UnknownMap, key: string, record: string): string | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : fail(record, key, 'a string or null', value);
 }
 
-export function requireBool(map: JsonMap, key: string, record: string): boolean {
+export function requireBool(map: UnknownMap, key: string, record: string): boolean {
   const value = map[key];
   return typeof value === 'boolean' ? value : fail(record, key, 'a boolean', value);
 }
 
-export function optionalBool(map: JsonMap, key: string, record: string): boolean | undefined {
+export function optionalBool(map: UnknownMap, key: string, record: string): boolean | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   return typeof value === 'boolean' ? value : fail(record, key, 'a boolean or null', value);
 }
 
-export function requireInt(map: JsonMap, key: string, record: string): number {
+export function requireInt(map: UnknownMap, key: string, record: string): number {
   const value = map[key];
   return typeof value === 'number' && Number.isInteger(value)
     ? value
     : fail(record, key, 'an integer', value);
 }
 
-export function requireMap(map: JsonMap, key: string, record: string): JsonMap {
+export function requireMap(map: UnknownMap, key: string, record: string): UnknownMap {
   const value = map[key];
   return isJsonMap(value) ? value : fail(record, key, 'a map', value);
 }
 
-export function optionalMap(map: JsonMap, key: string, record: string): JsonMap | undefined {
+export function optionalMap(map: UnknownMap, key: string, record: string): UnknownMap | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   return isJsonMap(value) ? value : fail(record, key, 'a map or null', value);
 }
 
-export function optionalList(map: JsonMap, key: string, record: string): JsonValue[] | undefined {
+export function optionalList(
+  map: UnknownMap,
+  key: string,
+  record: string,
+): readonly unknown[] | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   return Array.isArray(value) ? value : fail(record, key, 'a list or null', value);
 }
 
 /** Decodes a JSON text that must hold an object. */
-export function decodeJsonMap(text: string, record: string): JsonMap {
+export function decodeJsonMap(text: string, record: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
   if (!isJsonMap(value)) {
     throw new TypeError(`${record}: expected a JSON object, got ${describeJson(value)}`);
@@ -82,7 +88,7 @@ export function frozenJsonCopy<T extends JsonValue>(value: T): T {
   }
   if (isJsonMap(value)) {
     const copy: JsonMap = {};
-    for (const [key, v] of Object.entries(value)) copy[key] = frozenJsonCopy(v);
+    for (const [key, v] of Object.entries(value as JsonMap)) copy[key] = frozenJsonCopy(v);
     return Object.freeze(copy) as T;
   }
   return value;
@@ -95,7 +101,7 @@ export function jsonEquals(a: JsonValue | undefined, b: JsonValue | undefined): 
     return Array.isArray(b) && a.length === b.length && a.every((v, i) => jsonEquals(v, b[i]));
   }
   if (isJsonMap(a)) {
-    if (!isJsonMap(b)) return false;
+    if (!isJsonMap(b) || Array.isArray(b)) return false;
     const keys = Object.keys(a);
     return (
       keys.length === Object.keys(b).length &&
