@@ -23,7 +23,10 @@ function captureLogs(): { records: LogRecord[]; stop: () => void } {
 
 describe('wire LocalizedString', () => {
   it('keeps one text per language and drops "i18n"', () => {
-    expect(LocalizedString.fromMap(name).values).toEqual({ en: 'Summer party', de: 'Sommerfest' });
+    expect([...LocalizedString.fromMap(name).values]).toEqual([
+      ['en', 'Summer party'],
+      ['de', 'Sommerfest'],
+    ]);
   });
 
   it.each([
@@ -50,7 +53,7 @@ describe('wire Event', () => {
   it('reads every member', () => {
     const event = Event.fromMap({ ...base, start_timestamp: start, end_timestamp: 'PT3H' });
     expect(event.id).toBe('e1');
-    expect(event.name.values.de).toBe('Sommerfest');
+    expect(event.name.values.get('de')).toBe('Sommerfest');
     expect(event.defaultLanguage).toBe('de');
     expect(event.languages).toEqual(['de', 'en']);
     expect(event.startTimestamp?.equals(DateTime.parse(start))).toBe(true);

@@ -1,16 +1,17 @@
 import { Logger } from '../../logging/logger';
 import { DateTime } from '../../utils/date_time';
 import { parseIso8601String } from '../../utils/date_time_utils';
-import { describeJson, isJsonMap, type JsonMap, requireMap, requireString } from '../../utils/json';
+import { describeJson, isJsonMap, requireMap, requireString } from '../../utils/json';
 
 const log = Logger.get('EventResponse');
 
 /** An event's name as the backend sends it: one text per language code. */
 export class LocalizedString {
-  readonly values: Readonly<Record<string, string>>;
+  /** Language code to text, in the order received. */
+  readonly values: ReadonlyMap<string, string>;
 
-  constructor(values: Readonly<Record<string, string>>) {
-    this.values = Object.freeze(Object.fromEntries(Object.entries(values)));
+  constructor(values: ReadonlyMap<string, string>) {
+    this.values = new Map(values);
     Object.freeze(this);
   }
 
@@ -33,7 +34,7 @@ export class LocalizedString {
         `LocalizedString: "i18n" must be a boolean, got ${describeJson(map.i18n)}`,
       );
     }
-    return new LocalizedString(Object.fromEntries(entries));
+    return new LocalizedString(new Map(entries));
   }
 }
 
@@ -61,7 +62,10 @@ function parseDateTime(value: unknown, key: string): DateTime {
  * absolute date-time instead, which is accepted after a warning. Without a start there is
  * no end either.
  */
-function readEnd(map: JsonMap, start: DateTime | undefined): DateTime | undefined {
+function readEnd(
+  map: Readonly<Record<string, unknown>>,
+  start: DateTime | undefined,
+): DateTime | undefined {
   if (start === undefined) return undefined;
   const raw = map.end_timestamp;
   try {
@@ -76,7 +80,7 @@ function readEnd(map: JsonMap, start: DateTime | undefined): DateTime | undefine
   }
 }
 
-function requireStringList(map: JsonMap, key: string): string[] {
+function requireStringList(map: Readonly<Record<string, unknown>>, key: string): string[] {
   const value = map[key];
   if (!Array.isArray(value)) {
     throw new TypeError(`Event: "${key}" must be a list, got ${describeJson(value)}`);

@@ -15,7 +15,7 @@ export interface LogoFields {
   readonly url: string;
 }
 
-function requireDateTime(map: JsonMap, key: string): DateTime {
+function requireDateTime(map: Readonly<Record<string, unknown>>, key: string): DateTime {
   const text = requireString(map, key, 'Logo');
   const value = DateTime.tryParse(text);
   if (value === null) throw new TypeError(`Logo: "${key}" must be an ISO 8601 date-time: ${text}`);

@@ -22,7 +22,7 @@ export interface SpaceFields {
   readonly logo?: Logo;
 }
 
-function requireDateTime(map: JsonMap, key: string): DateTime {
+function requireDateTime(map: Readonly<Record<string, unknown>>, key: string): DateTime {
   const text = requireString(map, key, 'Space');
   const value = DateTime.tryParse(text);
   if (value === null) throw new TypeError(`Space: "${key}" must be an ISO 8601 date-time: ${text}`);
