@@ -112,6 +112,7 @@ describe('installLogPrinter', () => {
     log.info('dropped at the default threshold');
     log.severe('kept');
     Logger.root.level = Level.INFO;
+    jest.advanceTimersByTime(1);
     log.info('kept now');
     log.fine('still dropped');
     subscription.unsubscribe();
@@ -119,7 +120,7 @@ describe('installLogPrinter', () => {
     jest.useRealTimers();
     expect(lines).toEqual([
       'S: PrinterTest: 2024-05-01 10:02:03.004: kept',
-      'I: PrinterTest: 2024-05-01 10:02:03.004: kept now',
+      'I: PrinterTest: 2024-05-01 10:02:03.005: kept now',
     ]);
   });
 });

@@ -1,10 +1,12 @@
+import { DateTime } from '../utils/date_time';
+
 import { type Level } from './level';
 
 /** One log statement that passed the threshold. */
 export class LogRecord {
   /**
-   * @param microsecondsSinceEpoch when the record was made; Date.now() only gives milliseconds,
-   *   so records made by a Logger have zero microseconds, but a record may carry finer time.
+   * @param microsecondsSinceEpoch when the record was made; the microseconds are zero where the
+   *   platform's clock only has milliseconds.
    */
   constructor(
     readonly level: Level,
@@ -16,9 +18,9 @@ export class LogRecord {
     readonly sequenceNumber: number = 0,
   ) {}
 
-  /** The record's time as a Date (milliseconds; microseconds are dropped). */
-  get time(): Date {
-    return new Date(Math.floor(this.microsecondsSinceEpoch / 1000));
+  /** The record's time, in the local zone. */
+  get time(): DateTime {
+    return DateTime.fromMicrosecondsSinceEpoch(this.microsecondsSinceEpoch);
   }
 
   toString(): string {

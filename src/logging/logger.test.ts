@@ -71,8 +71,8 @@ describe('Logger', () => {
     Logger.get('T').severe('b');
     stop();
     jest.useRealTimers();
-    expect(records[0].microsecondsSinceEpoch).toBe(Date.UTC(2024, 0, 1, 0, 0, 0, 123) * 1000);
-    expect(records[0].time.toISOString()).toBe('2024-01-01T00:00:00.123Z');
+    expect(records[0].time.millisecondsSinceEpoch).toBe(Date.UTC(2024, 0, 1, 0, 0, 0, 123));
+    expect(records[0].time.isUtc).toBe(false);
     expect(records[1].sequenceNumber).toBeGreaterThan(records[0].sequenceNumber);
   });
 });

@@ -1,5 +1,7 @@
 import { type Observable, Subject } from 'rxjs';
 
+import { DateTime } from '../utils/date_time';
+
 import { Level } from './level';
 import { LogRecord } from './log_record';
 
@@ -58,7 +60,15 @@ export class Logger {
     }
     sequence += 1;
     records.next(
-      new LogRecord(level, message, this.name, Date.now() * 1000, error, stackTrace, sequence),
+      new LogRecord(
+        level,
+        message,
+        this.name,
+        DateTime.now().microsecondsSinceEpoch,
+        error,
+        stackTrace,
+        sequence,
+      ),
     );
   }
 
