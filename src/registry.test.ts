@@ -6,6 +6,12 @@ class ApiClient {
 abstract class Store {
   abstract name(): string;
 }
+class Factory {
+  private constructor() {}
+  static create(): Factory {
+    return new Factory();
+  }
+}
 class MemoryStore extends Store {
   name(): string {
     return 'memory';
@@ -23,10 +29,12 @@ describe('ServiceRegistry', () => {
     const store = new MemoryStore();
     services.registerSingleton(ApiClient, client);
     services.registerSingleton(Store, store);
+    services.registerSingleton(Factory, Factory.create());
     expect(services.get(ApiClient)).toBe(client);
     expect(services.get(Store)).toBe(store);
     expect(services.isRegistered(MemoryStore)).toBe(false);
-    expect(services.registeredTypes()).toEqual([ApiClient, Store]);
+    expect(services.get(Factory)).toBeInstanceOf(Factory);
+    expect(services.registeredTypes()).toEqual([ApiClient, Store, Factory]);
   });
 
   it('fails fast on a missing type, naming it', () => {

@@ -1,5 +1,8 @@
-/** A class used as the key of a service. */
-export type ServiceType<T> = abstract new (...args: never[]) => T;
+/**
+ * A class used as the key of a service. Typed by its prototype, so that classes with a private
+ * constructor (created through a factory such as `getInstance`) can be keys too.
+ */
+export type ServiceType<T> = { readonly prototype: T; readonly name: string };
 
 /** A process-wide map from a service's class to its one instance. */
 export class ServiceRegistry {
