@@ -231,3 +231,13 @@ describe('previous-state rows', () => {
     expect(back.equals(new ContactEntity({ ...rowFields, data: null }))).toBe(true);
   });
 });
+
+describe('Contact data from outside', () => {
+  it('keeps a "__proto__" answer as a plain entry through the row and back', () => {
+    const row = new ContactEntity({ ...rowFields, data: '{"__proto__":{"polluted":true},"a":1}' });
+    const read = Contact.fromEntity(row);
+    expect(Object.getPrototypeOf(read.data)).toBe(Object.prototype);
+    expect(Object.keys(read.data)).toEqual(['__proto__', 'a']);
+    expect(read.toEntity().data).toBe('{"__proto__":{"polluted":true},"a":1}');
+  });
+});

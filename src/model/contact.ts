@@ -112,7 +112,7 @@ export class Contact {
     this.groupIds = Object.isFrozen(fields.groupIds)
       ? fields.groupIds
       : Object.freeze([...fields.groupIds]);
-    this.data = frozenJsonCopy({ ...(fields.data ?? {}) });
+    this.data = frozenJsonCopy(fields.data ?? {});
     Object.freeze(this);
   }
 

@@ -9,7 +9,7 @@ const ARGB_HEX = /^[0-9A-F]{8}$/;
  */
 export function parseGroupColor(text: string | null | undefined): number | undefined {
   if (text === null || text === undefined) return undefined;
-  let hex = text.toUpperCase().replaceAll('#', '');
+  let hex = text.toUpperCase().replace(/#/g, '');
   if (hex.length === 6) hex = `FF${hex}`;
   return ARGB_HEX.test(hex) ? parseInt(hex, 16) : undefined;
 }

@@ -36,9 +36,7 @@ export class LocalizedText {
   }
 
   toMap(): Record<string, { value: string }> {
-    const map: Record<string, { value: string }> = {};
-    for (const [language, value] of this.values) map[language] = { value };
-    return map;
+    return Object.fromEntries([...this.values].map(([language, value]) => [language, { value }]));
   }
 
   /** The text for `language`; else the first non-empty one of any language; else "N/A". */

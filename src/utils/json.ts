@@ -87,8 +87,10 @@ export function frozenJsonCopy<T extends JsonValue>(value: T): T {
     return Object.freeze(value.map((v) => frozenJsonCopy(v))) as T;
   }
   if (isJsonMap(value)) {
-    const copy: JsonMap = {};
-    for (const [key, v] of Object.entries(value as JsonMap)) copy[key] = frozenJsonCopy(v);
+    // fromEntries defines own members, so a "__proto__" key stays a plain entry.
+    const copy = Object.fromEntries(
+      Object.entries(value as JsonMap).map(([key, v]) => [key, frozenJsonCopy(v)]),
+    );
     return Object.freeze(copy) as T;
   }
   return value;
