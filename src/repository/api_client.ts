@@ -60,6 +60,9 @@ export class ApiClient {
       timeout: Math.max(this.connectTimeout, this.sendTimeout, this.receiveTimeout),
       responseType: 'json',
       transitional: { clarifyTimeoutError: true },
+      // Bodies are JSON objects. No body stays null (not the text "null"), which also keeps
+      // the XHR adapter from dropping "Content-Type" on a GET.
+      transformRequest: [(data: unknown) => (data == null ? null : JSON.stringify(data))],
     });
     this.axios.interceptors.request.use((config) => this.onRequest(config));
   }
@@ -82,7 +85,6 @@ export class ApiClient {
     return this.request<T>({
       method: 'GET',
       url: this.pathUrl(path, options.queryParameters),
-      // Without a body the XHR adapter drops "Content-Type", which every request must carry.
       data: null,
       signal: options.signal,
     });

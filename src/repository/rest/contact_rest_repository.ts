@@ -1,0 +1,150 @@
+import { Logger } from '../../logging/logger';
+import { type ActionStatus, actionStatusToStored } from '../../model/action_status';
+import { type DateTime } from '../../utils/date_time';
+import { type ApiClient, pathSegment, type QueryParameters } from '../api_client';
+import { type ContactRepository } from '../contact_repository';
+import { ContactFetchException, noResponseStatusCode } from '../error/contact_fetch_exception';
+import { DataShapesException } from '../error/data_shapes_exception';
+import { stackOf } from '../error/stack_trace';
+import { failureBodyText, type HttpClientFailure, isHttpClientFailure } from '../http_failure';
+import { Contact, FetchContactsResponse } from '../response/fetch_contacts_response';
+import { FetchDataShapesResponse } from '../response/fetch_data_shapes_response';
+import { withoutData } from '../response/json_reader';
+
+const log = Logger.get('ContactRepository');
+
+/** Names this app as the origin of the check-ins it posts. */
+export const actionSource = 'checkin-app';
+
+function contactFetchException(failure: HttpClientFailure): ContactFetchException {
+  return new ContactFetchException(failure.response?.status ?? noResponseStatusCode);
+}
+
+/** Guests, check-ins and data shapes of an event over the REST API. */
+export class ContactRestRepository implements ContactRepository {
+  constructor(private readonly apiClient: ApiClient) {}
+
+  async fetchContacts(
+    eventId: string,
+    page: number,
+    limit: number,
+    updatedSince?: DateTime | null,
+  ): Promise<FetchContactsResponse> {
+    log.info(
+      updatedSince
+        ? `Fetching contacts after ${updatedSince.toIso8601String()}`
+        : 'Fetching contacts',
+    );
+    const query: Record<string, string> = {
+      join: 'groups',
+      limit: String(limit),
+      page: String(page),
+    };
+    if (updatedSince) {
+      query.filter = `updated_at||$gte||${updatedSince.toUtc().toIso8601String()}`;
+    }
+    const uri = this.apiClient.resolveUri(
+      `events/${pathSegment(eventId)}/contacts`,
+      query as QueryParameters,
+    );
+    let body: unknown;
+    try {
+      body = (await this.apiClient.getUri(uri)).data;
+    } catch (error) {
+      if (!isHttpClientFailure(error)) throw error;
+      log.warning('Failed to fetch contacts!', error, stackOf(error));
+      throw contactFetchException(error);
+    }
+    log.info(`Contacts received ${JSON.stringify(withoutData(body))}`);
+    return FetchContactsResponse.fromMap(body);
+  }
+
+  async fetchContact(id: string, eventId: string): Promise<Contact> {
+    log.info(`Fetching single contact ${id}`);
+    let body: unknown;
+    try {
+      body = (
+        await this.apiClient.get(`events/${pathSegment(eventId)}/contacts/${pathSegment(id)}`, {
+          queryParameters: { join: 'groups' },
+        })
+      ).data;
+    } catch (error) {
+      if (!isHttpClientFailure(error)) throw error;
+      log.warning(
+        `Failed to fetch contact with id ${id} from event ${eventId}!`,
+        error,
+        stackOf(error),
+      );
+      throw contactFetchException(error);
+    }
+    log.info(`Contact received ${JSON.stringify(withoutData(body))}`);
+    return Contact.fromMap(body);
+  }
+
+  async updateContactActionStatus(
+    actionStatus: ActionStatus,
+    eventId: string,
+    time: DateTime,
+    guestToken: string,
+  ): Promise<Contact> {
+    // "check-in" or "check-out", as the guest's status is stored.
+    const action = actionStatusToStored(actionStatus) as string;
+    // The guest's QR code text (it is also part of the path), not a sign-in credential.
+    log.info(
+      `Updating contact with token ${guestToken} and ${action} and ${time.toIso8601String()}`,
+    );
+    const body = {
+      action,
+      // Whole milliseconds; the part below one millisecond is dropped, not rounded.
+      timestamp: Math.trunc(time.microsecondsSinceEpoch / 1000),
+      source: actionSource,
+      force: true,
+    };
+    let answer: unknown;
+    try {
+      answer = (
+        await this.apiClient.post(
+          `events/${pathSegment(eventId)}/contacts/${pathSegment(guestToken)}/action-logs`,
+          body,
+        )
+      ).data;
+    } catch (error) {
+      if (!isHttpClientFailure(error)) throw error;
+      log.warning('Failed to update action status on contact!', error, stackOf(error));
+      throw contactFetchException(error);
+    }
+    log.info(`Contact updated ${JSON.stringify(withoutData(answer))}`);
+    return Contact.fromMap(answer);
+  }
+
+  async fetchDataShapes(
+    eventId: string,
+    page: number,
+    limit: number,
+    updatedSince?: DateTime | null,
+  ): Promise<FetchDataShapesResponse> {
+    log.info(`Fetching data shapes for ${eventId}`);
+    const query: Record<string, string> = { limit: String(limit), page: String(page) };
+    if (updatedSince) {
+      query.filter = `updated_at||$gte||${updatedSince.toUtc().toIso8601String()}`;
+    }
+    const uri = this.apiClient.resolveUri(
+      `events/${pathSegment(eventId)}/data-shapes`,
+      query as QueryParameters,
+    );
+    let body: unknown;
+    try {
+      body = (await this.apiClient.getUri(uri)).data;
+    } catch (error) {
+      if (!isHttpClientFailure(error)) throw error;
+      log.warning(
+        `Failed to fetch data shapes: ${failureBodyText(error) ?? ''}!`,
+        error,
+        stackOf(error),
+      );
+      throw new DataShapesException();
+    }
+    log.info(`Event data-shapes received ${JSON.stringify(body)}`);
+    return FetchDataShapesResponse.fromMap(body);
+  }
+}
