@@ -208,12 +208,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         .code(404)
         .send({ error: { code: 404, message: 'NOT_FOUND', errors: [{ message: 'NOT_FOUND' }] } });
     }
-    return reply
-      .code(404)
-      .send({
-        message: `No route ${request.method} ${request.url.split('?')[0]}`,
-        statusCode: 404,
-      });
+    return reply.code(404).send({
+      message: `No route ${request.method} ${request.url.split('?')[0]}`,
+      statusCode: 404,
+    });
   });
 
   registerIdentityRoutes(app, identity);

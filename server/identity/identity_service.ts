@@ -6,7 +6,10 @@ import {
   type IdTokenIssuer,
   newRefreshToken,
 } from './id_tokens';
-import { verifyPassword } from './password';
+import { hashPassword, verifyPassword } from './password';
+
+// Checked when the address is unknown, so both refusals take the same time.
+const DUMMY_HASH = hashPassword('no account has this password');
 
 /** A refusal in the identity service's own words (the codes its client SDK maps). */
 export class IdentityError extends Error {
@@ -40,7 +43,8 @@ export class IdentityService {
     }
     const user = this.users.findByEmail(email.trim());
     // One answer for an unknown address and a wrong password, so addresses cannot be probed.
-    if (!user || !verifyPassword(password, user.password_hash)) {
+    const matches = verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    if (!user || !matches) {
       throw new IdentityError('INVALID_LOGIN_CREDENTIALS');
     }
     if (user.disabled) throw new IdentityError('USER_DISABLED');
