@@ -1,0 +1,137 @@
+import { type Sorting } from '../model/sorting';
+
+import { type SqlValue } from './sql_driver';
+import { CONTACT_TABLE } from './tables';
+
+// SQL of the guest list. The store holds one event's guests, so nothing restricts by event.
+
+export const PAGE_SIZE = 20;
+
+const DEFAULT_ORDER = 'lower(firstName) ASC, lower(lastName) ASC';
+
+/** ORDER BY per sorting value (its text form); the `empty` values and none use the default. */
+const ORDER_BY: ReadonlyMap<string, string> = new Map([
+  ['FirstNameSorting.az', DEFAULT_ORDER],
+  ['FirstNameSorting.za', 'lower(firstName) DESC, lower(lastName) DESC'],
+  ['LastNameSorting.azLast', 'lower(lastName) ASC, lower(firstName) ASC'],
+  ['LastNameSorting.zaLast', 'lower(lastName) DESC, lower(firstName) DESC'],
+  ['CompanySorting.azCompany', 'lower(company) ASC'],
+  ['CompanySorting.zaCompany', 'lower(company) DESC'],
+  ['DateSorting.earlier', 'updatedAt ASC'],
+  ['DateSorting.later', 'updatedAt DESC'],
+]);
+
+/** A sorting value's bare name ("azLast"); the names differ between the kinds. */
+export type SortingValueName =
+  'az' | 'za' | 'azLast' | 'zaLast' | 'azCompany' | 'zaCompany' | 'earlier' | 'later' | 'empty';
+
+const ORDER_BY_NAME: ReadonlyMap<string, string> = new Map(
+  [...ORDER_BY].map(([text, order]) => [text.slice(text.indexOf('.') + 1), order]),
+);
+
+export function orderByFor(sorting: Sorting | SortingValueName | null | undefined): string {
+  if (sorting == null) return DEFAULT_ORDER;
+  const order =
+    typeof sorting === 'string' ? ORDER_BY_NAME.get(sorting) : ORDER_BY.get(sorting.toString());
+  return order ?? DEFAULT_ORDER;
+}
+
+// What trimming removes; JS's trim() leaves U+0085 in place.
+const LEADING_OR_TRAILING_BLANKS =
+  /^[\u0009-\u000D\u0020\u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\u0009-\u000D\u0020\u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
+
+/** Trims and splits at every single blank, so two blanks in a row give an empty word. */
+export function searchWords(search: string): string[] {
+  return search.replace(LEADING_OR_TRAILING_BLANKS, '').split(' ');
+}
+
+export interface ContactListQuery {
+  /** Search text as typed; absent means no search condition. */
+  readonly search?: string | null;
+  /** Selected group ids in the filter's order; empty means any group. */
+  readonly groupIds: readonly string[];
+  /** Stored forms of the selected statuses; empty means any status. */
+  readonly statuses: readonly string[];
+  readonly sorting?: Sorting | SortingValueName | null;
+  readonly offset?: number | null;
+}
+
+export interface BuiltQuery {
+  readonly sql: string;
+  readonly params: SqlValue[];
+}
+
+/** Every guest column, named, so old files with appended columns read the same. */
+export const CONTACT_COLUMNS_SQL = CONTACT_TABLE.columns.map((c) => c.name).join(', ');
+
+const SEARCH_COLUMNS = ['firstName', 'lastName', 'company', 'email', 'token'];
+
+// A guest passes when one of its group ids equals one of the selected ids. Both lists are
+// JSON arrays bound as parameters, so an id is compared as text, never read as a pattern.
+// json_valid() keeps one malformed stored row from failing the whole page.
+const GROUP_MATCH =
+  "json_valid(groupIdsJson) AND EXISTS (SELECT 1 FROM json_each(groupIdsJson) AS g WHERE g.type = 'text' AND g.value IN (SELECT value FROM json_each(?)))";
+
+// Parsing every row's JSON dominates a group page on a large list. Stored arrays are compact
+// JSON.stringify output, so a member id appears in the text as its quoted form; a cheap
+// substring test on that form skips most rows before the exact JSON test runs. Ids that JSON
+// would escape are left to the exact test alone, since their escaped spelling may vary.
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function groupCondition(prefilterCount: number): string {
+  if (prefilterCount === 0) return `(${GROUP_MATCH})`;
+  const tests = Array(prefilterCount).fill('instr(groupIdsJson, ?) > 0').join(' OR ');
+  return `((${tests}) AND ${GROUP_MATCH})`;
+}
+
+const sqlCache = new Map<string, string>();
+
+/** One page of the guest list: every search word, one of the groups, one of the statuses. */
+export function buildContactListQuery(query: ContactListQuery): BuiltQuery {
+  // An empty word ('%%') matches every row, since firstName is never NULL: it adds nothing.
+  const words = query.search == null ? [] : searchWords(query.search).filter((w) => w !== '');
+  const hasGroups = query.groupIds.length > 0;
+  const prefilter = hasGroups && !query.groupIds.some((id) => NEEDS_ESCAPE.test(id));
+  const prefilterCount = prefilter ? query.groupIds.length : 0;
+  const statusCount = query.statuses.length;
+  const hasOffset = query.offset != null;
+  const order = orderByFor(query.sorting);
+  const key = `${words.length}|${hasGroups}|${prefilterCount}|${statusCount}|${hasOffset}|${order}`;
+
+  let sql = sqlCache.get(key);
+  if (sql === undefined) {
+    // The terms are pure, so their order changes no result; the cheapest runs first and
+    // spares the others on the rows it rejects.
+    const conditions: string[] = [];
+    if (statusCount > 0) {
+      conditions.push(`contactStatus IN (${Array(statusCount).fill('?').join(', ')})`);
+    }
+    const wordCondition = `(${SEARCH_COLUMNS.map((c) => `${c} LIKE ?`).join(' OR ')})`;
+    for (let w = 0; w < words.length; w++) conditions.push(wordCondition);
+    if (hasGroups) conditions.push(groupCondition(prefilterCount));
+    const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+    const page = hasOffset ? ` LIMIT ${PAGE_SIZE} OFFSET ?` : ` LIMIT ${PAGE_SIZE}`;
+    sql = `SELECT ${CONTACT_COLUMNS_SQL} FROM ContactEntities${where} ORDER BY ${order}${page}`;
+    sqlCache.set(key, sql);
+  }
+
+  // Plain positional parameters: better-sqlite3 reads ?NNN as named ones.
+  const params: SqlValue[] = [...query.statuses];
+  for (const word of words) {
+    const pattern = `%${word}%`;
+    for (let c = 0; c < SEARCH_COLUMNS.length; c++) params.push(pattern);
+  }
+  if (prefilter) for (const id of query.groupIds) params.push(JSON.stringify(id));
+  if (hasGroups) params.push(JSON.stringify(query.groupIds));
+  if (hasOffset) params.push(query.offset as number);
+  return { sql, params };
+}
+
+/** Guests whose first or last name contains the whole text (untrimmed, unsplit). */
+export function buildCountQuery(search?: string | null): BuiltQuery {
+  if (search == null) return { sql: 'SELECT COUNT(*) AS n FROM ContactEntities', params: [] };
+  return {
+    sql: 'SELECT COUNT(*) AS n FROM ContactEntities WHERE firstName LIKE ? OR lastName LIKE ?',
+    params: [`%${search}%`, `%${search}%`],
+  };
+}
