@@ -21,6 +21,7 @@ export class DevServerAdmin {
   constructor(private readonly server: RunningServer) {}
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    if (this.server.adminKey === null) throw new Error('The server was started without admin key');
     const response = await fetch(`${this.server.url}/admin${path}`, {
       method,
       headers: {
