@@ -1,0 +1,364 @@
+import { deleteApp, type FirebaseApp } from 'firebase/app';
+import { type Auth, signOut } from 'firebase/auth';
+
+import { Level } from '../../logging/level';
+import { type LogRecord } from '../../logging/log_record';
+import { Logger } from '../../logging/logger';
+import { startServer, type RunningServer } from '../../../server/start_server';
+import { DEMO_USERS } from '../../../server/seed/demo_fixture';
+import { ApiClient } from '../../repository/api_client';
+import { AuthFirebaseRepository } from '../../repository/firebase/auth_firebase_repository';
+import { createFirebaseApp, firebaseAuthFor } from '../../repository/firebase/firebase_client';
+import { FetchUserResponse } from '../../repository/response/fetch_user_response';
+import { User } from '../../repository/response/user';
+import { UserRestRepository } from '../../repository/rest/user_rest_repository';
+import { MemoryPreferencesBackend, Preferences } from '../../storage/preferences';
+import { Bloc, BlocObserver, type BlocBase } from '../bloc';
+import { MessageBloc } from '../message/message_bloc';
+import {
+  type MessageState,
+  LoadingMessage,
+  RestErrorMessage,
+  StandByState,
+} from '../message/message_state';
+
+import { AuthBloc, INITIALIZE_DELAY_MS, USER_PROFILE_KEY } from './auth_bloc';
+import { Initialize, LogIn, Logout } from './auth_event';
+import { type AuthState, LoginState } from './auth_state';
+
+const lena = DEMO_USERS.lena;
+
+class ErrorRecorder extends BlocObserver {
+  readonly errors: unknown[] = [];
+  override onError(_bloc: BlocBase, error: unknown): void {
+    this.errors.push(error);
+  }
+}
+
+let server: RunningServer;
+let appCount = 0;
+// The server's clock; moved ahead before a forced renewal, or the renewed token (issued within
+// the same second) would equal the old one and the identity service would announce nothing.
+let clockOffsetMs = 0;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, clock: () => Date.now() + clockOffsetMs });
+});
+
+/** Makes the identity service issue a new ID token, as its hourly renewal does. */
+async function renewToken(auth: Auth): Promise<string> {
+  clockOffsetMs += 2000;
+  return auth.currentUser!.getIdToken(true);
+}
+
+afterAll(async () => {
+  await server.close();
+});
+
+interface Rig {
+  app: FirebaseApp;
+  auth: Auth;
+  authRepository: AuthFirebaseRepository;
+  userRepository: UserRestRepository;
+  apiClient: ApiClient;
+  preferences: Preferences;
+  backend: MemoryPreferencesBackend;
+  messageBloc: MessageBloc;
+  messages: MessageState[];
+  bloc: AuthBloc;
+  states: AuthState[];
+  observer: ErrorRecorder;
+}
+
+let rig: Rig;
+
+async function makeRig(stored: Record<string, string> = {}): Promise<Rig> {
+  appCount += 1;
+  const app = createFirebaseApp(
+    { apiKey: 'dev-api-key', projectId: 'check-in-dev', appId: `auth-bloc-test-${appCount}` },
+    `auth-bloc-test-${appCount}`,
+  );
+  const auth = firebaseAuthFor(app, { emulatorHost: server.identityHost });
+  const authRepository = new AuthFirebaseRepository(auth);
+  const apiClient = new ApiClient({ baseUrl: server.apiUrl, platform: { isAndroid: true } });
+  const userRepository = new UserRestRepository(apiClient);
+  const backend = new MemoryPreferencesBackend(
+    Object.entries(stored).map(([k, v]) => [`checkin.${k}`, v] as const),
+  );
+  const preferences = await Preferences.load(backend);
+  const messageBloc = new MessageBloc();
+  const messages: MessageState[] = [];
+  messageBloc.listen((m) => messages.push(m));
+  const observer = new ErrorRecorder();
+  Bloc.observer = observer;
+  const bloc = new AuthBloc(preferences, userRepository, authRepository, apiClient, messageBloc);
+  const states: AuthState[] = [];
+  bloc.listen((s) => states.push(s));
+  return {
+    app,
+    auth,
+    authRepository,
+    userRepository,
+    apiClient,
+    preferences,
+    backend,
+    messageBloc,
+    messages,
+    bloc,
+    states,
+    observer,
+  };
+}
+
+afterEach(async () => {
+  server.switches.reset();
+  await server.setOutage(null);
+  await rig.bloc.close();
+  await rig.messageBloc.close();
+  await signOut(rig.auth).catch(() => undefined);
+  await deleteApp(rig.app);
+  Bloc.observer = new BlocObserver();
+});
+
+/** Waits until `check` holds, polling on the event loop. */
+async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Lets pending handlers and network answers finish. */
+async function quiet(ms = 150): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+const storedMap = {
+  id: lena.id,
+  created_at: '2024-01-02T03:04:05.000Z',
+  updated_at: '2024-02-03T04:05:06.000Z',
+  first_name: 'Stored',
+  last_name: 'Profile',
+  email: lena.email,
+  salutation: 'Frau',
+  language: 'de',
+  is_super_admin: false,
+  error: false,
+};
+const storedUser = User.fromResponse(FetchUserResponse.fromMap(storedMap));
+
+function isLena(user: User | undefined): boolean {
+  return user?.id === lena.id && user.firstName === lena.firstName;
+}
+
+/** As the launcher leaves it: initialised, nobody signed in. */
+async function startedSignedOut(): Promise<Rig> {
+  const started = await makeRig();
+  started.bloc.add(new Initialize());
+  await until(() => started.bloc.state.isInitialized, 'initialised');
+  started.states.length = 0;
+  return started;
+}
+
+describe('AuthBloc sign-in', () => {
+  it('signs in with the real identity service and fetches the profile', async () => {
+    rig = await startedSignedOut();
+    rig.bloc.add(new LogIn(lena.email, lena.password));
+    await until(() => rig.bloc.state.loginState === LoginState.loggedIn, 'loggedIn');
+
+    expect(rig.states[0].loginState).toBe(LoginState.loggingIn);
+    expect(isLena(rig.bloc.state.user)).toBe(true);
+    expect(rig.apiClient.accessToken).toEqual(expect.any(String));
+    expect(rig.apiClient.accessToken).not.toBe('');
+    expect(rig.messages.map((m) => m.constructor)).toEqual([LoadingMessage, StandByState]);
+
+    // The token listener stores the profile; its UserUpdated repeats the same user, so no
+    // further state is emitted.
+    await until(() => rig.preferences.getString(USER_PROFILE_KEY) !== null, 'stored profile');
+    await quiet();
+    const stored = FetchUserResponse.fromJson(rig.preferences.getString(USER_PROFILE_KEY)!);
+    expect(User.fromResponse(stored).equals(rig.bloc.state.user)).toBe(true);
+    expect(rig.states.map((s) => s.loginState)).toEqual([
+      LoginState.loggingIn,
+      LoginState.loggedIn,
+    ]);
+    expect(rig.observer.errors).toEqual([]);
+  });
+
+  it('reports rejected credentials as loginFailed and lets the next attempt start over', async () => {
+    rig = await startedSignedOut();
+    rig.bloc.add(new LogIn(lena.email, 'wrong-password'));
+    await until(() => rig.bloc.state.loginState === LoginState.loginFailed, 'loginFailed');
+    expect(rig.messages.map((m) => m.constructor)).toEqual([LoadingMessage, StandByState]);
+    expect(rig.apiClient.accessToken).toBeNull();
+
+    rig.bloc.add(new LogIn(lena.email, lena.password));
+    await until(() => rig.bloc.state.loginState === LoginState.loggedIn, 'loggedIn');
+    expect(rig.states.map((s) => s.loginState)).toEqual([
+      LoginState.loggingIn,
+      LoginState.loginFailed,
+      LoginState.loggingIn,
+      LoginState.loggedIn,
+    ]);
+    expect(rig.observer.errors).toEqual([]);
+  });
+
+  it('unblocks the screen when the profile cannot be fetched after signing in', async () => {
+    rig = await makeRig();
+    server.switches.setFailure({ rate: 1, status: 500, match: '/self' });
+    rig.bloc.add(new LogIn(lena.email, lena.password));
+    await until(() => rig.observer.errors.length === 1, 'error report');
+    await quiet();
+    // The sign-in ends as failed (the token listener's own failed fetch then signs out), and the
+    // loading overlay is gone, so the login screen takes input again.
+    expect(rig.states.map((s) => s.loginState)).toContain(LoginState.loginFailed);
+    expect(rig.messages[0]).toBeInstanceOf(LoadingMessage);
+    expect(rig.messageBloc.state).not.toBeInstanceOf(LoadingMessage);
+  });
+});
+
+describe('AuthBloc start', () => {
+  it('restores a signed-in user with the stored profile, after the splash delay', async () => {
+    rig = await makeRig({ [USER_PROFILE_KEY]: JSON.stringify(storedMap) });
+    await rig.authRepository.login(lena.email, lena.password);
+    // Slow the profile fetch down so the restored state can be looked at before it lands.
+    server.switches.setLatency({ ms: 400, match: '/self' });
+
+    const started = Date.now();
+    rig.bloc.add(new Initialize());
+    await until(() => rig.states.length > 0, 'first state');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(INITIALIZE_DELAY_MS - 5);
+    const first = rig.states[0];
+    expect(first.isInitialized).toBe(true);
+    expect(first.loginState).toBe(LoginState.loggedIn);
+    expect(first.user?.equals(storedUser)).toBe(true);
+    expect(rig.apiClient.accessToken).toEqual(expect.any(String));
+
+    // Then the listener brings the fresh profile.
+    await until(() => isLena(rig.bloc.state.user), 'fresh profile');
+    expect(rig.states).toHaveLength(2);
+  });
+
+  it('restores a signed-out start with the stored profile', async () => {
+    rig = await makeRig({ [USER_PROFILE_KEY]: JSON.stringify(storedMap) });
+    rig.bloc.add(new Initialize());
+    await until(() => rig.states.length > 0, 'first state');
+    expect(rig.bloc.state.loginState).toBe(LoginState.loggedOut);
+    expect(rig.bloc.state.isInitialized).toBe(true);
+    expect(rig.bloc.state.user?.equals(storedUser)).toBe(true);
+    expect(rig.apiClient.accessToken).toBeNull();
+  });
+
+  it('starts even when the stored profile cannot be read', async () => {
+    rig = await makeRig({ [USER_PROFILE_KEY]: '{"id": "x"}' });
+    rig.bloc.add(new Initialize());
+    await until(() => rig.states.length > 0, 'first state');
+    expect(rig.bloc.state.isInitialized).toBe(true);
+    expect(rig.bloc.state.user).toBeUndefined();
+    expect(rig.observer.errors).toEqual([]);
+  });
+});
+
+describe('AuthBloc token changes and sign-out', () => {
+  async function signedIn(): Promise<void> {
+    rig = await startedSignedOut();
+    rig.bloc.add(new LogIn(lena.email, lena.password));
+    await until(() => rig.bloc.state.loginState === LoginState.loggedIn, 'loggedIn');
+    await until(() => rig.preferences.getString(USER_PROFILE_KEY) !== null, 'stored profile');
+    await quiet();
+  }
+
+  it('does nothing on Logout while signed out', async () => {
+    rig = await makeRig();
+    await rig.authRepository.login(lena.email, lena.password);
+    rig.bloc.add(new Logout());
+    await quiet();
+    expect(rig.states).toEqual([]);
+    expect(rig.auth.currentUser).not.toBeNull();
+  });
+
+  it('signs out, keeping the user and the stored profile', async () => {
+    await signedIn();
+    rig.bloc.add(new Logout());
+    await until(() => rig.bloc.state.loginState === LoginState.loggedOut, 'loggedOut');
+    expect(isLena(rig.bloc.state.user)).toBe(true);
+    expect(rig.apiClient.accessToken).toBeNull();
+    await until(() => rig.auth.currentUser === null, 'identity sign-out');
+    expect(rig.preferences.getString(USER_PROFILE_KEY)).not.toBeNull();
+  });
+
+  it('follows a sign-out at the identity service', async () => {
+    await signedIn();
+    await signOut(rig.auth);
+    await until(() => rig.bloc.state.loginState === LoginState.loggedOut, 'loggedOut');
+    expect(rig.bloc.state.isInitialized).toBe(true);
+  });
+
+  it('fetches the profile once per token change, however often the listener was started', async () => {
+    rig = await makeRig();
+    const fetchUser = jest.spyOn(rig.userRepository, 'fetchUser');
+    await rig.authRepository.login(lena.email, lena.password);
+    rig.bloc.add(new Initialize());
+    await until(() => rig.bloc.state.loginState === LoginState.loggedIn, 'restored');
+    rig.bloc.add(new LogIn(lena.email, lena.password));
+    await until(
+      () =>
+        rig.states.at(-1)?.loginState === LoginState.loggedIn &&
+        rig.states.some((s) => s.loginState === LoginState.loggingIn),
+      'signed in again',
+    );
+    await quiet();
+    const before = fetchUser.mock.calls.length;
+
+    await renewToken(rig.auth);
+    await until(() => fetchUser.mock.calls.length > before, 'profile fetch');
+    await quiet(300);
+    expect(fetchUser.mock.calls.length - before).toBe(1);
+    expect(rig.apiClient.accessToken).toBe(await rig.auth.currentUser!.getIdToken());
+  });
+
+  it('signs out and reports the status when a token is rejected', async () => {
+    await signedIn();
+    server.switches.setFailure({ rate: 1, status: 401, match: '/self' });
+    await renewToken(rig.auth);
+    await until(() => rig.bloc.state.loginState === LoginState.loggedOut, 'loggedOut');
+    await until(() => rig.messages.some((m) => m instanceof RestErrorMessage), 'message');
+    const message = rig.messages.find((m) => m instanceof RestErrorMessage) as RestErrorMessage;
+    expect(message.statusCode).toBe(401);
+    expect(message.errorMessage).toMatch(/^Failed fetching user data\. Error message: /);
+  });
+
+  it('stays signed in when the profile fetch gets no answer at all', async () => {
+    await signedIn();
+    const warnings: LogRecord[] = [];
+    Logger.root.level = Level.ALL;
+    const subscription = Logger.root.onRecord.subscribe((r) => {
+      if (r.loggerName === 'AuthBloc' && r.level === Level.WARNING) warnings.push(r);
+    });
+    try {
+      await server.setOutage({ mode: 'reset', match: '/self' });
+      await renewToken(rig.auth);
+      await until(() => warnings.length > 0, 'warning');
+      await quiet();
+      expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
+      expect(rig.messages.some((m) => m instanceof RestErrorMessage)).toBe(false);
+    } finally {
+      subscription.unsubscribe();
+      Logger.root.level = Level.SEVERE;
+    }
+  });
+
+  it('ignores a profile that arrives after the sign-out', async () => {
+    await signedIn();
+    const fetchUser = jest.spyOn(rig.userRepository, 'fetchUser');
+    server.switches.setLatency({ ms: 300, match: '/self' });
+    await renewToken(rig.auth);
+    await until(() => fetchUser.mock.calls.length > 0, 'profile fetch started');
+    rig.bloc.add(new Logout());
+    await until(() => rig.bloc.state.loginState === LoginState.loggedOut, 'loggedOut');
+    await fetchUser.mock.results[0].value;
+    await quiet();
+    expect(rig.bloc.state.loginState).toBe(LoginState.loggedOut);
+  });
+});

@@ -1,0 +1,207 @@
+import { type Subscription } from 'rxjs';
+
+import { Logger } from '../../logging/logger';
+import { type ApiClient } from '../../repository/api_client';
+import { type AuthRepository } from '../../repository/auth_repository';
+import { AuthException } from '../../repository/error/auth_exception';
+import { stackOf } from '../../repository/error/stack_trace';
+import { isHttpClientFailure } from '../../repository/http_failure';
+import { FetchUserResponse } from '../../repository/response/fetch_user_response';
+import { User } from '../../repository/response/user';
+import { type UserRepository } from '../../repository/user_repository';
+import { type Preferences } from '../../storage/preferences';
+import { Bloc, type Emitter } from '../bloc';
+import { type MessageBloc } from '../message/message_bloc';
+import { ClearMessage, LoadingMessageEvent, RestErrorMessageEvent } from '../message/message_event';
+
+import { type AuthEvent, Initialize, LogIn, Logout, UserUpdated } from './auth_event';
+import { AuthState, LoginState } from './auth_state';
+
+export const USER_PROFILE_KEY = 'user_profile';
+
+/** Keeps the splash on screen long enough to be seen. */
+export const INITIALIZE_DELAY_MS = 500;
+
+function delay(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
+/** Who is signed in: restores the sign-in at start, signs in and out, follows token changes. */
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  private readonly log = Logger.get('AuthBloc');
+  private tokenSubscription: Subscription | undefined;
+  // Bumped whenever the listener is replaced or cancelled, so that a profile fetch still in
+  // flight from an older listener cannot act after a sign-out.
+  private listenerGeneration = 0;
+
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly userRepository: UserRepository,
+    private readonly authRepository: AuthRepository,
+    private readonly apiClient: ApiClient,
+    private readonly messageBloc: MessageBloc,
+  ) {
+    super(AuthState.initial);
+    this.on(Initialize, (_event, emit) => this._mapInitializeToState(emit));
+    this.on(LogIn, (event, emit) => this._mapLogInToState(event, emit));
+    this.on(Logout, (_event, emit) => this._mapLogoutToState(emit));
+    this.on(UserUpdated, (event, emit) => this._mapUserUpdatedToState(event, emit));
+  }
+
+  override async close(): Promise<void> {
+    this.cancelTokenListener();
+    await super.close();
+  }
+
+  private async _mapInitializeToState(emit: Emitter<AuthState>): Promise<void> {
+    this.log.info('Initializing authentication');
+    const currentToken = await this.authRepository.currentToken();
+    this.apiClient.accessToken = currentToken ?? null;
+    const user = this.storedUser();
+    await delay(INITIALIZE_DELAY_MS);
+    const hasAccessToken = currentToken !== null && currentToken !== '';
+    emit(
+      this.state.copyWith({
+        loginState: hasAccessToken ? LoginState.loggedIn : LoginState.loggedOut,
+        isInitialized: true,
+        user,
+      }),
+    );
+    this.log.info(`Authentication initialized with has access token: ${hasAccessToken}!`);
+    this.startTokenListener();
+  }
+
+  private async _mapLogInToState(event: LogIn, emit: Emitter<AuthState>): Promise<void> {
+    emit(this.state.copyWith({ loginState: LoginState.loggingIn }));
+    this.messageBloc.add(new LoadingMessageEvent());
+    try {
+      const newToken = await this.authRepository.login(event.email, event.password);
+      if (newToken !== null && newToken !== '') {
+        this.apiClient.accessToken = newToken;
+      }
+      this.startTokenListener();
+      const response = await this.userRepository.fetchUser();
+      emit(
+        this.state.copyWith({ loginState: LoginState.loggedIn, user: User.fromResponse(response) }),
+      );
+      this.messageBloc.add(new ClearMessage());
+    } catch (error) {
+      if (error instanceof AuthException) {
+        this.log.warning('Login failed', error, stackOf(error));
+      }
+      // Whatever went wrong, the loading overlay must go, or the login screen stays blocked.
+      this.messageBloc.add(new ClearMessage());
+      emit(this.state.copyWith({ loginState: LoginState.loginFailed }));
+      if (!(error instanceof AuthException)) {
+        throw error;
+      }
+    }
+  }
+
+  private _mapLogoutToState(emit: Emitter<AuthState>): void {
+    if (this.state.loginState === LoginState.loggedOut) {
+      return;
+    }
+    this.cancelTokenListener();
+    this.authRepository
+      .logout()
+      .catch((error: unknown) =>
+        this.log.warning('Signing out at the identity service failed', error, stackOf(error)),
+      );
+    this.apiClient.accessToken = null;
+    emit(this.state.copyWith({ loginState: LoginState.loggedOut, isInitialized: true }));
+  }
+
+  private _mapUserUpdatedToState(event: UserUpdated, emit: Emitter<AuthState>): void {
+    emit(
+      this.state.copyWith({
+        loginState: LoginState.loggedIn,
+        user: event.user,
+        isInitialized: true,
+      }),
+    );
+  }
+
+  /**
+   * The profile kept from the last fetch. One that cannot be read is dropped with a warning: it
+   * is fetched again with the next token, and failing here would keep the splash up for good.
+   */
+  private storedUser(): User | undefined {
+    const stored = this.preferences.getString(USER_PROFILE_KEY);
+    if (stored === null) {
+      return undefined;
+    }
+    try {
+      return User.fromResponse(FetchUserResponse.fromJson(stored));
+    } catch (error) {
+      this.log.warning('Stored user profile could not be read', error, stackOf(error));
+      return undefined;
+    }
+  }
+
+  private startTokenListener(): void {
+    this.cancelTokenListener();
+    const generation = this.listenerGeneration;
+    this.tokenSubscription = this.authRepository.tokenChanges().subscribe({
+      next: (changedToken) => this.onTokenChanged(changedToken, generation),
+      error: (error: unknown) =>
+        this.log.warning('Token change notifications failed', error, stackOf(error)),
+    });
+  }
+
+  private cancelTokenListener(): void {
+    this.listenerGeneration += 1;
+    this.tokenSubscription?.unsubscribe();
+    this.tokenSubscription = undefined;
+  }
+
+  private isCurrentListener(generation: number): boolean {
+    return generation === this.listenerGeneration && !this.isClosed;
+  }
+
+  private onTokenChanged(changedToken: string | null, generation: number): void {
+    if (!this.isCurrentListener(generation)) {
+      return;
+    }
+    if (changedToken === null || changedToken === '') {
+      this.add(new Logout());
+      return;
+    }
+    this.apiClient.accessToken = changedToken;
+    this.userRepository
+      .fetchUser()
+      .then((response) => {
+        if (!this.isCurrentListener(generation)) {
+          return;
+        }
+        const profile = JSON.stringify(response.toMap());
+        this.preferences
+          .setString(USER_PROFILE_KEY, profile)
+          .catch((error: unknown) =>
+            this.log.warning('Storing the user profile failed', error, stackOf(error)),
+          );
+        this.add(new UserUpdated(User.fromResponse(FetchUserResponse.fromJson(profile))));
+      })
+      .catch((error: unknown) => this.onProfileFetchFailed(error, generation));
+  }
+
+  private onProfileFetchFailed(error: unknown, generation: number): void {
+    if (!this.isCurrentListener(generation)) {
+      return;
+    }
+    if (isHttpClientFailure(error) && error.response === undefined) {
+      // No answer at all (offline at the door, time-out): the token itself is fine. Signing
+      // out here would wipe the guest list of a device that is meant to work offline.
+      this.log.warning(
+        'Fetching the user profile failed without a response',
+        error,
+        stackOf(error),
+      );
+      return;
+    }
+    this.add(new Logout());
+    if (isHttpClientFailure(error)) {
+      this.messageBloc.add(RestErrorMessageEvent.fromError(error));
+    }
+  }
+}

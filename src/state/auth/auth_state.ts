@@ -1,0 +1,44 @@
+import { type User } from '../../repository/response/user';
+
+export enum LoginState {
+  loggedOut = 'loggedOut',
+  loggingIn = 'loggingIn',
+  loggedIn = 'loggedIn',
+  loginFailed = 'loginFailed',
+}
+
+export class AuthState {
+  static readonly initial = new AuthState(false, LoginState.loggedOut, undefined);
+
+  constructor(
+    readonly isInitialized: boolean,
+    readonly loginState: LoginState,
+    readonly user: User | undefined,
+  ) {}
+
+  /** The sign-in state is always given; an omitted flag or user keeps its value. */
+  copyWith({
+    loginState,
+    isInitialized,
+    user,
+  }: {
+    loginState: LoginState;
+    isInitialized?: boolean;
+    user?: User;
+  }): AuthState {
+    return new AuthState(isInitialized ?? this.isInitialized, loginState, user ?? this.user);
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof AuthState)) return false;
+    if (other.isInitialized !== this.isInitialized || other.loginState !== this.loginState) {
+      return false;
+    }
+    if (this.user === undefined || other.user === undefined) return this.user === other.user;
+    return this.user.equals(other.user);
+  }
+
+  toString(): string {
+    return 'AuthState';
+  }
+}
