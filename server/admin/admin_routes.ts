@@ -94,7 +94,7 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void
   app.get('/switches', async () => switches.current);
 
   // Each member given replaces that switch; null turns it off; absent members stay.
-  app.put('/switches', async (request) => {
+  app.put('/switches', async (request, reply) => {
     const body = record(request.body);
     try {
       const latency = 'latency' in body ? readLatency(body.latency) : undefined;
@@ -106,7 +106,11 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void
       }
       if (latency !== undefined) switches.setLatency(latency);
       if (failure !== undefined) switches.setFailure(failure);
-      if (outage !== undefined) deps.applyOutage(outage);
+      if (outage !== undefined) {
+        // Only once this answer is out: a refused outage closes this very connection.
+        reply.raw.once('finish', () => deps.applyOutage(outage));
+        return reply.send({ ...switches.current, outage });
+      }
     } catch (error) {
       if (error instanceof SwitchError) throw new ApiError(400, error.message);
       throw error;
@@ -117,7 +121,7 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void
   app.delete('/switches', async () => {
     switches.reset();
     deps.applyOutage(null);
-    return switches.current;
+    return { latency: null, failure: null, outage: null };
   });
 
   app.get('/action-logs', async (request) => {

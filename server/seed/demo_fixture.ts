@@ -166,7 +166,7 @@ export const DEMO_EVENTS = {
     id: stableId('event:sommerfest'),
     spaceId: DEMO_SPACES.nordlicht.id,
     parentId: null,
-    names: { de: 'Sommerfest an der Elbe' },
+    names: { de: 'Sommerfest an der Elbe – Grüße aus Övelgönne' },
     defaultLanguage: 'de',
     languages: ['de'],
     startOffsetMinutes: 12 * 24 * 60,

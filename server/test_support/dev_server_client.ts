@@ -59,7 +59,7 @@ export async function adminCall(
   const response = await fetch(`${server.url}/admin/${path.replace(/^\//, '')}`, {
     method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'),
     headers: {
-      'Content-Type': 'application/json',
+      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
       'X-Admin-Key': server.adminKey ?? '',
     },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
