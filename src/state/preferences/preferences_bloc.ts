@@ -1,0 +1,84 @@
+import { Logger } from '../../logging/logger';
+import { EventEntity } from '../../entities/event_entity';
+import { SpaceEntity } from '../../entities/space_entity';
+import { Event } from '../../model/event';
+import { Space } from '../../model/space';
+import { stackOf } from '../../repository/error/stack_trace';
+import { type Preferences } from '../../storage/preferences';
+import { Bloc, type Emitter } from '../bloc';
+
+import {
+  ClearPrefs,
+  EnableAutoCheckIn,
+  InitializePrefs,
+  type PreferencesEvent,
+  UpdateSelectedEvent,
+  UpdateSelectedSpace,
+} from './preferences_event';
+import { PreferencesState } from './preferences_state';
+
+export const AUTO_CHECK_IN_KEY = 'auto_check_in';
+export const SELECTED_SPACE_KEY = 'selected_space';
+export const SELECTED_EVENT_KEY = 'selected_event';
+
+/** The user's persisted choices: workspace, event and quick check-in/out. */
+export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
+  private readonly log = Logger.get('PreferencesBloc');
+
+  constructor(private readonly preferences: Preferences) {
+    super(new PreferencesState());
+    this.on(InitializePrefs, (_event, emit) => this._mapInitializePrefsToState(emit));
+    this.on(UpdateSelectedSpace, (event, emit) => this._mapUpdateSelectedSpaceToState(event, emit));
+    this.on(UpdateSelectedEvent, (event, emit) => this._mapUpdateSelectedEventToState(event, emit));
+    this.on(EnableAutoCheckIn, (event, emit) => this._mapEnableAutoCheckInToState(event, emit));
+    this.on(ClearPrefs, (_event, emit) => this._mapClearPrefsToState(emit));
+  }
+
+  protected override onError(error: unknown, stackTrace: string | undefined): void {
+    super.onError(error, stackTrace);
+    this.log.severe(String(error), error, stackTrace);
+  }
+
+  private _mapInitializePrefsToState(emit: Emitter<PreferencesState>): void {
+    const autoCheckIn = this.preferences.getBool(AUTO_CHECK_IN_KEY) ?? false;
+    const spaceText = this.preferences.getString(SELECTED_SPACE_KEY);
+    const space =
+      spaceText === null ? undefined : Space.fromEntity(SpaceEntity.fromJson(spaceText));
+    const eventText = this.preferences.getString(SELECTED_EVENT_KEY);
+    const event =
+      eventText === null ? undefined : Event.fromEntity(EventEntity.fromJson(eventText));
+    emit(new PreferencesState(autoCheckIn, space, event));
+  }
+
+  private async _mapUpdateSelectedSpaceToState(
+    event: UpdateSelectedSpace,
+    emit: Emitter<PreferencesState>,
+  ): Promise<void> {
+    await this.preferences.setString(SELECTED_SPACE_KEY, event.space.toEntity().toJson());
+    emit(this.state.copyWith({ selectedSpace: { value: event.space } }));
+  }
+
+  private async _mapUpdateSelectedEventToState(
+    event: UpdateSelectedEvent,
+    emit: Emitter<PreferencesState>,
+  ): Promise<void> {
+    await this.preferences.setString(SELECTED_EVENT_KEY, event.event.toEntity().toJson());
+    emit(this.state.copyWith({ selectedEvent: { value: event.event } }));
+  }
+
+  private async _mapEnableAutoCheckInToState(
+    event: EnableAutoCheckIn,
+    emit: Emitter<PreferencesState>,
+  ): Promise<void> {
+    await this.preferences.setBool(AUTO_CHECK_IN_KEY, event.enabled);
+    emit(this.state.copyWith({ autoCheckInEnabled: event.enabled }));
+  }
+
+  private _mapClearPrefsToState(emit: Emitter<PreferencesState>): void {
+    // Started in order, not awaited: the cleared state shows at once.
+    for (const key of [AUTO_CHECK_IN_KEY, SELECTED_SPACE_KEY, SELECTED_EVENT_KEY]) {
+      this.preferences.remove(key).catch((error: unknown) => this.onError(error, stackOf(error)));
+    }
+    emit(new PreferencesState());
+  }
+}

@@ -1,0 +1,70 @@
+import { type Event } from '../../model/event';
+import { type Space } from '../../model/space';
+
+export abstract class PreferencesEvent {
+  abstract equals(other: unknown): boolean;
+  abstract toString(): string;
+}
+
+export class InitializePrefs extends PreferencesEvent {
+  equals(other: unknown): boolean {
+    return other instanceof InitializePrefs;
+  }
+
+  toString(): string {
+    return 'InitializePrefs';
+  }
+}
+
+export class UpdateSelectedSpace extends PreferencesEvent {
+  constructor(readonly space: Space) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof UpdateSelectedSpace && other.space.equals(this.space);
+  }
+
+  toString(): string {
+    return 'UpdateSelectedSpace';
+  }
+}
+
+export class UpdateSelectedEvent extends PreferencesEvent {
+  constructor(readonly event: Event) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof UpdateSelectedEvent && other.event.equals(this.event);
+  }
+
+  toString(): string {
+    return 'UpdateSelectedEvent';
+  }
+}
+
+export class EnableAutoCheckIn extends PreferencesEvent {
+  constructor(readonly enabled: boolean) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof EnableAutoCheckIn && other.enabled === this.enabled;
+  }
+
+  toString(): string {
+    return 'EnableAutoCheckIn';
+  }
+}
+
+/** Forget every choice (sign-out). */
+export class ClearPrefs extends PreferencesEvent {
+  equals(other: unknown): boolean {
+    return other instanceof ClearPrefs;
+  }
+
+  toString(): string {
+    return 'ClearPrefs';
+  }
+}
