@@ -1,0 +1,257 @@
+import { ContactFilter } from '../model/contact_filter';
+import { ContactStatus } from '../model/contact_status';
+import { Group } from '../model/group';
+import {
+  CompanySorting,
+  DateSorting,
+  FirstNameSorting,
+  LastNameSorting,
+  type Sorting,
+} from '../model/sorting';
+
+import { type CheckinDb } from './database';
+import { type ContactEntity } from './tables';
+import { guestRow, memoryStore } from './testing/test_store';
+
+const group = (id: string) => new Group({ id, name: `Group ${id}` });
+
+describe('guest queries', () => {
+  let db: CheckinDb;
+
+  beforeEach(() => {
+    db = memoryStore().db;
+  });
+
+  afterEach(() => db.close());
+
+  const ids = (rows: ContactEntity[]) => rows.map((r) => r.id);
+
+  describe('order', () => {
+    // Names chosen so that binary order, case folding and the second key each show.
+    const rows = [
+      guestRow({
+        id: 'bert-zane',
+        firstName: 'Bert',
+        lastName: 'Zane',
+        company: 'beta',
+        updatedAt: '2024-03-01T00:00:00.000Z',
+      }),
+      guestRow({
+        id: 'adam-young',
+        firstName: 'adam',
+        lastName: 'Young',
+        company: null,
+        updatedAt: '2024-01-01T00:00:00.000Z',
+      }),
+      guestRow({
+        id: 'adam-baker',
+        firstName: 'Adam',
+        lastName: 'baker',
+        company: 'Alpha',
+        updatedAt: '2024-02-01T00:00:00.000Z',
+      }),
+      guestRow({
+        id: 'carl-adams',
+        firstName: 'Carl',
+        lastName: 'Adams',
+        company: 'Gamma',
+        updatedAt: '2024-04-01T00:00:00.000Z',
+      }),
+    ];
+
+    beforeEach(() => db.persistContacts(rows));
+
+    it.each<[string, Sorting | null, string[]]>([
+      ['no sorting', null, ['adam-baker', 'adam-young', 'bert-zane', 'carl-adams']],
+      [
+        'FirstNameSorting.az',
+        FirstNameSorting.az,
+        ['adam-baker', 'adam-young', 'bert-zane', 'carl-adams'],
+      ],
+      [
+        'FirstNameSorting.za',
+        FirstNameSorting.za,
+        ['carl-adams', 'bert-zane', 'adam-young', 'adam-baker'],
+      ],
+      [
+        'LastNameSorting.azLast',
+        LastNameSorting.azLast,
+        ['carl-adams', 'adam-baker', 'adam-young', 'bert-zane'],
+      ],
+      [
+        'LastNameSorting.zaLast',
+        LastNameSorting.zaLast,
+        ['bert-zane', 'adam-young', 'adam-baker', 'carl-adams'],
+      ],
+      [
+        'CompanySorting.azCompany (no company first)',
+        CompanySorting.azCompany,
+        ['adam-young', 'adam-baker', 'bert-zane', 'carl-adams'],
+      ],
+      [
+        'CompanySorting.zaCompany (no company last)',
+        CompanySorting.zaCompany,
+        ['carl-adams', 'bert-zane', 'adam-baker', 'adam-young'],
+      ],
+      [
+        'DateSorting.earlier',
+        DateSorting.earlier,
+        ['adam-young', 'adam-baker', 'bert-zane', 'carl-adams'],
+      ],
+      [
+        'DateSorting.later',
+        DateSorting.later,
+        ['carl-adams', 'bert-zane', 'adam-baker', 'adam-young'],
+      ],
+      [
+        'an empty value',
+        DateSorting.empty,
+        ['adam-baker', 'adam-young', 'bert-zane', 'carl-adams'],
+      ],
+    ])('%s', async (_, sorting, expected) => {
+      expect(ids(await db.loadContacts(ContactFilter.none, null, sorting))).toEqual(expected);
+    });
+
+    it('reads the rows back whole', async () => {
+      const [first] = await db.loadContacts(ContactFilter.none, null, LastNameSorting.azLast);
+      expect(first.equals(rows[3])).toBe(true);
+    });
+  });
+
+  describe('pages', () => {
+    const rows = Array.from({ length: 45 }, (_, i) =>
+      guestRow({ id: `p${i}`, firstName: 'Page', lastName: `N${String(i).padStart(2, '0')}` }),
+    );
+
+    beforeEach(() => db.persistContacts(rows));
+
+    it('returns 20 guests a page, in order, and nothing past the end', async () => {
+      const pages = [];
+      for (const offset of [undefined, 20, 40, 45]) {
+        pages.push(
+          ids(await db.loadContacts(ContactFilter.none, null, LastNameSorting.azLast, { offset })),
+        );
+      }
+      expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
+      expect(pages.flat()).toEqual(rows.map((r) => r.id));
+    });
+  });
+
+  describe('search', () => {
+    beforeEach(() =>
+      db.persistContacts([
+        guestRow({
+          id: 'anna-smith',
+          firstName: 'Anna',
+          lastName: 'Smith',
+          email: 'a.smith@example.com',
+        }),
+        guestRow({
+          id: 'anna-jones',
+          firstName: 'Anna',
+          lastName: 'Jones',
+          company: 'Smithers Ltd',
+        }),
+        guestRow({
+          id: 'bob-stone',
+          firstName: 'Bob',
+          lastName: 'Stone',
+          email: 'bob@mail.example.org',
+          token: 'QR-777',
+        }),
+        guestRow({ id: 'jose', firstName: 'José', lastName: 'Ärger', company: '100%_real' }),
+      ]),
+    );
+
+    it.each<[string, string | null, string[]]>([
+      ['no search', null, ['anna-jones', 'anna-smith', 'bob-stone', 'jose']],
+      ['an empty search', '', ['anna-jones', 'anna-smith', 'bob-stone', 'jose']],
+      ['every word in some column', 'ann smi', ['anna-jones', 'anna-smith']],
+      ['words across name and e-mail', 'anna example', ['anna-smith']],
+      ['two blanks in a row', 'ann  smi', ['anna-jones', 'anna-smith']],
+      ['blanks around, including U+0085', '\u0085 ann\t', ['anna-jones', 'anna-smith']],
+      ['ASCII letters in any case', 'ANNA SMITH', ['anna-jones', 'anna-smith']],
+      ['the token', 'qr-7', ['bob-stone']],
+      ['an e-mail fragment', 'mail.example', ['bob-stone']],
+      ['non-ASCII letters only in their own case', 'ärger', []],
+      ['a typed % as a wildcard', 'b%e', ['bob-stone']],
+      ['a word found nowhere', 'ann zzz', []],
+    ])('%s', async (_, search, expected) => {
+      expect(ids(await db.loadContacts(ContactFilter.none, search)).sort()).toEqual(expected);
+    });
+
+    it.each<[string, string | null, number]>([
+      ['every guest without a text', null, 4],
+      ['the whole text in a first or last name', 'nna', 2],
+      ['the text with its blank, unsplit', 'Anna Smith', 0],
+      ['an e-mail fragment that is in no name', 'example', 0],
+      ['a company that is in no name', 'Smithers', 0],
+    ])('counts %s', async (_, search, expected) => {
+      expect(await db.countContacts(search)).toBe(expected);
+    });
+  });
+
+  describe('group and status filter', () => {
+    const rows = [
+      guestRow({ id: 'in-g1', groupIdsJson: '["g1"]' }),
+      guestRow({ id: 'in-g2-declined', groupIdsJson: '["gx","g2"]', contactStatus: 'declined' }),
+      guestRow({ id: 'in-g10', groupIdsJson: '["g10"]' }),
+      guestRow({ id: 'in-none', groupIdsJson: '[]' }),
+      guestRow({ id: 'pipe', groupIdsJson: '["a|b"]' }),
+      guestRow({ id: 'a-and-b', groupIdsJson: '["a","b"]' }),
+      guestRow({ id: 'paren', groupIdsJson: '["x(y"]' }),
+      guestRow({ id: 'dot', groupIdsJson: '["a.c"]' }),
+      guestRow({ id: 'abc', groupIdsJson: '["abc"]' }),
+      guestRow({ id: 'quote', groupIdsJson: JSON.stringify(['say "hi"', 'back\\slash']) }),
+      guestRow({ id: 'broken', groupIdsJson: '["g1"' }),
+    ];
+
+    beforeEach(() => db.persistContacts(rows));
+
+    const load = async (groupIds: string[], statuses: ContactStatus[] = []) =>
+      ids(await db.loadContacts(new ContactFilter(groupIds.map(group), statuses))).sort();
+
+    it.each<[string, string[], string[]]>([
+      ['ids that are prefixes of each other', ['g1', 'g2'], ['in-g1', 'in-g2-declined']],
+      ['the longer id only', ['g10'], ['in-g10']],
+      ['an id with |, not either side of it', ['a|b'], ['pipe']],
+      ['ids split at |, not the joined id', ['a', 'b'], ['a-and-b']],
+      ['an id with (', ['x(y'], ['paren']],
+      ['an id with ., not any character', ['a.c'], ['dot']],
+      ['ids JSON escapes', ['say "hi"'], ['quote']],
+      ['a backslash', ['back\\slash'], ['quote']],
+      ['no stored id', ['zzz'], []],
+    ])('matches %s', async (_, groupIds, expected) => {
+      expect(await load(groupIds)).toEqual(expected);
+    });
+
+    it('ANDs the statuses with the groups, and the search with both', async () => {
+      expect(await load(['g1', 'g2'], [ContactStatus.declined])).toEqual(['in-g2-declined']);
+      expect(await load([], [ContactStatus.declined])).toEqual(['in-g2-declined']);
+      const found = await db.loadContacts(
+        new ContactFilter([group('g1'), group('g2')], [ContactStatus.registered]),
+        rows[0].lastName,
+      );
+      expect(ids(found)).toEqual(['in-g1']);
+    });
+
+    it('takes a status filter in any order', async () => {
+      expect(await load([], [ContactStatus.declined, ContactStatus.registered])).toHaveLength(
+        rows.length,
+      );
+    });
+  });
+
+  describe('single guests', () => {
+    const anna = guestRow({ id: 'c-anna', token: 'T-anna' });
+
+    beforeEach(() => db.persistContacts([anna, guestRow()]));
+
+    it('finds a guest by token and by id, and nothing for unknown keys', async () => {
+      expect((await db.loadContact('T-anna'))?.equals(anna)).toBe(true);
+      expect((await db.loadContactById('c-anna'))?.equals(anna)).toBe(true);
+      expect(await db.loadContact('t-anna')).toBeNull();
+      expect(await db.loadContactById('nobody')).toBeNull();
+    });
+  });
+});
