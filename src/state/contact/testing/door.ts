@@ -1,0 +1,38 @@
+import { ActionStatus } from '../../../model/action_status';
+import { Contact } from '../../../model/contact';
+import { DateTime } from '../../../utils/date_time';
+import { wrapped } from '../../../utils/wrapped';
+import { SyncContacts, UpdateContactActionStatus } from '../contact_event';
+import { type Device } from './contact_device';
+
+/** Adds a sync and waits until it and everything it queued have been handled. */
+export async function sync(device: Device, eventId: string): Promise<void> {
+  device.bloc.add(new SyncContacts(eventId));
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  await device.bloc.drain();
+}
+
+/**
+ * What a tap on the check-in button sends: the stored guest with its status toggled and the
+ * tap time. Resolves to that guest once the bloc has handled it.
+ */
+export async function tap(
+  device: Device,
+  contactId: string,
+  options: { at?: DateTime; wait?: boolean } = {},
+): Promise<Contact> {
+  const row = await device.db.loadContactById(contactId);
+  if (row === null) throw new Error(`No stored contact ${contactId}`);
+  const stored = Contact.fromEntity(row);
+  const next =
+    stored.actionStatus === ActionStatus.checkedIn
+      ? ActionStatus.checkedOut
+      : ActionStatus.checkedIn;
+  const contact = stored.copyWith({
+    actionStatus: wrapped(next),
+    localUpdatedAt: wrapped((options.at ?? DateTime.now()).toUtc()),
+  });
+  device.bloc.add(new UpdateContactActionStatus(contact));
+  if (options.wait !== false) await device.bloc.drain();
+  return contact;
+}
