@@ -4,9 +4,9 @@ import { type Auth, connectAuthEmulator, getAuth, initializeAuth } from 'firebas
 import { authPersistence } from './auth_persistence';
 
 /**
- * Creates the identity client app named after a deployment's flavor. Fails when an app of
- * that name exists already (a second start in the same process); `existingFirebaseApp`
- * gives that one.
+ * Creates the identity client app named after a deployment's flavor. An app of that name
+ * from an earlier start is handed back when the options are the same, and refused when
+ * they differ; `existingFirebaseApp` then gives the earlier one.
  */
 export function createFirebaseApp(options: FirebaseOptions, name: string): FirebaseApp {
   return initializeApp(options, name);
