@@ -1,0 +1,59 @@
+// Downloads a 100,000-guest event from the dev server the way the app does: pages of 500 with
+// their groups, one after another. Prints one JSON object.
+import { DEMO_LARGE_EVENT, DEMO_USERS } from '../server/seed/demo_fixture';
+import { startServer } from '../server/start_server';
+import { signIn } from '../server/test_support/dev_server_client';
+
+const GUESTS = Number(process.env.BENCH_GUESTS ?? 100_000);
+const PAGE_SIZE = 500;
+
+async function main(): Promise<void> {
+  const seedStarted = performance.now();
+  const server = await startServer({ port: 0, guests: GUESTS });
+  const seedMs = performance.now() - seedStarted;
+  try {
+    const { idToken } = await signIn(server, DEMO_USERS.lena.email, DEMO_USERS.lena.password);
+    const started = performance.now();
+    let page = 0;
+    let pageCount = 1;
+    let guests = 0;
+    let bytes = 0;
+    let slowestPageMs = 0;
+    while (page < pageCount) {
+      const pageStarted = performance.now();
+      const response = await fetch(
+        `${server.apiUrl}events/${DEMO_LARGE_EVENT.id}/contacts?join=groups&limit=${PAGE_SIZE}&page=${page + 1}`,
+        { headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' } },
+      );
+      const text = await response.text();
+      if (!response.ok) throw new Error(`Page ${page + 1} answered ${response.status}`);
+      const body = JSON.parse(text) as { data: unknown[]; page: number; pageCount: number };
+      bytes += text.length;
+      guests += body.data.length;
+      page = body.page;
+      pageCount = body.pageCount;
+      slowestPageMs = Math.max(slowestPageMs, performance.now() - pageStarted);
+    }
+    const downloadMs = performance.now() - started;
+    console.log(
+      JSON.stringify({
+        bench: 'server_download',
+        guests,
+        pages: pageCount,
+        pageSize: PAGE_SIZE,
+        seedMs: Math.round(seedMs),
+        downloadMs: Math.round(downloadMs),
+        meanPageMs: Number((downloadMs / pageCount).toFixed(1)),
+        slowestPageMs: Math.round(slowestPageMs),
+        megabytes: Number((bytes / 1e6).toFixed(1)),
+      }),
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
