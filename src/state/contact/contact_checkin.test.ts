@@ -2,7 +2,7 @@ import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { type RunningServer, startServer } from '../../../server/start_server';
 import { Level } from '../../logging/level';
 import { ActionStatus } from '../../model/action_status';
-import { Contact } from '../../model/contact';
+import { type Contact } from '../../model/contact';
 import { ContactEntityExtension } from '../../model/contact_entity_extension';
 import { ActionLogEntity } from '../../storage/tables';
 import { DateTime } from '../../utils/date_time';
