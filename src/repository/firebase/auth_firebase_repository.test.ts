@@ -7,7 +7,13 @@ import { AuthException } from '../error/auth_exception';
 import { UserRestRepository } from '../rest/user_rest_repository';
 import { type DevBackend, startDevBackend } from '../test_support/dev_backend';
 import { AuthFirebaseRepository } from './auth_firebase_repository';
-import { createFirebaseApp, existingFirebaseApp, firebaseAuthFor } from './firebase_client';
+import {
+  createFirebaseApp,
+  existingFirebaseApp,
+  firebaseAuthFor,
+  firebaseAuthForFlavor,
+} from './firebase_client';
+import { readAppSettings } from '../../app_settings';
 
 const options = {
   apiKey: 'dev-api-key',
@@ -125,5 +131,38 @@ describe('AuthFirebaseRepository with the Firebase SDK against the dev identity 
     expect(() => createFirebaseApp({ ...options, apiKey: 'other' }, app.name)).toThrow();
     expect(firebaseAuthFor(app, { emulatorHost: 'ignored:1' })).toBe(repository.auth);
     expect(() => existingFirebaseApp('never-created')).toThrow();
+  });
+
+  it('connects a flavor to the emulator its settings name, and others to the real service', async () => {
+    const settings = readAppSettings({
+      apiUrls: {
+        development: backend.apiUrl,
+        stage: 'https://stage.example.test/',
+        production: 'https://prod.example.test/',
+      },
+      authEmulatorHosts: {
+        development: backend.proxy.url.replace('http://', ''),
+        stage: '',
+        production: '',
+      },
+      sentryDsn: '',
+      reachabilityHost: 'example.test',
+      environmentSwitcherAccessWord: 'abc',
+    });
+    const development = createFirebaseApp(options, `development-${appCount}`);
+    const production = createFirebaseApp(options, `production-${appCount}`);
+    try {
+      const devAuth = firebaseAuthForFlavor(development, 'development', settings);
+      expect(devAuth.emulatorConfig?.host).toBe('127.0.0.1');
+      expect(firebaseAuthForFlavor(production, 'production', settings).emulatorConfig).toBeNull();
+      const devRepository = new AuthFirebaseRepository(devAuth);
+      expect(await devRepository.login(DEMO_USERS.tom.email, DEMO_USERS.tom.password)).toEqual(
+        expect.any(String),
+      );
+      await devRepository.logout();
+    } finally {
+      await deleteApp(development);
+      await deleteApp(production);
+    }
   });
 });

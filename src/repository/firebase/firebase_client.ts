@@ -1,6 +1,7 @@
 import { type FirebaseApp, type FirebaseOptions, getApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth, initializeAuth } from 'firebase/auth';
 
+import { type AppSettings, authEmulatorHostFor } from '../../app_settings';
 import { authPersistence } from './auth_persistence';
 
 /**
@@ -44,4 +45,17 @@ export function firebaseAuthFor(app: FirebaseApp, options: FirebaseAuthOptions =
     connectAuthEmulator(auth, url, { disableWarnings: true });
   }
   return auth;
+}
+
+/**
+ * The authentication instance of the client app of a deployment: connected to the identity
+ * emulator when the build's settings name one for `flavor` (the dev backend), otherwise
+ * talking to the real service.
+ */
+export function firebaseAuthForFlavor(
+  app: FirebaseApp,
+  flavor: string = app.name,
+  settings?: AppSettings,
+): Auth {
+  return firebaseAuthFor(app, { emulatorHost: authEmulatorHostFor(flavor, settings) });
 }
