@@ -1,0 +1,139 @@
+import { CheckinDb } from '../../storage/database';
+import { MemoryPreferencesBackend, Preferences } from '../../storage/preferences';
+import { NodeSqlDriver } from '../../storage/sql_driver_node';
+import { ContactBloc } from './contact_bloc';
+import { DeleteAll, SearchContacts, SyncContacts } from './contact_event';
+import { LogCapture } from './testing/contact_device';
+import { FakeContactRepository, guestJson } from './testing/fake_contact_repository';
+
+const eventA = 'event-a';
+const eventB = 'event-b';
+
+let repository: FakeContactRepository;
+let db: CheckinDb;
+let bloc: ContactBloc;
+let logs: LogCapture;
+
+/** Lets every pending promise chain finish; setImmediate is left real. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function advance(ms: number): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  repository = new FakeContactRepository();
+  repository.setGuests(eventA, [guestJson({ id: 'a1', eventId: eventA })]);
+  repository.setGuests(eventB, [guestJson({ id: 'b1', eventId: eventB })]);
+  db = new CheckinDb(async () => NodeSqlDriver.open(':memory:'));
+  const preferences = await Preferences.load(new MemoryPreferencesBackend());
+  logs = new LogCapture();
+  bloc = new ContactBloc(repository, db, preferences);
+  await settle();
+});
+
+afterEach(async () => {
+  logs.stop();
+  await bloc.close();
+  await db.close();
+  jest.useRealTimers();
+});
+
+const syncRuns = () => repository.fetches.map((f) => f.eventId);
+
+describe('the shared search and sync debounce', () => {
+  it('drops a search followed 300 ms later by a sync; the sync runs 700 ms after it came', async () => {
+    bloc.add(new SearchContacts('an'));
+    await advance(300);
+    bloc.add(new SyncContacts(eventA));
+    await advance(699);
+    expect(syncRuns()).toEqual([]);
+
+    await advance(1);
+
+    expect(syncRuns()).toEqual([eventA]);
+    expect(logs.messages('ContactBloc').filter((m) => m.startsWith('Applying search'))).toEqual([]);
+  });
+
+  it('lets a search through when no other event of the pair follows within 700 ms', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(500);
+    bloc.add(new SearchContacts('an'));
+    await advance(700);
+
+    expect(syncRuns()).toEqual([]);
+    expect(bloc.state.search).toBe('an');
+  });
+
+  it('runs one sync for a burst of requests less than 700 ms apart', async () => {
+    for (let i = 0; i < 4; i++) {
+      bloc.add(new SyncContacts(eventA));
+      await advance(600);
+    }
+    expect(syncRuns()).toEqual([]);
+    await advance(100);
+    expect(syncRuns()).toEqual([eventA]);
+  });
+});
+
+describe('the periodic sync', () => {
+  it('syncs the same event every 60 s with the lower bound of the previous run', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+    expect(syncRuns()).toEqual([eventA]);
+    expect(bloc.hasPeriodicSync).toBe(true);
+
+    await advance(60_000);
+    expect(logs.messages('ContactBloc')).toContain('Syncing periodically.');
+    await advance(700);
+
+    expect(syncRuns()).toEqual([eventA, eventA]);
+    expect(repository.fetches[1].updatedSince).toBeDefined();
+  });
+
+  it('does nothing while the state is the default one after DeleteAll', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+    bloc.add(new DeleteAll());
+    await settle();
+    logs.clear();
+
+    await advance(3 * 60_000);
+
+    expect(syncRuns()).toEqual([eventA]);
+    expect(logs.messages('ContactBloc')).not.toContain('Syncing periodically.');
+    expect(bloc.hasPeriodicSync).toBe(true);
+  });
+
+  it('is replaced on an event change by one for the new event', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+    await advance(30_000);
+    bloc.add(new SyncContacts(eventB));
+    await advance(700);
+    expect(syncRuns()).toEqual([eventA, eventB]);
+
+    // The first timer would have fired here.
+    await advance(30_000);
+    expect(syncRuns()).toEqual([eventA, eventB]);
+
+    await advance(30_000 + 700);
+    expect(syncRuns()).toEqual([eventA, eventB, eventB]);
+    expect(await db.loadContactById('a1')).toBeNull();
+  });
+
+  it('stops when the bloc is closed', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+
+    await bloc.close();
+    await advance(5 * 60_000);
+
+    expect(syncRuns()).toEqual([eventA]);
+    expect(bloc.hasPeriodicSync).toBe(false);
+  });
+});

@@ -1,0 +1,106 @@
+import { type ActionStatus } from '../../../model/action_status';
+import { type ContactRepository } from '../../../repository/contact_repository';
+import {
+  Contact,
+  FetchContactsResponse,
+} from '../../../repository/response/fetch_contacts_response';
+import { FetchDataShapesResponse } from '../../../repository/response/fetch_data_shapes_response';
+import { type DateTime } from '../../../utils/date_time';
+
+export interface GuestJsonOptions {
+  readonly id: string;
+  readonly eventId: string;
+  readonly firstName?: string;
+  readonly lastName?: string;
+  readonly status?: string;
+  readonly actionStatus?: string | null;
+  readonly updatedAt?: string;
+}
+
+/** A guest object as the backend sends it. */
+export function guestJson(options: GuestJsonOptions): Record<string, unknown> {
+  return {
+    id: options.id,
+    created_at: '2026-01-01T09:00:00.000Z',
+    updated_at: options.updatedAt ?? '2026-01-02T09:00:00.000Z',
+    data: {
+      firstName: options.firstName ?? `First ${options.id}`,
+      lastName: options.lastName ?? `Last ${options.id}`,
+    },
+    event_id: options.eventId,
+    language: 'en',
+    token: `token-${options.id}`,
+    status: options.status ?? 'registered',
+    action_status: options.actionStatus ?? null,
+    user_id: null,
+    group_ids: [],
+    groups: [],
+    voucher_ids: [],
+  };
+}
+
+export interface FetchRecord {
+  readonly eventId: string;
+  readonly page: number;
+  readonly updatedSince: DateTime | null | undefined;
+}
+
+/**
+ * A backend in memory for tests that run on fake timers, where real sockets cannot be used:
+ * one page of guests per event, no data shapes, posts answered with the guest.
+ */
+export class FakeContactRepository implements ContactRepository {
+  readonly fetches: FetchRecord[] = [];
+  private readonly guests = new Map<string, Record<string, unknown>[]>();
+
+  setGuests(eventId: string, guests: Record<string, unknown>[]): void {
+    this.guests.set(eventId, guests);
+  }
+
+  async fetchContacts(
+    eventId: string,
+    page: number,
+    _limit: number,
+    updatedSince?: DateTime | null,
+  ): Promise<FetchContactsResponse> {
+    this.fetches.push({ eventId, page, updatedSince });
+    const data = this.guests.get(eventId) ?? [];
+    return FetchContactsResponse.fromMap({
+      data,
+      count: data.length,
+      total: data.length,
+      page: 1,
+      pageCount: 1,
+      error: false,
+    });
+  }
+
+  async fetchContact(id: string, eventId: string): Promise<Contact> {
+    const guest = (this.guests.get(eventId) ?? []).find((g) => g.id === id);
+    if (guest === undefined) throw new Error(`no guest ${id}`);
+    return Contact.fromMap(guest);
+  }
+
+  async updateContactActionStatus(
+    actionStatus: ActionStatus,
+    eventId: string,
+    _time: DateTime,
+    token: string,
+  ): Promise<Contact> {
+    const guest = (this.guests.get(eventId) ?? []).find((g) => g.token === token);
+    if (guest === undefined) throw new Error(`no guest with token ${token}`);
+    guest.action_status = actionStatus === 'checkedIn' ? 'check-in' : 'check-out';
+    return Contact.fromMap(guest);
+  }
+
+  async fetchDataShapes(): Promise<FetchDataShapesResponse> {
+    return FetchDataShapesResponse.fromMap({
+      data: [],
+      count: 0,
+      total: 0,
+      page: 1,
+      pageCount: 1,
+      error: false,
+    });
+  }
+}
