@@ -1,0 +1,66 @@
+import { type Wrapped } from '../../utils/wrapped';
+import { type Event } from '../../model/event';
+
+export class EventState {
+  static readonly empty = new EventState(0, 0, 0, 0, '', undefined, []);
+
+  readonly events: readonly Event[];
+
+  constructor(
+    readonly count: number,
+    readonly total: number,
+    readonly page: number,
+    readonly pageCount: number,
+    readonly spaceId: string,
+    readonly filter: string | undefined,
+    events: readonly Event[],
+  ) {
+    this.events = Object.freeze([...events]);
+  }
+
+  copyWith({
+    count,
+    total,
+    page,
+    pageCount,
+    spaceId,
+    filter,
+    events,
+  }: {
+    count?: number;
+    total?: number;
+    page?: number;
+    pageCount?: number;
+    spaceId?: string;
+    filter?: Wrapped<string>;
+    events?: readonly Event[];
+  } = {}): EventState {
+    return new EventState(
+      count ?? this.count,
+      total ?? this.total,
+      page ?? this.page,
+      pageCount ?? this.pageCount,
+      spaceId ?? this.spaceId,
+      filter === undefined ? this.filter : filter.value,
+      events ?? this.events,
+    );
+  }
+
+  // The search text is left out: a search that returns the very same page changes nothing.
+  equals(other: unknown): boolean {
+    return (
+      other instanceof EventState &&
+      other.count === this.count &&
+      other.total === this.total &&
+      other.page === this.page &&
+      other.pageCount === this.pageCount &&
+      other.spaceId === this.spaceId &&
+      other.events.length === this.events.length &&
+      other.events.every((event, i) => event.equals(this.events[i]))
+    );
+  }
+
+  toString(): string {
+    return `EvenState count:${this.events.length}`;
+  }
+}
