@@ -56,7 +56,11 @@ export interface RunningServer {
   adminKey: string | null;
   db: Db;
   switches: FaultSwitches;
-  /** Starts or ends an outage; "refused" closes the port until ended (or its duration passes). */
+  /**
+   * Starts or ends an outage and waits until the port follows; "refused" closes the port until
+   * ended (or its duration passes). `switches.setOutage` and `switches.reset` do the same without
+   * waiting.
+   */
   setOutage(outage: OutageSwitch | null): Promise<void>;
   /** A valid ID token for a user, as sign-in would give it. */
   issueIdToken(userId: string): string;
@@ -236,7 +240,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           switches,
           contacts,
           users,
-          applyOutage: (outage) => void setOutage(outage),
         }),
       { prefix: '/admin' },
     );
@@ -273,10 +276,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
 
-  async function setOutage(outage: OutageSwitch | null): Promise<void> {
+  async function applyOutage(outage: OutageSwitch | null): Promise<void> {
     if (outageTimer) clearTimeout(outageTimer);
     outageTimer = undefined;
-    switches.setOutage(outage);
     if (outage?.mode === 'refused' && !refused) {
       refused = true;
       await new Promise<void>((resolve) => {
@@ -287,9 +289,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await listenAgain();
     }
     if (outage?.durationMs !== undefined) {
-      outageTimer = setTimeout(() => void setOutage(null), outage.durationMs);
+      outageTimer = setTimeout(() => switches.setOutage(null), outage.durationMs);
       outageTimer.unref();
     }
+  }
+
+  // Port changes run one after another, in the order the switch was flipped.
+  let portChange = Promise.resolve();
+  switches.onOutageChange((outage) => {
+    portChange = portChange
+      .then(() => applyOutage(outage))
+      .catch((error: unknown) => app.log.error(error));
+  });
+
+  async function setOutage(outage: OutageSwitch | null): Promise<void> {
+    switches.setOutage(outage);
+    await portChange;
   }
 
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -309,6 +324,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     async close() {
       if (outageTimer) clearTimeout(outageTimer);
+      await portChange;
       await listenAgain();
       await app.close();
       db.close();

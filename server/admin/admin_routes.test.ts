@@ -160,6 +160,15 @@ describe('fault switches', () => {
     await server.setOutage(null);
     expect((await apiCall(server, lena, 'self')).status).toBe(200);
   });
+
+  it('ends a refused outage on a reset of the switches as well', async () => {
+    server.switches.setOutage({ mode: 'refused' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await connectResult(server.port)).toBe('ECONNREFUSED');
+    server.switches.reset();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await connectResult(server.port)).toBe('connected');
+  });
 });
 
 describe('changes made elsewhere', () => {

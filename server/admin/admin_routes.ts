@@ -9,7 +9,6 @@ import { ApiError } from '../api/api_routes';
 import { contactToWire } from '../api/wire';
 import {
   type FaultSwitches,
-  type OutageSwitch,
   readFailure,
   readLatency,
   readOutage,
@@ -23,7 +22,6 @@ export interface AdminDeps {
   switches: FaultSwitches;
   contacts: ContactStore;
   users: UserStore;
-  applyOutage: (outage: OutageSwitch | null) => void;
 }
 
 function keyMatches(given: unknown, expected: string): boolean {
@@ -108,7 +106,7 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void
       if (failure !== undefined) switches.setFailure(failure);
       if (outage !== undefined) {
         // Only once this answer is out: a refused outage closes this very connection.
-        reply.raw.once('finish', () => deps.applyOutage(outage));
+        reply.raw.once('finish', () => switches.setOutage(outage));
         return reply.send({ ...switches.current, outage });
       }
     } catch (error) {
@@ -120,8 +118,7 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void
 
   app.delete('/switches', async () => {
     switches.reset();
-    deps.applyOutage(null);
-    return { latency: null, failure: null, outage: null };
+    return switches.current;
   });
 
   app.get('/action-logs', async (request) => {

@@ -93,8 +93,14 @@ export function readOutage(value: unknown): OutageSwitch | null {
 /** Holds the switches and decides, per request, what the fault layer does. */
 export class FaultSwitches {
   private state: SwitchState = { latency: null, failure: null, outage: null };
+  private outageListener?: (outage: OutageSwitch | null) => void;
 
   constructor(private readonly random: () => number = Math.random) {}
+
+  /** The server opens and closes its port from here, whoever flips the switch. */
+  onOutageChange(listener: (outage: OutageSwitch | null) => void): void {
+    this.outageListener = listener;
+  }
 
   get current(): SwitchState {
     return {
@@ -114,10 +120,13 @@ export class FaultSwitches {
 
   setOutage(outage: OutageSwitch | null): void {
     this.state.outage = outage;
+    this.outageListener?.(outage);
   }
 
   reset(): void {
+    const hadOutage = this.state.outage !== null;
     this.state = { latency: null, failure: null, outage: null };
+    if (hadOutage) this.outageListener?.(null);
   }
 
   latencyFor(path: string): number {
