@@ -49,7 +49,10 @@ export class AuthFirebaseRepository implements AuthRepository {
     return signOut(this.auth);
   }
 
-  currentToken(): Promise<string | null> {
+  async currentToken(): Promise<string | null> {
+    // Right after start the persisted sign-in is still being restored; until then
+    // `currentUser` is null even for a signed-in user.
+    await this.auth.authStateReady();
     return tokenOf(this.auth.currentUser);
   }
 
