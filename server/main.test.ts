@@ -1,0 +1,38 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { DEMO_EVENTS, DEMO_KEY_GUESTS } from './seed/demo_fixture';
+
+const run = promisify(execFile);
+const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+const MAIN = join(__dirname, 'main.ts');
+
+describe('command line', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'checkin-server-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('prints the QR tokens of a demo event by name or id', async () => {
+    const db = join(dir, 'tokens.sqlite');
+    const byName = await run(TSX, [MAIN, '--db', db, '--print-tokens', 'summit']);
+    const lines = byName.stdout.trim().split('\n');
+    expect(lines).toHaveLength(DEMO_EVENTS.summit.guestCount);
+    expect(lines[0]).toBe(`${DEMO_KEY_GUESTS.ayse.token}\tAyşe Yılmaz\t${DEMO_KEY_GUESTS.ayse.id}`);
+    const byId = await run(TSX, [MAIN, '--db', db, '--print-tokens', DEMO_EVENTS.summit.id]);
+    expect(byId.stdout).toBe(byName.stdout);
+  }, 30_000);
+
+  it.each([
+    ['an unknown option', ['--bogus']],
+    ['a port that is no number', ['--port', 'abc']],
+    ['an unknown event', ['--db', ':memory:', '--print-tokens', 'nothing']],
+  ])(
+    'exits with an error for %s',
+    async (_label, args) => {
+      await expect(run(TSX, [MAIN, ...args])).rejects.toMatchObject({ code: 1 });
+    },
+    30_000,
+  );
+});
