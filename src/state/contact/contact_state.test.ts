@@ -61,7 +61,7 @@ describe('ContactState', () => {
   it('keeps the search unless a wrapper is given, and a wrapper of nothing clears it', () => {
     const searched = base.copyWith({ search: wrapped('an ') });
     expect(searched.copyWith({ total: 3 }).search).toBe('an ');
-    expect(searched.copyWith({ search: wrapped<string>(undefined) }).search).toBeUndefined();
+    expect(searched.copyWith({ search: { value: undefined } }).search).toBeUndefined();
     expect(searched.toString()).toContain(',filter:an ,');
   });
 
