@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { firstValueFrom, skip, take } from 'rxjs';
 
 import { CONTACT_COLUMNS_SQL } from '../src/storage/contact_queries';
-import { CheckinDb } from '../src/storage/database';
+import { CheckinDb, CONNECTION_PRAGMAS } from '../src/storage/database';
 import { migrate } from '../src/storage/schema_migration';
 import { NodeSqlDriver } from '../src/storage/sql_driver_node';
 import { CONTACT_TABLE, type ContactEntity } from '../src/storage/tables';
@@ -40,6 +40,13 @@ function chunks<T>(items: T[], size: number): T[][] {
   return out;
 }
 
+/** A raw connection with the store's connection settings, so the floors compare like for like. */
+function openRaw(path: string): NodeSqlDriver {
+  const driver = NodeSqlDriver.open(path);
+  for (const pragma of CONNECTION_PRAGMAS) driver.database.exec(pragma);
+  return driver;
+}
+
 async function persistThroughStore(db: CheckinDb, contacts: ContactEntity[]): Promise<number> {
   const start = nowUs();
   for (const batch of chunks(contacts, BATCH)) await db.persistContacts(batch);
@@ -47,7 +54,7 @@ async function persistThroughStore(db: CheckinDb, contacts: ContactEntity[]): Pr
 }
 
 async function persistFloor(path: string, contacts: ContactEntity[]): Promise<number> {
-  const driver = NodeSqlDriver.open(path);
+  const driver = openRaw(path);
   await migrate(driver);
   const raw = driver.database;
   const names = CONTACT_TABLE.columns.map((c) => c.name);
@@ -99,7 +106,7 @@ async function main(): Promise<void> {
     // Token lookups: the same random tokens through the store and through a raw statement.
     const random = new SeededRandom(7);
     const tokens = Array.from({ length: LOOKUPS }, () => random.pick(contacts).token);
-    const floorDriver = NodeSqlDriver.open(join(dir, 'db.sqlite'));
+    const floorDriver = openRaw(join(dir, 'db.sqlite'));
     const byToken = floorDriver.database.prepare(
       `SELECT ${CONTACT_COLUMNS_SQL} FROM ContactEntities WHERE token = ? LIMIT 1`,
     );

@@ -48,7 +48,10 @@ export interface StoreContactFilter {
 
 // Connection settings, not schema: a list query scans the whole guest table, and with
 // SQLite's default 2 MB page cache every scan of a large list goes back to the file.
-const CONNECTION_PRAGMAS = ['PRAGMA cache_size = -65536;', 'PRAGMA mmap_size = 268435456;'];
+export const CONNECTION_PRAGMAS: readonly string[] = [
+  'PRAGMA cache_size = -65536;',
+  'PRAGMA mmap_size = 268435456;',
+];
 
 /** Raised by `watchContact` runs that find no guest with the id. */
 export class ContactNotFoundError extends Error {
