@@ -14,6 +14,7 @@ import { User } from '../../repository/response/user';
 import { UserRestRepository } from '../../repository/rest/user_rest_repository';
 import { MemoryPreferencesBackend, Preferences } from '../../storage/preferences';
 import { Bloc, BlocObserver, type BlocBase } from '../bloc';
+import { LoggingBlocDelegate } from '../logging_bloc_delegate';
 import { MessageBloc } from '../message/message_bloc';
 import {
   type MessageState,
@@ -28,10 +29,11 @@ import { type AuthState, LoginState } from './auth_state';
 
 const lena = DEMO_USERS.lena;
 
-class ErrorRecorder extends BlocObserver {
+class ErrorRecorder extends LoggingBlocDelegate {
   readonly errors: unknown[] = [];
-  override onError(_bloc: BlocBase, error: unknown): void {
+  override onError(bloc: BlocBase, error: unknown, stackTrace: string | undefined): void {
     this.errors.push(error);
+    super.onError(bloc, error, stackTrace);
   }
 }
 
@@ -164,8 +166,17 @@ async function startedSignedOut(): Promise<Rig> {
 describe('AuthBloc sign-in', () => {
   it('signs in with the real identity service and fetches the profile', async () => {
     rig = await startedSignedOut();
+    const records: LogRecord[] = [];
+    Logger.root.level = Level.ALL;
+    const subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
     rig.bloc.add(new LogIn(lena.email, lena.password));
     await until(() => rig.bloc.state.loginState === LoginState.loggedIn, 'loggedIn');
+    subscription.unsubscribe();
+    Logger.root.level = Level.SEVERE;
+    expect(records.map((r) => r.message)).toContain('AuthBloc/Event: LogIn');
+    expect(records.some((r) => `${r.message} ${String(r.error)}`.includes(lena.password))).toBe(
+      false,
+    );
 
     expect(rig.states[0].loginState).toBe(LoginState.loggingIn);
     expect(isLena(rig.bloc.state.user)).toBe(true);
