@@ -17,6 +17,7 @@ const USAGE = `Usage: npm run server -- [options]
   --fresh              delete the database file first
   --admin-key KEY      enable the admin endpoints with this key (or env CHECKIN_ADMIN_KEY)
   --log                log every request
+  --web DIR            serve a web build (expo export -p web) at the root
   --print-tokens EVENT print the guests' QR tokens of EVENT (id or demo name, e.g. summit) and exit`;
 
 interface Args {
@@ -28,6 +29,7 @@ interface Args {
   adminKey?: string;
   log: boolean;
   printTokens?: string;
+  web?: string;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -73,6 +75,9 @@ function parseArgs(argv: string[]): Args {
         break;
       case '--log':
         args.log = true;
+        break;
+      case '--web':
+        args.web = value();
         break;
       case '--print-tokens':
         args.printTokens = value();
@@ -124,11 +129,13 @@ async function main(): Promise<void> {
     guests: args.guests,
     adminKey: args.adminKey ?? null,
     log: args.log,
+    webRoot: args.web,
   });
   console.log(`Check-In dev server ready in ${Date.now() - started} ms`);
   console.log(`  API base URL:      ${server.apiUrl}`);
   console.log(`  identity emulator: ${server.identityHost}`);
   console.log(`  database:          ${args.db}`);
+  if (args.web !== undefined) console.log(`  web app:           ${server.url}/`);
   console.log(
     server.adminKey === null
       ? '  admin endpoints:   off (pass --admin-key or set CHECKIN_ADMIN_KEY)'

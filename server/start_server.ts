@@ -11,6 +11,7 @@ import { ContactStore } from './db/contact_store';
 import { type Db, openDatabase, readSetting, writeSetting } from './db/database';
 import { UserStore } from './db/user_store';
 import { drawLogo } from './http/logo_png';
+import { registerStaticFiles } from './http/static_files';
 import { IdTokenIssuer } from './identity/id_tokens';
 import { registerIdentityRoutes } from './identity/identity_routes';
 import { IdentityService } from './identity/identity_service';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   clock?: () => number;
   /** Fastify's request log on stdout. Default false. */
   log?: boolean;
+  /** A web build to serve at the root (index.html for unknown paths without extension). */
+  webRoot?: string;
 }
 
 export interface RunningServer {
@@ -260,6 +263,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!color) throw new ApiError(404, 'No such logo');
     return reply.type('image/png').header('Cache-Control', 'max-age=3600').send(drawLogo(color));
   });
+
+  if (options.webRoot !== undefined) registerStaticFiles(app, options.webRoot);
 
   await app.listen({ port, host });
   port = (app.server.address() as AddressInfo).port;
