@@ -571,22 +571,23 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     let backendCopy: WireContact | undefined;
     try {
       backendCopy = await this.contactRepository.fetchContact(contact.id, contact.eventId);
-      let row: ContactEntity;
-      if (sameInstant(contact.updatedAt, backendCopy.updatedAt)) {
-        const { actionStatus, localUpdatedAt } = contact;
-        if (actionStatus === undefined || localUpdatedAt === undefined) {
-          throw new Error(`Contact ${contact.id} carries no action status and action time to post`);
-        }
-        const updated = await this.contactRepository.updateContactActionStatus(
-          actionStatus,
-          contact.eventId,
-          localUpdatedAt,
-          contact.token,
-        );
-        row = ResponseContactExtension.toEntity(updated);
-      } else {
-        row = mergeChanges(contact, backendCopy);
+      if (!sameInstant(contact.updatedAt, backendCopy.updatedAt)) {
+        // Changed elsewhere since the download. Keeping only a local merge would leave the
+        // backend without this check-in for good; the post's answer carries the other changes,
+        // and a later action recorded there makes the backend refuse this one (409).
+        this.log.info(`Contact ${contact.id} was changed elsewhere; posting the change over it`);
       }
+      const { actionStatus, localUpdatedAt } = contact;
+      if (actionStatus === undefined || localUpdatedAt === undefined) {
+        throw new Error(`Contact ${contact.id} carries no action status and action time to post`);
+      }
+      const updated = await this.contactRepository.updateContactActionStatus(
+        actionStatus,
+        contact.eventId,
+        localUpdatedAt,
+        contact.token,
+      );
+      const row = ResponseContactExtension.toEntity(updated);
       await this.checkinDb.updateContact(row);
       emit(this._replaceContactInStateIfExists(Contact.fromEntity(row), this.state));
       await this.checkinDb.removeOldContact(ContactEntityExtension.toOldEntity(previous));

@@ -100,14 +100,21 @@ describe('check-in with the backend reachable', () => {
     expect(device.bloc.state.checkedInCount).toBe(checkedInBefore + 1);
   });
 
-  it('merges without posting when the guest was changed elsewhere since the download', async () => {
+  it('still posts over a copy changed elsewhere, keeping the changes made there', async () => {
     const guest = visibleFreshGuest();
     await admin.changeElsewhere(guest.id, { status: 'declined' });
 
-    await tap(device, guest.id);
+    const tapped = await tap(device, guest.id);
 
-    expect(rest.posts).toEqual([]);
-    expect(await admin.actionLogs({ contactId: guest.id })).toEqual([]);
+    // Storing a merge without a post would leave the backend without this check-in for good.
+    expect(rest.posts).toHaveLength(1);
+    expect(await admin.actionLogs({ contactId: guest.id })).toEqual([
+      expect.objectContaining({
+        timestamp: tapped.localUpdatedAt!.millisecondsSinceEpoch,
+        outcome: 'applied',
+      }),
+    ]);
+    expect(serverGuest(guest.id).action_status).toBe('check-in');
     expect(await device.db.loadContactById(guest.id)).toMatchObject({
       contactStatus: 'declined',
       actionStatus: 'check-in',
@@ -116,6 +123,22 @@ describe('check-in with the backend reachable', () => {
       contactStatus: 'declined',
       actionStatus: ActionStatus.checkedIn,
     });
+    expect(await device.db.loadActionLogs()).toEqual([]);
+    expect(await device.db.loadOldContacts()).toEqual([]);
+  });
+
+  it('takes the backend state when a later check-out recorded elsewhere refuses the tap', async () => {
+    const guest = visibleFreshGuest();
+    const tapTime = DateTime.fromMillisecondsSinceEpoch(Date.now() - 1000);
+    await admin.changeElsewhere(guest.id, { action_status: 'check-out' });
+
+    await tap(device, guest.id, { at: tapTime });
+
+    expect((await admin.actionLogs({ contactId: guest.id })).map((l) => l.outcome)).toEqual([
+      'conflict',
+    ]);
+    expect((await device.db.loadContactById(guest.id))?.actionStatus).toBe('check-out');
+    expect(shownGuest(guest.id)?.actionStatus).toBe(ActionStatus.checkedOut);
     expect(await device.db.loadActionLogs()).toEqual([]);
     expect(await device.db.loadOldContacts()).toEqual([]);
   });
