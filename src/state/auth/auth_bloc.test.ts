@@ -215,18 +215,27 @@ describe('AuthBloc sign-in', () => {
     expect(rig.observer.errors).toEqual([]);
   });
 
-  it('unblocks the screen when the profile cannot be fetched after signing in', async () => {
-    rig = await makeRig();
-    server.switches.setFailure({ rate: 1, status: 500, match: '/self' });
-    rig.bloc.add(new LogIn(lena.email, lena.password));
-    await until(() => rig.observer.errors.length === 1, 'error report');
-    await quiet();
-    // The sign-in ends as failed (the token listener's own failed fetch then signs out), and the
-    // loading overlay is gone, so the login screen takes input again.
-    expect(rig.states.map((s) => s.loginState)).toContain(LoginState.loginFailed);
-    expect(rig.messages[0]).toBeInstanceOf(LoadingMessage);
-    expect(rig.messageBloc.state).not.toBeInstanceOf(LoadingMessage);
-  });
+  it.each([
+    ['answers 500', { failure: 500 }],
+    ['cannot be reached', { failure: 'reset' }],
+  ] as const)(
+    'ends the sign-in as failed and unblocks the screen when the profile %s',
+    async (_case, { failure }) => {
+      rig = await startedSignedOut();
+      if (failure === 'reset') {
+        await server.setOutage({ mode: 'reset', match: '/self' });
+      } else {
+        server.switches.setFailure({ rate: 1, status: failure, match: '/self' });
+      }
+      rig.bloc.add(new LogIn(lena.email, lena.password));
+      await until(() => rig.observer.errors.length === 1, 'error report');
+      await quiet();
+      expect(rig.states.map((s) => s.loginState)).toContain(LoginState.loginFailed);
+      expect(rig.messages[0]).toBeInstanceOf(LoadingMessage);
+      // Whatever else the token listener added, the loading overlay no longer blocks input.
+      expect(rig.messageBloc.state).not.toBeInstanceOf(LoadingMessage);
+    },
+  );
 });
 
 describe('AuthBloc start', () => {
