@@ -1,4 +1,5 @@
 import { Paths } from 'expo-file-system';
+import { openDatabaseAsync } from 'expo-sqlite';
 
 import { DATABASE_FILE_NAME, directoryPath } from './database_file';
 import { CheckinDb } from './database';
@@ -9,5 +10,10 @@ import { ExpoSqlDriver } from './sql_driver_expo';
  * touches no file; the first statement asks for the directory and opens the file.
  */
 export function createCheckinDb(name: string = DATABASE_FILE_NAME): CheckinDb {
-  return new CheckinDb(() => ExpoSqlDriver.open(name, directoryPath(Paths.document.uri)));
+  return new CheckinDb(
+    async () =>
+      new ExpoSqlDriver(
+        await openDatabaseAsync(name, undefined, directoryPath(Paths.document.uri)),
+      ),
+  );
 }

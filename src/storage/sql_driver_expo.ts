@@ -1,4 +1,5 @@
-import { type SQLiteDatabase, type SQLiteStatement, openDatabaseAsync } from 'expo-sqlite';
+// Types only: the platform openers pass the opened database in, so this file loads under Node.
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import {
   runInTransaction,
@@ -15,11 +16,6 @@ export class ExpoSqlDriver implements SqlDriver {
   private readonly statements = new Map<string, Promise<SQLiteStatement>>();
 
   constructor(readonly database: SQLiteDatabase) {}
-
-  /** Opens (creating when absent) `name` in `directory`; the web build ignores the directory. */
-  static async open(name: string, directory?: string): Promise<ExpoSqlDriver> {
-    return new ExpoSqlDriver(await openDatabaseAsync(name, undefined, directory));
-  }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
     const statement = await this.prepare(sql);

@@ -1,0 +1,88 @@
+import Database from 'better-sqlite3';
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import { ContactFilter } from '../model/contact_filter';
+
+import { CheckinDb } from './database';
+import { ExpoSqlDriver } from './sql_driver_expo';
+import { guestRow } from './testing/test_store';
+import { watchValues } from './watch_event';
+
+/**
+ * The part of expo-sqlite's asynchronous API the adapter uses, answered by better-sqlite3 a
+ * turn later, as the native module does. It counts prepares and finalizes.
+ */
+function fakeExpoDatabase() {
+  const raw = new Database(':memory:');
+  const stats = { prepared: [] as string[], finalized: 0, closed: false };
+  const later = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const database = {
+    async prepareAsync(sql: string) {
+      await later();
+      const statement = raw.prepare(sql);
+      stats.prepared.push(sql);
+      return {
+        async executeAsync(params: unknown[]) {
+          await later();
+          const rows = statement.reader ? statement.all(...params) : [];
+          const run = statement.reader
+            ? { changes: 0, lastInsertRowid: 0 }
+            : statement.run(...params);
+          return {
+            changes: run.changes,
+            lastInsertRowId: Number(run.lastInsertRowid),
+            getAllAsync: async () => rows,
+          };
+        },
+        async finalizeAsync() {
+          stats.finalized += 1;
+        },
+      };
+    },
+    async closeAsync() {
+      stats.closed = true;
+      raw.close();
+    },
+  };
+  return { database: database as unknown as SQLiteDatabase, stats };
+}
+
+describe('expo-sqlite adapter', () => {
+  it('runs the store: migration, batch, reads, live counter, rollback', async () => {
+    const { database, stats } = fakeExpoDatabase();
+    const db = new CheckinDb(async () => new ExpoSqlDriver(database));
+    const counts: number[] = [];
+    const subscription = db
+      .watchContactsCount()
+      .pipe(watchValues())
+      .subscribe((n) => counts.push(n));
+
+    const anna = guestRow({ id: 'anna', token: 'T-anna' });
+    await db.persistContacts([anna, guestRow()]);
+    await expect(db.persistContacts([guestRow(), guestRow({ token: 'T-anna' })])).rejects.toThrow(
+      /UNIQUE/,
+    );
+    expect((await db.loadContact('T-anna'))?.equals(anna)).toBe(true);
+    expect(await db.updateContact(anna.copyWithActionStatus('check-in'))).toBe(1);
+    expect(await db.loadContacts(ContactFilter.none, 'anna')).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(counts).toEqual([0, 2, 2]);
+
+    subscription.unsubscribe();
+    await db.close();
+    expect(stats.closed).toBe(true);
+    // Every statement text was prepared once and finalized on close.
+    expect(new Set(stats.prepared).size).toBe(stats.prepared.length);
+    expect(stats.finalized).toBe(stats.prepared.length);
+  });
+
+  it('does not keep a statement that failed to prepare', async () => {
+    const { database, stats } = fakeExpoDatabase();
+    const driver = new ExpoSqlDriver(database);
+    await expect(driver.query('SELECT * FROM nowhere')).rejects.toThrow(/no such table/);
+    await driver.execute('CREATE TABLE nowhere (a TEXT)');
+    await expect(driver.query('SELECT * FROM nowhere')).resolves.toEqual([]);
+    expect(stats.prepared.filter((s) => s === 'SELECT * FROM nowhere')).toHaveLength(1);
+    await driver.close();
+  });
+});
