@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { openDatabase } from './db/database';
 import { ContactStore } from './db/contact_store';
 import { DEMO_EVENTS, DEMO_LARGE_EVENT, DEMO_USERS } from './seed/demo_fixture';
-import { isSeeded, seedDemo } from './seed/seed_writer';
+import { addLargeEvent, isSeeded, seedDemo } from './seed/seed_writer';
 import { startServer } from './start_server';
 
 // npm run server -- [--port 4000] [--db server/.data/dev.sqlite] [--seed demo|none]
@@ -96,7 +96,10 @@ function parseArgs(argv: string[]): Args {
 
 function printTokens(args: Args): void {
   const db = openDatabase(args.db);
-  if (args.seed === 'demo' && !isSeeded(db)) seedDemo(db, { largeEventGuests: args.guests });
+  if (args.seed === 'demo') {
+    if (!isSeeded(db)) seedDemo(db, { largeEventGuests: args.guests });
+    else if (args.guests) addLargeEvent(db, args.guests);
+  }
   const named: Record<string, { id: string }> = { ...DEMO_EVENTS, large: DEMO_LARGE_EVENT };
   const eventId = Object.prototype.hasOwnProperty.call(named, args.printTokens!)
     ? named[args.printTokens!].id

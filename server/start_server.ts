@@ -15,7 +15,7 @@ import { registerStaticFiles } from './http/static_files';
 import { IdTokenIssuer } from './identity/id_tokens';
 import { registerIdentityRoutes } from './identity/identity_routes';
 import { IdentityService } from './identity/identity_service';
-import { type DemoSeedOptions, isSeeded, seedDemo } from './seed/seed_writer';
+import { addLargeEvent, type DemoSeedOptions, isSeeded, seedDemo } from './seed/seed_writer';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 4000. */
@@ -103,12 +103,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const clock = options.clock ?? Date.now;
 
   const seed = options.seed ?? 'demo';
-  if (seed !== 'none' && !isSeeded(db)) {
-    seedDemo(db, {
-      ...(typeof seed === 'object' ? seed : {}),
-      largeEventGuests:
-        options.guests ?? (typeof seed === 'object' ? seed.largeEventGuests : undefined),
-    });
+  const largeEventGuests =
+    options.guests ?? (typeof seed === 'object' ? seed.largeEventGuests : undefined);
+  if (seed !== 'none') {
+    if (!isSeeded(db)) {
+      seedDemo(db, { ...(typeof seed === 'object' ? seed : {}), largeEventGuests });
+    } else if (largeEventGuests) {
+      addLargeEvent(db, largeEventGuests);
+    }
   }
 
   const adminKey: string | null =

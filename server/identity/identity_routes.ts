@@ -64,7 +64,7 @@ export function registerIdentityRoutes(app: FastifyInstance, identity: IdentityS
     try {
       switch (method) {
         case 'accounts:signInWithPassword': {
-          const result = identity.signIn(input.email, input.password);
+          const result = await identity.signIn(input.email, input.password);
           return reply.send({
             kind: 'identitytoolkit#VerifyPasswordResponse',
             localId: result.user.id,

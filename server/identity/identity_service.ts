@@ -36,14 +36,14 @@ export class IdentityService {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  signIn(email: unknown, password: unknown): SignInResult {
+  async signIn(email: unknown, password: unknown): Promise<SignInResult> {
     if (typeof email !== 'string' || email.trim() === '') throw new IdentityError('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') {
       throw new IdentityError('MISSING_PASSWORD');
     }
     const user = this.users.findByEmail(email.trim());
     // One answer for an unknown address and a wrong password, so addresses cannot be probed.
-    const matches = verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
     if (!user || !matches) {
       throw new IdentityError('INVALID_LOGIN_CREDENTIALS');
     }

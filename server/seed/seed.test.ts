@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { openDatabase } from '../db/database';
 import { type ContactRow, type DataShapeRow } from '../db/rows';
 import { DEMO_EVENTS, DEMO_LARGE_EVENT, DEMO_USERS } from './demo_fixture';
@@ -124,4 +128,35 @@ describe('a 100,000-guest event', () => {
       await server.close();
     }
   }, 120_000);
+});
+
+describe('a database file used again', () => {
+  it('keeps its data and tokens across restarts and adds the large event when asked', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'checkin-db-'));
+    const dbPath = join(dir, 'dev.sqlite');
+    try {
+      const first = await startServer({ port: 0, dbPath });
+      const { idToken } = await signIn(first, DEMO_USERS.tom.email, DEMO_USERS.tom.password);
+      await first.close();
+
+      const second = await startServer({ port: 0, dbPath, guests: 50 });
+      try {
+        // Same signing secret: a token from before the restart still works.
+        expect((await apiCall(second, idToken, 'self')).status).toBe(200);
+        const lena = await signIn(second, DEMO_USERS.lena.email, DEMO_USERS.lena.password);
+        const { body } = await apiCall(
+          second,
+          lena.idToken,
+          `events/${DEMO_LARGE_EVENT.id}/contacts?limit=1`,
+        );
+        expect(body).toMatchObject({ total: 50 });
+        const users = second.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+        expect(users.n).toBe(Object.keys(DEMO_USERS).length);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -180,12 +180,24 @@ export function seedDemo(db: Db, options: DemoSeedOptions = {}): void {
       const keys = event.id === DEMO_EVENTS.summit.id ? keyGuests : [];
       insertContacts(db, generateGuests(event, event.guestCount, timingOf(event), now, keys));
     }
-    if (options.largeEventGuests && options.largeEventGuests > 0) {
-      insertEvent(db, DEMO_LARGE_EVENT, seq++, now);
-      insertContacts(
-        db,
-        generateGuests(DEMO_LARGE_EVENT, options.largeEventGuests, 'running', now),
-      );
-    }
   })();
+  if (options.largeEventGuests && options.largeEventGuests > 0) {
+    addLargeEvent(db, options.largeEventGuests, now);
+  }
+}
+
+/**
+ * Adds the large event with `guests` guests in one transaction, unless the database has it
+ * already (its size then stays; start from a fresh file to change it). Returns whether it did.
+ */
+export function addLargeEvent(db: Db, guests: number, nowMicros = Date.now() * 1000): boolean {
+  if (db.prepare('SELECT 1 FROM events WHERE id = ?').get(DEMO_LARGE_EVENT.id) !== undefined) {
+    return false;
+  }
+  db.transaction(() => {
+    const seq = (db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
+    insertEvent(db, DEMO_LARGE_EVENT, seq, nowMicros);
+    insertContacts(db, generateGuests(DEMO_LARGE_EVENT, guests, 'running', nowMicros));
+  })();
+  return true;
 }
