@@ -18,7 +18,7 @@ import { watchValues } from '../src/storage/watch_event';
 const GUESTS = 100_000;
 const BATCH = 500;
 const LOOKUPS = 20_000;
-const PAGE_RUNS = 15;
+const PAGE_RUNS = 25;
 
 function nowUs(): number {
   return Number(process.hrtime.bigint()) / 1000;
