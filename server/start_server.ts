@@ -266,6 +266,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return reply.type('image/png').header('Cache-Control', 'max-age=3600').send(drawLogo(color));
   });
 
+  // For the app's reachability check; outages and failures hit it like any other route.
+  for (const path of ['/health', '/generate_204']) {
+    app.get(path, async (_request, reply) =>
+      reply.code(204).header('Cache-Control', 'no-store').send(),
+    );
+  }
+
   if (options.webRoot !== undefined) registerStaticFiles(app, options.webRoot);
 
   await app.listen({ port, host });

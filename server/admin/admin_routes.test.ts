@@ -133,6 +133,13 @@ describe('fault switches', () => {
     });
   });
 
+  it('takes the reachability check down with a failure switch', async () => {
+    expect((await fetch(`${server.url}/generate_204`)).status).toBe(204);
+    server.switches.setFailure({ rate: 1, status: 503, match: '/generate_204' });
+    expect((await fetch(`${server.url}/generate_204`)).status).toBe(503);
+    expect((await fetch(`${server.url}/health`)).status).toBe(204);
+  });
+
   it('resets connections while the admin endpoints stay reachable', async () => {
     await adminCall(server, 'switches', { method: 'PUT', body: { outage: { mode: 'reset' } } });
     expect(await failureOf(apiCall(server, lena, 'self'))).toMatch(
