@@ -203,7 +203,6 @@ async function main(): Promise<void> {
         guests: GUESTS,
         fullSyncMs: round(fullSyncMs),
         fullSyncFloorMs: round(fullSyncFloorMs),
-        fullSyncRatio: round(fullSyncMs / fullSyncFloorMs, 2),
         scanToResultUs: { p50: round(percentile(scans, 50)), p99: round(percentile(scans, 99)) },
       }),
     );
