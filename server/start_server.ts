@@ -4,7 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { registerAdminRoutes } from './admin/admin_routes';
 import { FaultSwitches, type OutageSwitch } from './admin/fault_switches';
-import { ApiError, registerApiRoutes } from './api/api_routes';
+import { registerApiRoutes } from './api/api_routes';
+import { ApiError } from './http/api_error';
 import { QueryError } from './api/list_query';
 import { CatalogStore } from './db/catalog_store';
 import { ContactStore } from './db/contact_store';

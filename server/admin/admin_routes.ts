@@ -5,7 +5,7 @@ import { type Action, type ContactStore, type GuestChange } from '../db/contact_
 import { type ActionLogRow } from '../db/rows';
 import { formatInstant, nowMicros } from '../db/time';
 import { type UserStore } from '../db/user_store';
-import { ApiError } from '../api/api_routes';
+import { ApiError } from '../http/api_error';
 import { contactToWire } from '../api/wire';
 import {
   type FaultSwitches,

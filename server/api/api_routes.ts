@@ -5,9 +5,10 @@ import { type Action, type ContactStore } from '../db/contact_store';
 import { type UserRow } from '../db/rows';
 import { nowMicros } from '../db/time';
 import { type UserStore } from '../db/user_store';
+import { ApiError } from '../http/api_error';
 import { IdentityError, type IdentityService } from '../identity/identity_service';
 import { CONTACTS, DATA_SHAPES, EVENTS, SPACES } from './resources';
-import { envelope, parseListQuery, QueryError } from './list_query';
+import { envelope, parseListQuery } from './list_query';
 import { contactToWire, dataShapeToWire, eventToWire, selfToWire, spaceToWire } from './wire';
 
 export interface ApiDeps {
@@ -20,15 +21,6 @@ export interface ApiDeps {
 type Query = Record<string, string | string[] | undefined>;
 
 const signedIn = new WeakMap<FastifyRequest, UserRow>();
-
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 function userOf(request: FastifyRequest): UserRow {
   const user = signedIn.get(request);
@@ -185,5 +177,3 @@ function readActionPost(body: unknown) {
     force: force === true,
   };
 }
-
-export { QueryError };
