@@ -11,7 +11,7 @@ import { LoadNextPage, UpdateContactActionStatus } from './contact_event';
 import { type ContactState } from './contact_state';
 import { createDevice, type Device, LogCapture } from './testing/contact_device';
 import { DevServerAdmin } from './testing/dev_server_admin';
-import { sync, tap } from './testing/door';
+import { offline, sync, tap } from './testing/door';
 import { RecordingRepository } from './testing/recording_repository';
 
 const summit = DEMO_EVENTS.summit.id;
@@ -56,21 +56,12 @@ function shownGuest(id: string): Contact | undefined {
   return device.bloc.state.contacts.find((c) => c.id === id);
 }
 
-async function offline<T>(work: () => Promise<T>): Promise<T> {
-  await server.setOutage({ mode: 'refused' });
-  try {
-    return await work();
-  } finally {
-    await server.setOutage(null);
-  }
-}
-
 describe('check-in with the backend reachable', () => {
   it('posts the tap time, stores the returned guest and drops the saved previous state', async () => {
     const guest = visibleFreshGuest();
     // An earlier offline check-out left a previous state behind.
-    await offline(() => tap(device, guest.id));
-    await offline(() => tap(device, guest.id));
+    await offline(server, () => tap(device, guest.id));
+    await offline(server, () => tap(device, guest.id));
     expect(await device.db.loadOldContacts()).toHaveLength(1);
     const checkedInBefore = device.bloc.state.checkedInCount;
 
@@ -189,7 +180,7 @@ describe('check-in with the backend unreachable', () => {
     const states: ContactState[] = [];
     const subscription = device.bloc.listen((s) => states.push(s));
 
-    const tapped = await offline(() => tap(device, guest.id));
+    const tapped = await offline(server, () => tap(device, guest.id));
     subscription.unsubscribe();
 
     // The first state after the tap already shows it, before any answer could come.
@@ -214,9 +205,9 @@ describe('check-in with the backend unreachable', () => {
 
   it('keeps two logs and the row before the second tap for an in-and-out, and uploads both later in order', async () => {
     const guest = visibleFreshGuest();
-    const first = await offline(() => tap(device, guest.id));
+    const first = await offline(server, () => tap(device, guest.id));
     const afterFirst = (await device.db.loadContactById(guest.id))!;
-    const second = await offline(() => tap(device, guest.id));
+    const second = await offline(server, () => tap(device, guest.id));
 
     expect((await device.db.loadActionLogs()).map((l) => l.actionStatus)).toEqual([
       'check-in',

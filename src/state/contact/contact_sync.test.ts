@@ -7,7 +7,7 @@ import { DeleteAll, LoadNextPage } from './contact_event';
 import { ContactState } from './contact_state';
 import { createDevice, type Device, LogCapture } from './testing/contact_device';
 import { DevServerAdmin } from './testing/dev_server_admin';
-import { sync, tap } from './testing/door';
+import { offline, sync, tap } from './testing/door';
 import { RecordingRepository } from './testing/recording_repository';
 
 const summit = DEMO_EVENTS.summit.id;
@@ -61,15 +61,6 @@ function freshGuest(eventId: string, skip = 0): ServerGuestRow {
   return serverGuests(eventId).filter((g) => g.action_status === null && g.status !== 'declined')[
     skip
   ];
-}
-
-async function offline<T>(work: () => Promise<T>): Promise<T> {
-  await server.setOutage({ mode: 'refused' });
-  try {
-    return await work();
-  } finally {
-    await server.setOutage(null);
-  }
 }
 
 function storedTimeOfLastSync(): DateTime {
@@ -162,7 +153,7 @@ describe('later synchronisations', () => {
     expect(device.bloc.state.page).toBe(0);
     const before = device.preferences.getString(LAST_TIME_SYNC_KEY);
     const guest = freshGuest(summit);
-    await offline(() => tap(device, guest.id));
+    await offline(server, () => tap(device, guest.id));
     await admin.changeElsewhere(serverGuests(summit)[0].id, { status: 'declined' });
     await admin.failRequests('data-shapes', 500);
     logs.clear();
@@ -191,7 +182,7 @@ describe('switching events and signing out', () => {
   it('wipes the former event on a switch but still uploads its pending check-ins', async () => {
     await sync(device, summit);
     const guest = freshGuest(summit);
-    const tapped = await offline(() => tap(device, guest.id));
+    const tapped = await offline(server, () => tap(device, guest.id));
     expect(await device.db.loadOldContacts()).toHaveLength(1);
 
     await sync(device, sommerfest);
@@ -218,7 +209,7 @@ describe('switching events and signing out', () => {
   it('keeps pending check-ins through DeleteAll and uploads them with the next sync', async () => {
     await sync(device, summit);
     const guest = freshGuest(summit);
-    await offline(() => tap(device, guest.id));
+    await offline(server, () => tap(device, guest.id));
 
     device.bloc.add(new DeleteAll());
     await device.bloc.drain();
@@ -246,7 +237,7 @@ describe('guests with a local change still outstanding', () => {
   it('keep their local status over a changed backend copy and are uploaded with their own action time', async () => {
     await sync(device, summit);
     const guest = freshGuest(summit);
-    const tapped = await offline(() => tap(device, guest.id));
+    const tapped = await offline(server, () => tap(device, guest.id));
     await admin.changeElsewhere(guest.id, { status: 'declined' });
     // The upload of the action log fails once; the re-queued check-in must still get through.
     await admin.failRequests('action-logs', 503, 1);
@@ -304,7 +295,7 @@ describe('an upload the backend refuses as a conflict (409)', () => {
   it('is dropped once, and the guest takes the backend state instead of being retried every minute', async () => {
     await sync(device, summit);
     const guest = freshGuest(summit);
-    const tapped = await offline(() => tap(device, guest.id));
+    const tapped = await offline(server, () => tap(device, guest.id));
     // Meanwhile the guest is checked out at the backend, later than the offline tap.
     await admin.changeElsewhere(guest.id, { action_status: 'check-out' });
 

@@ -1,3 +1,4 @@
+import { type RunningServer } from '../../../../server/start_server';
 import { ActionStatus } from '../../../model/action_status';
 import { Contact } from '../../../model/contact';
 import { DateTime } from '../../../utils/date_time';
@@ -35,4 +36,14 @@ export async function tap(
   device.bloc.add(new UpdateContactActionStatus(contact));
   if (options.wait !== false) await device.bloc.drain();
   return contact;
+}
+
+/** Runs `work` while the server refuses every connection. */
+export async function offline<T>(server: RunningServer, work: () => Promise<T>): Promise<T> {
+  await server.setOutage({ mode: 'refused' });
+  try {
+    return await work();
+  } finally {
+    await server.setOutage(null);
+  }
 }
