@@ -199,7 +199,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       status = error.statusCode;
       message = error.message;
     } else {
-      request.log.error(error);
+      if (options.log) request.log.error(error);
+      else console.error(`${request.method} ${request.url}:`, error);
       status = 500;
       message = 'Internal server error';
     }
