@@ -36,6 +36,7 @@ export class QueryError extends Error {}
 type QueryValue = string | string[] | undefined;
 
 const MAX_CONDITIONS = 20;
+const MAX_SORTS = 5;
 const MAX_VALUE_LENGTH = 1000;
 const MAX_PAGE = 10_000_000;
 
@@ -153,7 +154,9 @@ export function parseListQuery(
   }
 
   const order: string[] = [];
-  for (const sort of asList(query.sort)) {
+  const sorts = asList(query.sort);
+  if (sorts.length > MAX_SORTS) throw new QueryError(`At most ${MAX_SORTS} sort fields`);
+  for (const sort of sorts) {
     const [name, direction = 'ASC', ...extra] = sort.split(',');
     const column = Object.prototype.hasOwnProperty.call(spec.sortable, name)
       ? spec.sortable[name]
