@@ -1,6 +1,7 @@
 import { DEMO_EVENTS, DEMO_LARGE_EVENT, DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { type RunningServer, type ServerOptions, startServer } from '../../../server/start_server';
 import { Level } from '../../logging/level';
+import { ActionLogEntity } from '../../storage/tables';
 import { DateTime } from '../../utils/date_time';
 import { LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY } from './contact_bloc';
 import { DeleteAll, LoadNextPage } from './contact_event';
@@ -173,6 +174,31 @@ describe('later synchronisations', () => {
     // The run still ends with a refresh of the list (back to the first page) and synced.
     expect(device.bloc.state.page).toBe(1);
     expect(device.bloc.state.synced).toBe(true);
+  });
+  it('stop uploading at an action log with an unreadable action, keeping it and the ones after it', async () => {
+    await sync(device, summit);
+    const [first, second] = [freshGuest(summit, 0), freshGuest(summit, 1)];
+    const log = (guest: typeof first, localUpdatedAt: string, actionStatus: string) =>
+      new ActionLogEntity({
+        localUpdatedAt,
+        contactId: guest.id,
+        eventId: summit,
+        token: guest.token,
+        actionStatus,
+      });
+    await device.db.addActionLog(log(first, '2026-12-01T10:00:00.000Z', 'checked-in'));
+    await device.db.addActionLog(log(second, '2026-12-01T10:00:01.000Z', 'check-in'));
+    const before = device.preferences.getString(LAST_TIME_SYNC_KEY);
+
+    await sync(device, summit);
+
+    expect(logs.messages('ContactBloc', Level.WARNING)).toContain(
+      'An error occurred while syncing action logs,actionStatus is null',
+    );
+    expect(await device.db.loadActionLogs()).toHaveLength(2);
+    expect(rest.posts).toEqual([]);
+    // Only the upload part ends; the run itself succeeds.
+    expect(device.preferences.getString(LAST_TIME_SYNC_KEY)).not.toBe(before);
   });
 });
 
