@@ -73,6 +73,11 @@ describe('malformed and hostile list queries', () => {
       /At most/,
     ],
     [
+      'too many sort fields',
+      `${events}?${Array.from({ length: 6 }, () => 'sort=start_timestamp,DESC').join('&')}`,
+      /At most/,
+    ],
+    [
       'a prototype key as field',
       `${events}?filter=${enc('__proto__||$eq||x')}`,
       /Unknown filter field/,
