@@ -401,6 +401,12 @@ export class CheckinDb {
   }
 }
 
+// Not `instanceof Error`: the native SQLite bindings may build their errors in another realm.
+function stackOf(error: unknown): string | undefined {
+  const stack = (error as { stack?: unknown } | null)?.stack;
+  return typeof stack === 'string' ? stack : undefined;
+}
+
 function firstContact(rows: SqlRow[]): ContactEntity | null {
   return rows.length === 0 ? null : toContact(rows[0]);
 }

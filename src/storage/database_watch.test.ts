@@ -184,9 +184,9 @@ describe('one statement at a time', () => {
 
   it('rolls back a failed batch on a connection that answers later', async () => {
     await db.persistContacts([guestRow({ token: 'T' })]);
-    await expect(db.persistContacts([guestRow(), guestRow({ token: 'T' })])).rejects.toThrow(
-      /UNIQUE/,
-    );
+    await expect(db.persistContacts([guestRow(), guestRow({ token: 'T' })])).rejects.toMatchObject({
+      message: expect.stringMatching(/UNIQUE/),
+    });
     expect(await db.countContacts()).toBe(1);
   });
 

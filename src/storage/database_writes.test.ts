@@ -126,9 +126,9 @@ describe('writes', () => {
         guestRow({ id: 'clash', token: 'T1' }),
         guestRow({ id: 'new2' }),
       ];
-      await expect(db.persistContacts(batch)).rejects.toThrow(
-        /UNIQUE constraint failed: ContactEntities.token/,
-      );
+      await expect(db.persistContacts(batch)).rejects.toMatchObject({
+        message: expect.stringMatching(/UNIQUE constraint failed: ContactEntities.token/),
+      });
       expect((await all()).map((r) => r.toString())).toEqual(before.map((r) => r.toString()));
       // The connection is usable afterwards and not left inside a transaction.
       expect(driver().database.inTransaction).toBe(false);

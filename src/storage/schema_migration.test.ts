@@ -175,12 +175,14 @@ describe('schema and migrations', () => {
     const file = new Database(path);
     file.exec('ALTER TABLE ContactEntities ADD COLUMN data TEXT;');
     file.close();
-    await expect(open().loadContact('tok1')).rejects.toThrow(/duplicate column/);
+    await expect(open().loadContact('tok1')).rejects.toMatchObject({
+      message: expect.stringMatching(/duplicate column/),
+    });
     expect(inspect(path).version).toBe(2);
   });
 
   it('fails the statement when the file cannot be opened', async () => {
     const db = new CheckinDb(async () => NodeSqlDriver.open(join(dir, 'missing', 'db.sqlite')));
-    await expect(db.countContacts()).rejects.toThrow();
+    await expect(db.countContacts()).rejects.toMatchObject({ message: expect.any(String) });
   });
 });

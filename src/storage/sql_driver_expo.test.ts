@@ -59,9 +59,9 @@ describe('expo-sqlite adapter', () => {
 
     const anna = guestRow({ id: 'anna', token: 'T-anna' });
     await db.persistContacts([anna, guestRow()]);
-    await expect(db.persistContacts([guestRow(), guestRow({ token: 'T-anna' })])).rejects.toThrow(
-      /UNIQUE/,
-    );
+    await expect(
+      db.persistContacts([guestRow(), guestRow({ token: 'T-anna' })]),
+    ).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
     expect((await db.loadContact('T-anna'))?.equals(anna)).toBe(true);
     expect(await db.updateContact(anna.copyWithActionStatus('check-in'))).toBe(1);
     expect(await db.loadContacts(ContactFilter.none, 'anna')).toHaveLength(1);
@@ -79,7 +79,9 @@ describe('expo-sqlite adapter', () => {
   it('does not keep a statement that failed to prepare', async () => {
     const { database, stats } = fakeExpoDatabase();
     const driver = new ExpoSqlDriver(database);
-    await expect(driver.query('SELECT * FROM nowhere')).rejects.toThrow(/no such table/);
+    await expect(driver.query('SELECT * FROM nowhere')).rejects.toMatchObject({
+      message: expect.stringMatching(/no such table/),
+    });
     await driver.execute('CREATE TABLE nowhere (a TEXT)');
     await expect(driver.query('SELECT * FROM nowhere')).resolves.toEqual([]);
     expect(stats.prepared.filter((s) => s === 'SELECT * FROM nowhere')).toHaveLength(1);
