@@ -273,11 +273,7 @@ export class CheckinDb {
         }
       });
     } catch (error) {
-      log.severe(
-        'Failed deleting database',
-        error,
-        error instanceof Error ? error.stack : undefined,
-      );
+      log.severe('Failed deleting database', error, stackOf(error));
     } finally {
       this.notify(emptied);
     }
