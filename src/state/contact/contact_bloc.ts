@@ -469,7 +469,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
 
   private async _syncActionLogs(): Promise<void> {
     const logs = await this.checkinDb.loadActionLogs();
-    for (const [index, log] of logs.entries()) {
+    for (const log of logs) {
       const actionStatus = actionStatusFromStored(log.actionStatus);
       if (actionStatus === undefined) {
         this.log.warning('An error occurred while syncing action logs,actionStatus is null');
@@ -485,10 +485,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
         await this.checkinDb.deleteActionLogByTimestamp(log.localUpdatedAt);
       } catch (error) {
         if (isConflict(error)) {
-          const laterPending = logs
-            .slice(index + 1)
-            .some((other) => other.contactId === log.contactId);
-          await this.dropRefusedActionLog(log, laterPending);
+          await this.dropRefusedActionLog(log);
         } else {
           this.log.warning('An error occurred while syncing action logs', error, stackOf(error));
         }
@@ -499,19 +496,17 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   /**
    * The backend refuses this action for good (it holds a later one for the guest, and keeps
    * the refused one on record), so posting it again every minute would never succeed. Drop
-   * the log and take the backend's state of the guest, unless a later local action of the
-   * guest is still to be uploaded.
+   * the log and take the backend's state of the guest. A later local action of the guest
+   * still goes up: its own log follows, and the guest is queued again by this sync.
    */
-  private async dropRefusedActionLog(log: ActionLogEntity, laterPending: boolean): Promise<void> {
+  private async dropRefusedActionLog(log: ActionLogEntity): Promise<void> {
     try {
       this.log.warning(
         `The backend refused the ${log.actionStatus} of contact ${log.contactId} ` +
           `at ${log.localUpdatedAt} as a conflict; dropping it and keeping the backend's state`,
       );
-      if (!laterPending) {
-        const backendCopy = await this.contactRepository.fetchContact(log.contactId, log.eventId);
-        await this.adoptBackendCopy(backendCopy);
-      }
+      const backendCopy = await this.contactRepository.fetchContact(log.contactId, log.eventId);
+      await this.adoptBackendCopy(backendCopy);
       await this.checkinDb.deleteActionLogByTimestamp(log.localUpdatedAt);
     } catch (error) {
       this.log.warning('An error occurred while syncing action logs', error, stackOf(error));

@@ -349,4 +349,29 @@ describe('an upload the backend refuses as a conflict (409)', () => {
     expect(rest.posts).toHaveLength(postsBefore);
     expect(device.bloc.handlerErrors).toEqual([]);
   });
+
+  it('drops only the refused log; a later offline action of the same guest still goes up', async () => {
+    await sync(device, summit);
+    const guest = freshGuest(summit);
+    const early = await offline(server, () =>
+      tap(device, guest.id, { at: DateTime.fromMillisecondsSinceEpoch(Date.now() - 10_000) }),
+    );
+    await admin.changeElsewhere(guest.id, { action_status: 'check-in' });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const late = await offline(server, () => tap(device, guest.id));
+    expect(late.actionStatus).toBe('checkedOut');
+
+    await sync(device, summit);
+
+    expect(
+      (await admin.actionLogs({ contactId: guest.id })).map((l) => [l.timestamp, l.outcome]),
+    ).toEqual([
+      [early.localUpdatedAt!.millisecondsSinceEpoch, 'conflict'],
+      [late.localUpdatedAt!.millisecondsSinceEpoch, 'applied'],
+    ]);
+    expect(serverGuest(guest.id).action_status).toBe('check-out');
+    expect((await device.db.loadContactById(guest.id))?.actionStatus).toBe('check-out');
+    expect(await device.db.loadActionLogs()).toEqual([]);
+    expect(await device.db.loadOldContacts()).toEqual([]);
+  });
 });
