@@ -1,5 +1,8 @@
 // Downloads a 100,000-guest event from the dev server the way the app does: pages of 500 with
 // their groups, one after another. Prints one JSON object.
+import { contactToWire } from '../server/api/wire';
+import { ContactStore } from '../server/db/contact_store';
+import { type ContactRow } from '../server/db/rows';
 import { DEMO_LARGE_EVENT, DEMO_USERS } from '../server/seed/demo_fixture';
 import { startServer } from '../server/start_server';
 import { signIn } from '../server/test_support/dev_server_client';
@@ -35,6 +38,20 @@ async function main(): Promise<void> {
       slowestPageMs = Math.max(slowestPageMs, performance.now() - pageStarted);
     }
     const downloadMs = performance.now() - started;
+
+    // Floor on this machine, this run: the same pages read from the database and encoded and
+    // decoded as JSON in-process, without HTTP.
+    const floorStarted = performance.now();
+    const rows = server.db
+      .prepare('SELECT * FROM contacts WHERE event_id = ? ORDER BY seq')
+      .all(DEMO_LARGE_EVENT.id) as ContactRow[];
+    const groups = new ContactStore(server.db).groupsOfEvent(DEMO_LARGE_EVENT.id);
+    for (let i = 0; i < rows.length; i += PAGE_SIZE) {
+      JSON.parse(
+        JSON.stringify({ data: rows.slice(i, i + PAGE_SIZE).map((r) => contactToWire(r, groups)) }),
+      );
+    }
+    const floorMs = performance.now() - floorStarted;
     console.log(
       JSON.stringify({
         bench: 'server_download',
@@ -46,6 +63,8 @@ async function main(): Promise<void> {
         meanPageMs: Number((downloadMs / pageCount).toFixed(1)),
         slowestPageMs: Math.round(slowestPageMs),
         megabytes: Number((bytes / 1e6).toFixed(1)),
+        floorMs: Math.round(floorMs),
+        ratioToFloor: Number((downloadMs / floorMs).toFixed(2)),
       }),
     );
   } finally {
