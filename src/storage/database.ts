@@ -11,7 +11,7 @@ import {
 } from './contact_queries';
 import { checkInsert, checkUpdate } from './row_integrity';
 import { migrate } from './schema_migration';
-import { SerialQueue } from './serial_queue';
+import { isPromise, SerialQueue } from './serial_queue';
 import {
   type MaybePromise,
   type SqlDriver,
@@ -70,8 +70,9 @@ export class CheckinDbClosedError extends Error {
 
 type Job<T> = (driver: SqlDriver) => MaybePromise<T>;
 
+// Chains without a turn of the event loop when the driver answered at once.
 function then<T, R>(value: MaybePromise<T>, next: (value: T) => MaybePromise<R>): MaybePromise<R> {
-  return value instanceof Promise ? value.then(next) : next(value);
+  return isPromise(value) ? value.then(next) : next(value);
 }
 
 const SELECT_CONTACT_BY_ID = `SELECT ${CONTACT_COLUMNS_SQL} FROM ContactEntities WHERE id = ?`;

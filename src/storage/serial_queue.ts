@@ -5,7 +5,8 @@ interface Task {
   start(): Promise<void> | undefined;
 }
 
-function isPromise<T>(value: MaybePromise<T>): value is Promise<T> {
+/** A thenable, from whichever realm made it. */
+export function isPromise<T>(value: MaybePromise<T>): value is Promise<T> {
   return typeof (value as Promise<T> | null)?.then === 'function';
 }
 
