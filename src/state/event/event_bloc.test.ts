@@ -212,6 +212,59 @@ describe('EventBloc search', () => {
     expect(upcoming.bloc.state.events).toEqual([]);
     expect(upcoming.bloc.state.spaceId).toBe(SPACE);
   });
+
+  it('pages with the latest search text even when its first page changed nothing', async () => {
+    // In a workspace of its own: 20 ended events match both words, then two match only
+    // "Alpha" and two only "Beta", so both searches give the same first page and figures.
+    const space = 'two-words-space';
+    const now = Date.now() * 1000;
+    server.db
+      .prepare(
+        `INSERT INTO spaces (id, seq, name, description, email_provider, created_at, updated_at)
+         VALUES (?, 501, 'Two Words AG', NULL, 'smtp', ?, ?)`,
+      )
+      .run(space, now, now);
+    server.db
+      .prepare('INSERT INTO space_members (space_id, user_id) VALUES (?, ?)')
+      .run(space, DEMO_USERS.lena.id);
+    const insert = server.db.prepare(
+      `INSERT INTO events (id, seq, space_id, parent_id, name_json, name_search, start_timestamp,
+        end_timestamp, default_language, languages_json, created_at, updated_at)
+       VALUES (?, ?, ?, NULL, ?, ?, ?, 'PT1H', 'de', '["de"]', ?, ?)`,
+    );
+    const names = [
+      ...Array.from({ length: 20 }, (_, i) => `Alpha Beta ${pad(i + 1)}`),
+      'Alpha 21',
+      'Alpha 22',
+      'Beta 23',
+      'Beta 24',
+    ];
+    names.forEach((name, i) => {
+      const nameJson = JSON.stringify({ i18n: true, de: { value: name } });
+      insert.run(`W${pad(i + 1)}`, 2000 + i, space, nameJson, name, now - (i + 2) * DAY, now, now);
+    });
+
+    const fetchEvents = jest.spyOn(repository, 'fetchEvents');
+    const { bloc, states } = machine(false);
+    bloc.add(new FetchNextPage(space));
+    await until(() => states.length === 1, 'first page');
+    bloc.add(new FilterEvents('Alpha'));
+    await jest.advanceTimersByTimeAsync(EVENT_FILTER_DEBOUNCE_MS);
+    await until(() => states.length === 2, 'first search');
+    expect([bloc.state.total, bloc.state.pageCount]).toEqual([22, 2]);
+
+    bloc.add(new FilterEvents('Beta'));
+    await jest.advanceTimersByTimeAsync(EVENT_FILTER_DEBOUNCE_MS);
+    await until(() => fetchEvents.mock.calls.length === 3, 'second search');
+    await fetchEvents.mock.results[2].value;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(states).toHaveLength(2);
+
+    bloc.add(new FetchNextPage(space));
+    await until(() => states.length === 3, 'page 2');
+    expect(fetchEvents.mock.calls[3][3]).toBe('Beta');
+    expect(ids(bloc.state.events).slice(20)).toEqual(['W23', 'W24']);
+  });
 });
 
 describe('eventFromWire', () => {

@@ -36,6 +36,11 @@ const epoch = (): DateTime => DateTime.fromMillisecondsSinceEpoch(0);
  * running now) or those that have ended. The screen runs one machine of each kind.
  */
 export class EventBloc extends Bloc<EventEvent, EventState> {
+  // The search text of the last search that came back. Held apart from the state: a search
+  // whose first page equals the list on screen emits no state (the filter is left out of its
+  // equality), yet the pages after it must still be asked for with that text.
+  private searchText: string | undefined;
+
   constructor(
     private readonly eventRepository: EventRepository,
     readonly upcoming: boolean,
@@ -55,8 +60,10 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
       return;
     }
     const next = state.page + 1;
-    const main = await this.fetch(spaceId, next, this.upcoming, state.filter);
-    const past = this.upcoming ? await this.fetch(spaceId, next, false, state.filter) : undefined;
+    const main = await this.fetch(spaceId, next, this.upcoming, this.searchText);
+    const past = this.upcoming
+      ? await this.fetch(spaceId, next, false, this.searchText)
+      : undefined;
     const list = [...state.events, ...main.data.map((e) => eventFromWire(e, epoch()))];
     emit(
       state.copyWith({
@@ -77,6 +84,7 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     const state = this.state;
     const main = await this.fetch(state.spaceId, 1, this.upcoming, filter);
     const past = this.upcoming ? await this.fetch(state.spaceId, 1, false, filter) : undefined;
+    this.searchText = filter;
     const list = main.data.map((e) => eventFromWire(e, DateTime.now()));
     emit(
       state.copyWith({

@@ -161,4 +161,51 @@ describe('SpaceBloc search', () => {
     expect(bloc.state.filter).toBeUndefined();
     expect([bloc.state.total, bloc.state.page, bloc.state.spaces.length]).toEqual([45, 1, 20]);
   });
+
+  it('pages with the latest search text even when its first page changed nothing', async () => {
+    // For Tom: 20 workspaces match both words, then two match only "Alpha" and two only
+    // "Beta". Both searches give the same first page and the same paging figures.
+    const insert = server.db.prepare(
+      `INSERT INTO spaces (id, seq, name, description, email_provider, created_at, updated_at)
+       VALUES (?, ?, ?, NULL, 'smtp', 0, 0)`,
+    );
+    const member = server.db.prepare('INSERT INTO space_members (space_id, user_id) VALUES (?, ?)');
+    const names = [
+      ...Array.from({ length: 20 }, (_, i) => `Alpha Beta ${i + 1}`),
+      'Alpha 21',
+      'Alpha 22',
+      'Beta 23',
+      'Beta 24',
+    ];
+    names.forEach((name, i) => {
+      insert.run(`two-words-${i + 1}`, 200 + i, name);
+      member.run(`two-words-${i + 1}`, DEMO_USERS.tom.id);
+    });
+    const apiClient = new ApiClient({ baseUrl: server.apiUrl, platform: { isAndroid: false } });
+    apiClient.accessToken = server.issueIdToken(DEMO_USERS.tom.id);
+    const tomsRepository = new SpaceRestRepository(apiClient);
+    const fetchSpaces = jest.spyOn(tomsRepository, 'fetchSpaces');
+    const tomsBloc = new SpaceBloc(tomsRepository);
+    const tomsStates: SpaceState[] = [];
+    tomsBloc.listen((s) => tomsStates.push(s));
+    try {
+      tomsBloc.add(new FilterSpaces('Alpha'));
+      await jest.advanceTimersByTimeAsync(SPACE_FILTER_DEBOUNCE_MS);
+      await until(() => tomsStates.length === 1, 'first search');
+      expect([tomsBloc.state.total, tomsBloc.state.pageCount]).toEqual([22, 2]);
+
+      tomsBloc.add(new FilterSpaces('Beta'));
+      await jest.advanceTimersByTimeAsync(SPACE_FILTER_DEBOUNCE_MS);
+      await until(() => fetchSpaces.mock.calls.length === 2, 'second search');
+      await fetchSpaces.mock.results[1].value;
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(tomsStates).toHaveLength(1);
+
+      tomsBloc.add(new FetchNextPage());
+      await until(() => tomsStates.length === 2, 'page 2');
+      expect(tomsBloc.state.spaces.slice(20).map((s) => s.name)).toEqual(['Beta 23', 'Beta 24']);
+    } finally {
+      await tomsBloc.close();
+    }
+  });
 });

@@ -17,6 +17,11 @@ export function spaceFromWire(wire: WireSpace): Space {
 
 /** The workspaces the user may see, a page at a time, optionally narrowed by a search text. */
 export class SpaceBloc extends Bloc<SpaceEvent, SpaceState> {
+  // The search text of the last search that came back. Held apart from the state: a search
+  // whose first page equals the list on screen emits no state (the filter is left out of its
+  // equality), yet the pages after it must still be asked for with that text.
+  private searchText: string | undefined;
+
   constructor(private readonly spaceRepository: SpaceRepository) {
     super(SpaceState.empty);
     this.on(FetchNextPage, (_event, emit) => this.mapFetchNextPageToState(emit));
@@ -33,7 +38,7 @@ export class SpaceBloc extends Bloc<SpaceEvent, SpaceState> {
       return;
     }
     const response = await this.spaceRepository.fetchSpaces(
-      state.filter,
+      this.searchText,
       state.page + 1,
       SPACE_PAGE_SIZE,
     );
@@ -53,6 +58,7 @@ export class SpaceBloc extends Bloc<SpaceEvent, SpaceState> {
     emit: Emitter<SpaceState>,
   ): Promise<void> {
     const response = await this.spaceRepository.fetchSpaces(filter, 1, SPACE_PAGE_SIZE);
+    this.searchText = filter;
     emit(
       new SpaceState(
         response.count,
