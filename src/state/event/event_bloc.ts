@@ -9,7 +9,7 @@ import { DateTime } from '../../utils/date_time';
 import { Bloc, type Emitter, debounce } from '../bloc';
 
 import { type EventEvent, FetchNextPage, FilterEvents } from './event_event';
-import { pastEvents, upcomingEvents } from './event_order';
+import { _pastEvents, _upcomingEvents } from './event_order';
 import { EventState } from './event_state';
 
 export const EVENT_PAGE_SIZE = 20;
@@ -109,10 +109,10 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
 
   private select(list: Event[], past: FetchEventResponse | undefined): Event[] {
     if (!this.upcoming) {
-      return pastEvents(list);
+      return _pastEvents(list);
     }
     // Events of the past pages that are still running belong to the upcoming list.
     const extra = (past?.data ?? []).map((e) => eventFromWire(e, DateTime.now()));
-    return upcomingEvents(list, extra);
+    return _upcomingEvents(list, extra);
   }
 }

@@ -1,32 +1,32 @@
 import { type Event } from '../../model/event';
 import { DateTime } from '../../utils/date_time';
 
-// "Now" is read anew for every comparison: a list built over a minute boundary still sorts
-// each event by the moment it was looked at.
+// "Now" is read anew for every event checked, never kept from an earlier list: the screen may
+// stay open across the end of an event.
 
 /** Ends strictly after now. */
-export const isUpcoming = (e: Event): boolean => e.endTime.isAfter(DateTime.now());
+const _isUpcoming = (e: Event): boolean => e.endTime.isAfter(DateTime.now());
 
 /** Ended strictly before now. */
-export const isPast = (e: Event): boolean => e.endTime.isBefore(DateTime.now());
+const _isPast = (e: Event): boolean => e.endTime.isBefore(DateTime.now());
 
 /** Earliest end first. */
-export const upcomingSorter = (a: Event, b: Event): number => a.endTime.compareTo(b.endTime);
+const _upcomingSorter = (a: Event, b: Event): number => a.endTime.compareTo(b.endTime);
 
 /** Latest end first. */
-export const pastSorter = (a: Event, b: Event): number => b.endTime.compareTo(a.endTime);
+const _pastSorter = (a: Event, b: Event): number => b.endTime.compareTo(a.endTime);
 
 /**
  * The upcoming list: everything the server gave as starting now or later, plus the events of
  * the past pages that have started but not yet ended; ordered by end, earliest first.
  */
-export function upcomingEvents(list: readonly Event[], extra: readonly Event[]): Event[] {
-  const result = [...list, ...extra.filter(isUpcoming)];
-  result.sort(upcomingSorter);
+export function _upcomingEvents(list: readonly Event[], extra: readonly Event[]): Event[] {
+  const result = [...list, ...extra.filter(_isUpcoming)];
+  result.sort(_upcomingSorter);
   return result;
 }
 
 /** The past list: only events that have ended, latest end first. */
-export function pastEvents(list: readonly Event[]): Event[] {
-  return list.filter(isPast).sort(pastSorter);
+export function _pastEvents(list: readonly Event[]): Event[] {
+  return list.filter(_isPast).sort(_pastSorter);
 }
