@@ -214,6 +214,18 @@ describe('Bloc', () => {
     expect(values).toEqual([1]);
   });
 
+  it('goes on with the next event when the error hook itself throws', async () => {
+    Bloc.observer = new (class extends BlocObserver {
+      override onError(): void {
+        throw new Error('observer failed');
+      }
+    })();
+    bloc.add(new Fail());
+    bloc.add(new Increment());
+    await settle();
+    expect(values).toEqual([1]);
+  });
+
   it('refuses an event kind without a handler, and a second handler for one kind', () => {
     expect(() => bloc.add(new Unhandled())).toThrow(
       'CounterBloc: no handler registered for Unhandled',

@@ -290,7 +290,15 @@ export abstract class Bloc<E, S> implements BlocBase, StateStreamable<S> {
         await result;
       }
     } catch (error) {
+      this.reportError(error);
+    }
+  }
+
+  private reportError(error: unknown): void {
+    try {
       this.onError(error, stackOf(error));
+    } catch {
+      // A failing error hook must not end the queue: the next event is still handled.
     }
   }
 
