@@ -1,5 +1,11 @@
-import { DateTime } from '../utils/date_time';
-import { decodeJsonMap, describeJson, isJsonMap, requireString } from '../utils/json';
+import { type DateTime } from '../utils/date_time';
+import {
+  decodeJsonMap,
+  describeJson,
+  isJsonMap,
+  requireDateTime,
+  requireString,
+} from '../utils/json';
 
 import { LocalizedTextEntity } from './localized_text_entity';
 
@@ -13,15 +19,6 @@ export interface EventEntityFields {
 }
 
 type StoredMap = Readonly<Record<string, unknown>>;
-
-function requireDateTime(map: StoredMap, key: string): DateTime {
-  const text = requireString(map, key, 'EventEntity');
-  const value = DateTime.tryParse(text);
-  if (value === null) {
-    throw new TypeError(`EventEntity: "${key}" must be an ISO 8601 date-time, got ${text}`);
-  }
-  return value;
-}
 
 // The language list is kept as JSON text inside the string member, as earlier runs stored it.
 function decodeLanguages(map: StoredMap): string[] {
@@ -75,8 +72,8 @@ export class EventEntity implements EventEntityFields {
     return new EventEntity({
       id: requireString(map, 'space_id', 'EventEntity'),
       localizedName: LocalizedTextEntity.fromMap(name),
-      startTime: requireDateTime(map, 'start_time'),
-      endTime: requireDateTime(map, 'end_time'),
+      startTime: requireDateTime(map, 'start_time', 'EventEntity'),
+      endTime: requireDateTime(map, 'end_time', 'EventEntity'),
       defaultLanguage: requireString(map, 'default_language', 'EventEntity'),
       languages: decodeLanguages(map),
     });

@@ -216,7 +216,8 @@ describe('Contact row conversion', () => {
     ['localUpdatedAt', 'yesterday'],
   ])('fails on a row whose %s is %j', (column, text) => {
     const row = new ContactEntity({ ...rowFields, [column]: text });
-    expect(() => Contact.fromEntity(row)).toThrow();
+    expect(() => Contact.fromEntity(row)).toThrow(TypeError);
+    expect(() => Contact.fromEntity(row)).toThrow(`ContactEntity: "${column}"`);
   });
 });
 

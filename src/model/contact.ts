@@ -1,6 +1,13 @@
 import { ContactEntity } from '../storage/tables';
-import { DateTime } from '../utils/date_time';
-import { describeJson, frozenJsonCopy, isJsonMap, jsonEquals, type JsonMap } from '../utils/json';
+import { type DateTime } from '../utils/date_time';
+import {
+  describeJson,
+  frozenJsonCopy,
+  isJsonMap,
+  jsonEquals,
+  type JsonMap,
+  readDateTime,
+} from '../utils/json';
 import { unwrapOr, type Wrapped } from '../utils/wrapped';
 
 import { type ActionStatus, actionStatusFromStored, actionStatusToStored } from './action_status';
@@ -48,6 +55,8 @@ export interface ContactChanges {
   readonly data?: Readonly<JsonMap>;
 }
 
+const ROW = 'ContactEntity';
+
 function sameOptionalTime(a: DateTime | undefined, b: DateTime | undefined): boolean {
   return a === undefined || b === undefined ? a === b : a.equals(b);
 }
@@ -56,14 +65,14 @@ function decodeColumn(text: string, column: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new TypeError(`ContactEntity: "${column}" is not valid JSON: ${String(error)}`);
+    throw new TypeError(`${ROW}: "${column}" is not valid JSON: ${String(error)}`);
   }
 }
 
 function decodeGroupIds(text: string): string[] {
   const value = decodeColumn(text, 'groupIdsJson');
   if (!Array.isArray(value) || !value.every((id): id is string => typeof id === 'string')) {
-    throw new TypeError(`ContactEntity: "groupIdsJson" must be a list of strings, got ${text}`);
+    throw new TypeError(`${ROW}: "groupIdsJson" must be a list of strings, got ${text}`);
   }
   return value;
 }
@@ -72,7 +81,7 @@ function decodeData(text: string | null): JsonMap {
   if (text === null) return {};
   const value = decodeColumn(text, 'data');
   if (!isJsonMap(value)) {
-    throw new TypeError(`ContactEntity: "data" must be a JSON object, got ${describeJson(value)}`);
+    throw new TypeError(`${ROW}: "data" must be a JSON object, got ${describeJson(value)}`);
   }
   return value as JsonMap; // JSON.parse yields only JSON values
 }
@@ -174,9 +183,12 @@ export class Contact {
       eventId: row.eventId,
       firstName: row.firstName,
       lastName: row.lastName,
-      createdAt: DateTime.parse(row.createdAt),
-      updatedAt: DateTime.parse(row.updatedAt),
-      localUpdatedAt: row.localUpdatedAt === null ? undefined : DateTime.parse(row.localUpdatedAt),
+      createdAt: readDateTime(row.createdAt, 'createdAt', ROW),
+      updatedAt: readDateTime(row.updatedAt, 'updatedAt', ROW),
+      localUpdatedAt:
+        row.localUpdatedAt === null
+          ? undefined
+          : readDateTime(row.localUpdatedAt, 'localUpdatedAt', ROW),
       company: row.company ?? undefined,
       email: row.email ?? undefined,
       phoneNumber: row.phoneNumber ?? undefined,

@@ -84,15 +84,17 @@ describe('DataShape', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['missing id', { id: undefined }],
-    ['numeric id', { id: 7 }],
-    ['missing event_id', { event_id: undefined }],
-    ['null category', { category: null }],
-    ['created_at not a date', { created_at: 'yesterday' }],
-    ['updated_at a number', { updated_at: 1714557600 }],
-    ['site_interface a string', { site_interface: '{}' }],
-  ])('refuses a data shape with %s', (_case, change) => {
-    expect(() => DataShape.fromMap({ ...wire, ...change })).toThrow(/DataShape/);
+    ['id', { id: undefined }],
+    ['id', { id: 7 }],
+    ['event_id', { event_id: undefined }],
+    ['category', { category: null }],
+    ['created_at', { created_at: 'yesterday' }],
+    ['updated_at', { updated_at: 1714557600 }],
+    ['site_interface', { site_interface: '{}' }],
+  ])('refuses a data shape with a bad %s, naming it', (member, change) => {
+    const read = () => DataShape.fromMap({ ...wire, ...change });
+    expect(read).toThrow(TypeError);
+    expect(read).toThrow(`DataShape: "${member}"`);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -112,9 +114,12 @@ describe('DataShape', () => {
     expect(() => Interface.fromMap({ ...siteInterface, ...change })).toThrow(TypeError);
   });
 
-  it('fails on a stored row whose settings are not JSON', () => {
-    const row = DataShape.fromMap(wire).toEntity().copyWith({ siteInterface: '{' });
-    expect(() => DataShape.fromEntity(row)).toThrow();
+  it.each([
+    ['settings that are not JSON', { siteInterface: '{' }, SyntaxError],
+    ['a time that is not ISO 8601', { createdAt: '01.05.2024' }, TypeError],
+  ])('fails on a stored row with %s', (_case, change, errorType) => {
+    const row = DataShape.fromMap(wire).toEntity().copyWith(change);
     expect(row).toBeInstanceOf(DataShapeEntity);
+    expect(() => DataShape.fromEntity(row)).toThrow(errorType);
   });
 });

@@ -1,7 +1,12 @@
 import { DataShapeEntity } from '../storage/tables';
-import { DateTime } from '../utils/date_time';
-import { FormatError } from '../utils/errors';
-import { type UnknownMap, requireMap, requireString } from '../utils/json';
+import { type DateTime } from '../utils/date_time';
+import {
+  readDateTime,
+  requireDateTime,
+  requireMap,
+  requireString,
+  type UnknownMap,
+} from '../utils/json';
 
 import { Interface } from './interface';
 
@@ -19,18 +24,6 @@ export interface DataShapeFields {
   readonly category: string;
   readonly siteInterface: Interface;
   readonly eventId: string;
-}
-
-function requireTime(map: UnknownMap, key: string): DateTime {
-  const text = requireString(map, key, RECORD);
-  try {
-    return DateTime.parse(text);
-  } catch (error) {
-    if (error instanceof FormatError) {
-      throw new FormatError(`${RECORD}: "${key}" is not an ISO 8601 date-time`, text);
-    }
-    throw error;
-  }
 }
 
 /** One field of an event's registration form. */
@@ -65,8 +58,8 @@ export class DataShape {
   static fromMap(map: UnknownMap): DataShape {
     return new DataShape({
       id: requireString(map, 'id', RECORD),
-      createdAt: requireTime(map, 'created_at'),
-      updatedAt: requireTime(map, 'updated_at'),
+      createdAt: requireDateTime(map, 'created_at', RECORD),
+      updatedAt: requireDateTime(map, 'updated_at', RECORD),
       dataKey: requireString(map, 'data_key', RECORD),
       inputType: requireString(map, 'input_type', RECORD),
       category: requireString(map, 'category', RECORD),
@@ -92,8 +85,8 @@ export class DataShape {
   static fromEntity(row: DataShapeEntity): DataShape {
     return new DataShape({
       id: row.id,
-      createdAt: DateTime.parse(row.createdAt),
-      updatedAt: DateTime.parse(row.updatedAt),
+      createdAt: readDateTime(row.createdAt, 'createdAt', 'DataShapeEntity'),
+      updatedAt: readDateTime(row.updatedAt, 'updatedAt', 'DataShapeEntity'),
       dataKey: row.dataKey,
       inputType: row.inputType,
       category: row.category,

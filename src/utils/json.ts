@@ -1,3 +1,5 @@
+import { DateTime } from './date_time';
+
 // Reading of decoded JSON where it enters the app: every reader names the record and the
 // member that does not fit, so a bad response or stored text fails with a clear TypeError.
 
@@ -70,6 +72,29 @@ export function optionalList(
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   return Array.isArray(value) ? value : fail(record, key, 'a list or null', value);
+}
+
+/** An ISO 8601 date-time text; anything else fails with a TypeError naming the member. */
+export function readDateTime(value: unknown, key: string, record: string): DateTime {
+  const parsed = typeof value === 'string' ? DateTime.tryParse(value) : null;
+  if (parsed === null) {
+    const got = typeof value === 'string' ? JSON.stringify(value) : describeJson(value);
+    throw new TypeError(`${record}: "${key}" must be an ISO 8601 date-time, got ${got}`);
+  }
+  return parsed;
+}
+
+export function requireDateTime(map: UnknownMap, key: string, record: string): DateTime {
+  return readDateTime(map[key], key, record);
+}
+
+export function optionalDateTime(
+  map: UnknownMap,
+  key: string,
+  record: string,
+): DateTime | undefined {
+  const value = map[key];
+  return value === undefined || value === null ? undefined : readDateTime(value, key, record);
 }
 
 /** Decodes a JSON text that must hold an object. */

@@ -1,7 +1,14 @@
 import { Logger } from '../../logging/logger';
-import { DateTime } from '../../utils/date_time';
+import { type DateTime } from '../../utils/date_time';
 import { parseIso8601String } from '../../utils/date_time_utils';
-import { describeJson, isJsonMap, requireMap, requireString } from '../../utils/json';
+import {
+  describeJson,
+  isJsonMap,
+  optionalDateTime,
+  readDateTime,
+  requireMap,
+  requireString,
+} from '../../utils/json';
 
 const log = Logger.get('EventResponse');
 
@@ -47,16 +54,6 @@ export interface EventFields {
   readonly languages: readonly string[];
 }
 
-function parseDateTime(value: unknown, key: string): DateTime {
-  const parsed = typeof value === 'string' ? DateTime.tryParse(value) : null;
-  if (parsed === null) {
-    throw new TypeError(
-      `Event: "${key}" must be an ISO 8601 date-time, got ${describeJson(value)}`,
-    );
-  }
-  return parsed;
-}
-
 /**
  * "end_timestamp" is usually a duration after the start ("PT3H"); older events carry an
  * absolute date-time instead, which is accepted after a warning. Without a start there is
@@ -76,7 +73,7 @@ function readEnd(
   } catch (error) {
     log.warning('Parsing events failed', error, error instanceof Error ? error.stack : undefined);
     if (raw === undefined || raw === null) return undefined;
-    return parseDateTime(raw, 'end_timestamp');
+    return readDateTime(raw, 'end_timestamp', 'Event');
   }
 }
 
@@ -116,11 +113,7 @@ export class Event implements EventFields {
     if (!isJsonMap(map)) throw new TypeError(`Event: must be a map, got ${describeJson(map)}`);
     const id = requireString(map, 'id', 'Event');
     const name = LocalizedString.fromMap(requireMap(map, 'name', 'Event'));
-    const rawStart = map.start_timestamp;
-    const start =
-      rawStart === undefined || rawStart === null
-        ? undefined
-        : parseDateTime(rawStart, 'start_timestamp');
+    const start = optionalDateTime(map, 'start_timestamp', 'Event');
     return new Event({
       id,
       name,

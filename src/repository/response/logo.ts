@@ -1,5 +1,5 @@
-import { DateTime } from '../../utils/date_time';
-import { isJsonMap, type JsonMap, requireString } from '../../utils/json';
+import { type DateTime } from '../../utils/date_time';
+import { isJsonMap, type JsonMap, requireDateTime, requireString } from '../../utils/json';
 
 export interface LogoFields {
   readonly id: string;
@@ -13,13 +13,6 @@ export interface LogoFields {
   readonly mimetype: string;
   readonly spaceId: string;
   readonly url: string;
-}
-
-function requireDateTime(map: Readonly<Record<string, unknown>>, key: string): DateTime {
-  const text = requireString(map, key, 'Logo');
-  const value = DateTime.tryParse(text);
-  if (value === null) throw new TypeError(`Logo: "${key}" must be an ISO 8601 date-time: ${text}`);
-  return value;
 }
 
 /** The logo image of a workspace as the backend describes it; the app uses only `url`. */
@@ -58,8 +51,8 @@ export class Logo implements LogoFields {
     const text = (key: string) => requireString(map, key, 'Logo');
     return new Logo({
       id: text('id'),
-      createdAt: requireDateTime(map, 'created_at'),
-      updatedAt: requireDateTime(map, 'updated_at'),
+      createdAt: requireDateTime(map, 'created_at', 'Logo'),
+      updatedAt: requireDateTime(map, 'updated_at', 'Logo'),
       encoding: text('encoding'),
       path: text('path'),
       visiblePath: text('visible_path'),

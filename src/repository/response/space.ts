@@ -1,9 +1,10 @@
-import { DateTime } from '../../utils/date_time';
+import { type DateTime } from '../../utils/date_time';
 import {
   isJsonMap,
   type JsonMap,
   optionalMap,
   optionalString,
+  requireDateTime,
   requireString,
 } from '../../utils/json';
 
@@ -20,13 +21,6 @@ export interface SpaceFields {
   readonly whitelabel?: Whitelabel;
   readonly emailProvider: string;
   readonly logo?: Logo;
-}
-
-function requireDateTime(map: Readonly<Record<string, unknown>>, key: string): DateTime {
-  const text = requireString(map, key, 'Space');
-  const value = DateTime.tryParse(text);
-  if (value === null) throw new TypeError(`Space: "${key}" must be an ISO 8601 date-time: ${text}`);
-  return value;
 }
 
 /** A workspace as the backend sends it. */
@@ -58,8 +52,8 @@ export class Space implements SpaceFields {
     if (!isJsonMap(map)) throw new TypeError('Space: must be a map');
     return new Space({
       id: requireString(map, 'id', 'Space'),
-      createdAt: requireDateTime(map, 'created_at'),
-      updatedAt: requireDateTime(map, 'updated_at'),
+      createdAt: requireDateTime(map, 'created_at', 'Space'),
+      updatedAt: requireDateTime(map, 'updated_at', 'Space'),
       name: requireString(map, 'name', 'Space'),
       description: optionalString(map, 'description', 'Space'),
       logoId: optionalString(map, 'logo_id', 'Space'),
