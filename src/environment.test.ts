@@ -60,8 +60,8 @@ describe('Environment', () => {
 
   it.each([
     ['flavor', { IS_PUBLIC: true, API_URL: 'https://a.test/' }, /no "FLAVOR"/],
-    ['flavor', { FLAVOR: 3 }, /"FLAVOR" must be a string, got number/],
-    ['isPublic', { IS_PUBLIC: 'true' }, /"IS_PUBLIC" must be a boolean, got string/],
+    ['flavor', { FLAVOR: 3 }, /"FLAVOR" must be a string, got a number/],
+    ['isPublic', { IS_PUBLIC: 'true' }, /"IS_PUBLIC" must be a boolean, got a string/],
     ['isPublic', { IS_PUBLIC: null }, /"IS_PUBLIC" must be a boolean, got null/],
     ['apiUrl', { FLAVOR: 'x' }, /no "API_URL"/],
   ] as const)('fails fast reading %s from %j', (getter, map, message) => {
@@ -79,6 +79,17 @@ describe('Environment', () => {
       false,
       'https://qa.example.test/',
     ]);
+  });
+
+  it('keeps a stored "__proto__" member as plain data, in the record and in its copies', () => {
+    const env = Environment.fromJson(
+      '{"FLAVOR":"qa","IS_PUBLIC":false,"API_URL":"https://q.test/","__proto__":{"FLAVOR":"x"}}',
+    );
+    expect(env.flavor).toBe('qa');
+    const map = env.toMap();
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(Object.keys(map)).toEqual(['FLAVOR', 'IS_PUBLIC', 'API_URL', '__proto__']);
+    expect(env.toJson()).toMatch(/,"__proto__":\{"FLAVOR":"x"\}\}$/);
   });
 
   it.each(['[]', '"production"', 'null', '42'])('refuses stored text %s', (text) => {

@@ -9,11 +9,16 @@ import stageIos from '../assets/config/stage/google-services.ios.json';
 import stageWeb from '../assets/config/stage/google-services.web.json';
 import { type AppSettings, appSettings } from './app_settings';
 import { currentPlatformOs, type PlatformOs } from './platform_os';
+import {
+  describeJson,
+  frozenJsonCopy,
+  isJsonMap,
+  jsonCopy,
+  type JsonMap,
+  type JsonValue,
+} from './utils/json';
 
-export type JsonValue =
-  null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
-
-export type EnvironmentMap = { readonly [key: string]: JsonValue };
+export type EnvironmentMap = Readonly<JsonMap>;
 
 /** Identity-service client settings of one deployment and platform. */
 export interface FirebaseConfiguration {
@@ -68,39 +73,8 @@ const IS_PUBLIC = 'IS_PUBLIC';
 const API_URL = 'API_URL';
 const knownKeys = [FLAVOR, IS_PUBLIC, API_URL];
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Object.fromEntries defines own members, so a stored "__proto__" key stays plain data.
-function frozenCopy(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy));
-  if (isPlainObject(value)) {
-    return Object.freeze(
-      Object.fromEntries(Object.entries(value).map(([k, v]) => [k, frozenCopy(v as JsonValue)])),
-    );
-  }
-  return value;
-}
-
-function mutableCopy(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(mutableCopy);
-  if (isPlainObject(value)) {
-    return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, mutableCopy(v as JsonValue)]),
-    );
-  }
-  return value;
-}
-
 function hasOwn(object: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
-}
-
-function typeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
 }
 
 /**
@@ -112,16 +86,16 @@ export class Environment {
 
   /** Keeps an unmodifiable copy of `values`. */
   constructor(values: EnvironmentMap) {
-    this.values = frozenCopy(values) as EnvironmentMap;
+    this.values = frozenJsonCopy(values);
   }
 
   /** Rebuilds a record from the stored JSON text of `toMap()`; fails unless it is an object. */
   static fromJson(text: string): Environment {
     const decoded: unknown = JSON.parse(text);
-    if (!isPlainObject(decoded)) {
-      throw new TypeError(`Stored environment must be a JSON object, got ${typeName(decoded)}`);
+    if (!isJsonMap(decoded)) {
+      throw new TypeError(`Stored environment must be a JSON object, got ${describeJson(decoded)}`);
     }
-    return new Environment(decoded as EnvironmentMap);
+    return new Environment(decoded as JsonMap); // JSON.parse yields only JSON values
   }
 
   static development(settings: AppSettings = appSettings()): Environment {
@@ -166,7 +140,7 @@ export class Environment {
     const entries = Object.entries(this.values);
     const known = knownKeys.flatMap((key) => entries.filter(([k]) => k === key));
     const others = entries.filter(([k]) => !knownKeys.includes(k));
-    return Object.fromEntries([...known, ...others].map(([k, v]) => [k, mutableCopy(v)]));
+    return Object.fromEntries([...known, ...others].map(([k, v]) => [k, jsonCopy(v)]));
   }
 
   toJson(): string {
@@ -201,7 +175,7 @@ export class Environment {
     }
     const value = this.values[key];
     if (typeof value !== type) {
-      throw new TypeError(`Environment "${key}" must be a ${type}, got ${typeName(value)}`);
+      throw new TypeError(`Environment "${key}" must be a ${type}, got ${describeJson(value)}`);
     }
     return value as string | boolean;
   }
@@ -209,7 +183,7 @@ export class Environment {
 
 /** Checks a decoded configuration asset and returns a fresh copy of its members. */
 export function readFirebaseConfiguration(decoded: unknown, source: string): FirebaseConfiguration {
-  if (!isPlainObject(decoded)) {
+  if (!isJsonMap(decoded)) {
     throw new TypeError(`${source} must hold a JSON object`);
   }
   const config: Record<string, string> = {};

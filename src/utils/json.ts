@@ -121,6 +121,17 @@ export function frozenJsonCopy<T extends JsonValue>(value: T): T {
   return value;
 }
 
+/** A deep copy that the receiver may modify. */
+export function jsonCopy<T extends JsonValue>(value: T): T {
+  if (Array.isArray(value)) return value.map((v) => jsonCopy(v)) as T;
+  if (isJsonMap(value)) {
+    return Object.fromEntries(
+      Object.entries(value as JsonMap).map(([key, v]) => [key, jsonCopy(v)]),
+    ) as T;
+  }
+  return value;
+}
+
 /** Deep equality of JSON values: lists in order, maps entry by entry regardless of order. */
 export function jsonEquals(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
   if (a === b) return true;
