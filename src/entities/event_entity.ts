@@ -6,6 +6,7 @@ import {
   requireDateTime,
   requireString,
 } from '../utils/json';
+import { listEquals } from '../utils/list_equals';
 
 import { LocalizedTextEntity } from './localized_text_entity';
 
@@ -33,10 +34,6 @@ function decodeLanguages(map: StoredMap): string[] {
     throw new TypeError(`EventEntity: "languages" must hold a list of strings, got ${text}`);
   }
   return value;
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
 /**
@@ -117,7 +114,7 @@ export class EventEntity implements EventEntityFields {
       other.startTime.equals(this.startTime) &&
       other.endTime.equals(this.endTime) &&
       other.defaultLanguage === this.defaultLanguage &&
-      sameList(other.languages, this.languages)
+      listEquals(other.languages, this.languages)
     );
   }
 }

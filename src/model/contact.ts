@@ -8,6 +8,7 @@ import {
   type JsonMap,
   readDateTime,
 } from '../utils/json';
+import { listEquals } from '../utils/list_equals';
 import { unwrapOr, type Wrapped } from '../utils/wrapped';
 
 import { type ActionStatus, actionStatusFromStored, actionStatusToStored } from './action_status';
@@ -157,8 +158,7 @@ export class Contact {
       other.id === this.id &&
       other.firstName === this.firstName &&
       other.lastName === this.lastName &&
-      other.groupIds.length === this.groupIds.length &&
-      other.groupIds.every((id, i) => id === this.groupIds[i]) &&
+      listEquals(other.groupIds, this.groupIds) &&
       other.email === this.email &&
       other.token === this.token &&
       other.company === this.company &&

@@ -1,3 +1,5 @@
+import { listEquals } from '../utils/list_equals';
+
 import { type Contact } from './contact';
 import { type ContactStatus } from './contact_status';
 import { type Group } from './group';
@@ -40,10 +42,8 @@ export class ContactFilter {
   equals(other: unknown): boolean {
     return (
       other instanceof ContactFilter &&
-      other.groups.length === this.groups.length &&
-      other.groups.every((group, i) => group.equals(this.groups[i])) &&
-      other.statuses.length === this.statuses.length &&
-      other.statuses.every((status, i) => status === this.statuses[i])
+      listEquals(other.groups, this.groups, (a, b) => a.equals(b)) &&
+      listEquals(other.statuses, this.statuses)
     );
   }
 

@@ -1,5 +1,6 @@
 import { EventEntity } from '../entities/event_entity';
 import { type DateTime } from '../utils/date_time';
+import { listEquals } from '../utils/list_equals';
 
 import { LocalizedText } from './localized_text';
 
@@ -11,10 +12,6 @@ export interface EventFields {
   /** Language whose name is shown when the app's language is not one of `languages`. */
   readonly defaultLanguage: string;
   readonly languages: readonly string[];
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
 /** An event of a workspace, as the screens and state machines pass it around. */
@@ -70,7 +67,7 @@ export class Event implements EventFields {
       other.startTime.equals(this.startTime) &&
       other.endTime.equals(this.endTime) &&
       other.defaultLanguage === this.defaultLanguage &&
-      sameList(other.languages, this.languages)
+      listEquals(other.languages, this.languages)
     );
   }
 

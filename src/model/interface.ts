@@ -9,6 +9,7 @@ import {
   requireInt,
   requireMap,
 } from '../utils/json';
+import { listEquals } from '../utils/list_equals';
 
 import { LocalizedText } from './localized_text';
 import { Option, type OptionMap } from './option';
@@ -111,8 +112,7 @@ export class Interface {
       other.create === this.create &&
       other.render === this.render &&
       other.update === this.update &&
-      other.options.length === this.options.length &&
-      other.options.every((option, i) => option.equals(this.options[i])) &&
+      listEquals(other.options, this.options, (a, b) => a.equals(b)) &&
       other.niceName.equals(this.niceName) &&
       other.orderNum === this.orderNum &&
       other.validationRules.equals(this.validationRules)
