@@ -3,16 +3,8 @@ import { DEMO_USERS } from '../../server/seed/demo_fixture';
 import { ApiClient } from './api_client';
 import { httpFailureType, HttpFailureType, isHttpClientFailure } from './http_failure';
 import { type DevBackend, startDevBackend } from './test_support/dev_backend';
+import { failureOf } from './test_support/failure_of';
 import { LogCapture } from './test_support/log_capture';
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the request to fail');
-}
 
 describe('ApiClient against the dev server', () => {
   let backend: DevBackend;

@@ -8,20 +8,12 @@ import { DataShapesException } from '../error/data_shapes_exception';
 import { isHttpClientFailure } from '../http_failure';
 import { type CannedServer, startCannedServer } from '../test_support/canned_server';
 import { type DevBackend, startDevBackend } from '../test_support/dev_backend';
+import { failureOf } from '../test_support/failure_of';
 import { LogCapture } from '../test_support/log_capture';
 import { ContactRestRepository } from './contact_rest_repository';
 
 const summit = DEMO_EVENTS.summit.id;
 const { ayse, jonas } = DEMO_KEY_GUESTS;
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('ContactRestRepository against the dev server', () => {
   let backend: DevBackend;

@@ -5,20 +5,12 @@ import { EventFetchException } from '../error/event_fetch_exception';
 import { SpaceFetchException } from '../error/space_fetch_exception';
 import { type CannedServer, startCannedServer } from '../test_support/canned_server';
 import { type DevBackend, startDevBackend } from '../test_support/dev_backend';
+import { failureOf } from '../test_support/failure_of';
 import { LogCapture } from '../test_support/log_capture';
 import { EventRestRepository } from './event_rest_repository';
 import { SpaceRestRepository } from './space_rest_repository';
 
 const nordlicht = DEMO_SPACES.nordlicht.id;
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('events and workspaces against the dev server', () => {
   let backend: DevBackend;

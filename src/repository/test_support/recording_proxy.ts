@@ -25,6 +25,7 @@ export interface RecordingProxy {
   readonly requests: RecordedRequest[];
   /** Requests whose path starts with `prefix`. */
   requestsTo(prefix: string): RecordedRequest[];
+  /** Waits for the requests still being forwarded, then stops. */
   close(): Promise<void>;
 }
 
@@ -35,6 +36,9 @@ export interface RecordingProxy {
 export async function startRecordingProxy(target: string): Promise<RecordingProxy> {
   const targetUrl = new URL(target);
   const requests: RecordedRequest[] = [];
+  // Forwards still under way; a client that gave up (time-out) leaves its request running at
+  // the target, which must finish before the target is shut down.
+  const inFlight = new Set<Promise<void>>();
   const server: Server = createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -50,22 +54,31 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
         headers: incoming.headers,
         body: body.toString('utf8'),
       });
-      const forward = httpRequest(
-        {
-          hostname: targetUrl.hostname,
-          port: targetUrl.port,
-          method: incoming.method,
-          path: url,
-          headers: incoming.headers,
-        },
-        (answer) => {
-          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(outgoing);
-        },
-      );
-      // The target went away mid-request: drop the client's connection as it would have been.
-      forward.on('error', () => outgoing.destroy());
-      forward.end(body);
+      const done = new Promise<void>((resolve) => {
+        const forward = httpRequest(
+          {
+            hostname: targetUrl.hostname,
+            port: targetUrl.port,
+            method: incoming.method,
+            path: url,
+            headers: incoming.headers,
+          },
+          (answer) => {
+            outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(outgoing);
+            answer.on('end', resolve);
+            answer.on('error', resolve);
+          },
+        );
+        // The target went away mid-request: drop the client's connection as it would have been.
+        forward.on('error', () => {
+          outgoing.destroy();
+          resolve();
+        });
+        forward.end(body);
+      });
+      inFlight.add(done);
+      void done.then(() => inFlight.delete(done));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -74,10 +87,12 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
     url: `http://127.0.0.1:${port}`,
     requests,
     requestsTo: (prefix) => requests.filter((r) => r.path.startsWith(prefix)),
-    close: () =>
-      new Promise<void>((resolve) => {
+    async close() {
+      await Promise.all([...inFlight]);
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }
