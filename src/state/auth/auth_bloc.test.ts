@@ -74,7 +74,10 @@ interface Rig {
 
 let rig: Rig;
 
-async function makeRig(stored: Record<string, string> = {}): Promise<Rig> {
+async function makeRig(
+  stored: Record<string, string> = {},
+  options: { tokenRetryDelayMs?: number } = {},
+): Promise<Rig> {
   appCount += 1;
   const app = createFirebaseApp(
     { apiKey: 'dev-api-key', projectId: 'check-in-dev', appId: `auth-bloc-test-${appCount}` },
@@ -93,7 +96,14 @@ async function makeRig(stored: Record<string, string> = {}): Promise<Rig> {
   messageBloc.listen((m) => messages.push(m));
   const observer = new ErrorRecorder();
   Bloc.observer = observer;
-  const bloc = new AuthBloc(preferences, userRepository, authRepository, apiClient, messageBloc);
+  const bloc = new AuthBloc(
+    preferences,
+    userRepository,
+    authRepository,
+    apiClient,
+    messageBloc,
+    options,
+  );
   const states: AuthState[] = [];
   bloc.listen((s) => states.push(s));
   return {
@@ -268,6 +278,36 @@ describe('AuthBloc start', () => {
     expect(rig.bloc.state.isInitialized).toBe(true);
     expect(rig.bloc.state.user?.equals(storedUser)).toBe(true);
     expect(rig.apiClient.accessToken).toBeNull();
+  });
+
+  it('starts signed in at an offline door whose token ran out, and renews it once online', async () => {
+    rig = await makeRig(
+      { [USER_PROFILE_KEY]: JSON.stringify(storedMap) },
+      { tokenRetryDelayMs: 50 },
+    );
+    await rig.authRepository.login(lena.email, lena.password);
+    // Two hours later (the ID token lives one), with the backend and identity service gone.
+    const realNow = Date.now.bind(Date);
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 2 * 3600_000);
+    try {
+      await server.setOutage({ mode: 'reset' });
+      rig.bloc.add(new Initialize());
+      await until(() => rig.states.length > 0, 'first state');
+      expect(rig.bloc.state.isInitialized).toBe(true);
+      expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
+      expect(rig.bloc.state.user?.equals(storedUser)).toBe(true);
+      expect(rig.apiClient.accessToken).toBeNull();
+      await quiet(300);
+      expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
+
+      await server.setOutage(null);
+      await until(() => rig.apiClient.accessToken !== null, 'renewed token');
+      await until(() => isLena(rig.bloc.state.user), 'fresh profile');
+      expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
+      expect(rig.observer.errors).toEqual([]);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('starts even when the stored profile cannot be read', async () => {

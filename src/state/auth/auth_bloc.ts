@@ -22,6 +22,9 @@ export const USER_PROFILE_KEY = 'user_profile';
 /** Keeps the splash on screen long enough to be seen. */
 export const INITIALIZE_DELAY_MS = 500;
 
+/** How long to wait before listening again after the token notifications failed. */
+export const TOKEN_RETRY_DELAY_MS = 30_000;
+
 function delay(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
@@ -33,6 +36,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   // Bumped whenever the listener is replaced or cancelled, so that a profile fetch still in
   // flight from an older listener cannot act after a sign-out.
   private listenerGeneration = 0;
+  private listenerRetry: ReturnType<typeof setTimeout> | undefined;
+  private readonly tokenRetryDelayMs: number;
 
   constructor(
     private readonly preferences: Preferences,
@@ -40,8 +45,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     private readonly authRepository: AuthRepository,
     private readonly apiClient: ApiClient,
     private readonly messageBloc: MessageBloc,
+    options: { tokenRetryDelayMs?: number } = {},
   ) {
     super(AuthState.initial);
+    this.tokenRetryDelayMs = options.tokenRetryDelayMs ?? TOKEN_RETRY_DELAY_MS;
     this.on(Initialize, (_event, emit) => this._mapInitializeToState(emit));
     this.on(LogIn, (event, emit) => this._mapLogInToState(event, emit));
     this.on(Logout, (_event, emit) => this._mapLogoutToState(emit));
@@ -55,14 +62,25 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private async _mapInitializeToState(emit: Emitter<AuthState>): Promise<void> {
     this.log.info('Initializing authentication');
-    const currentToken = await this.authRepository.currentToken();
-    this.apiClient.accessToken = currentToken ?? null;
+    let currentToken: string | null = null;
+    let signedIn: boolean;
+    try {
+      currentToken = await this.authRepository.currentToken();
+      signedIn = currentToken !== null && currentToken !== '';
+    } catch (error) {
+      // Someone is signed in, but the expired token could not be renewed (offline at the
+      // door). Start signed in without a bearer token, so the door works from its local
+      // store instead of hanging on the splash; the token listener fetches a new one later.
+      this.log.warning('Renewing the access token failed', error, stackOf(error));
+      signedIn = true;
+    }
+    this.apiClient.accessToken = currentToken;
     const user = this.storedUser();
     await delay(INITIALIZE_DELAY_MS);
     const hasAccessToken = currentToken !== null && currentToken !== '';
     emit(
       this.state.copyWith({
-        loginState: hasAccessToken ? LoginState.loggedIn : LoginState.loggedOut,
+        loginState: signedIn ? LoginState.loggedIn : LoginState.loggedOut,
         isInitialized: true,
         user,
       }),
@@ -144,15 +162,33 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     const generation = this.listenerGeneration;
     this.tokenSubscription = this.authRepository.tokenChanges().subscribe({
       next: (changedToken) => this.onTokenChanged(changedToken, generation),
-      error: (error: unknown) =>
-        this.log.warning('Token change notifications failed', error, stackOf(error)),
+      error: (error: unknown) => this.onTokenChangesFailed(error, generation),
     });
+  }
+
+  /**
+   * The notifications end when a token cannot be had (the service is out of reach). Listening
+   * again later asks the service anew, so a door that started offline gets its token back.
+   */
+  private onTokenChangesFailed(error: unknown, generation: number): void {
+    this.log.warning('Token change notifications failed', error, stackOf(error));
+    if (!this.isCurrentListener(generation)) {
+      return;
+    }
+    this.listenerRetry = setTimeout(() => {
+      this.listenerRetry = undefined;
+      if (this.isCurrentListener(generation)) {
+        this.startTokenListener();
+      }
+    }, this.tokenRetryDelayMs);
   }
 
   private cancelTokenListener(): void {
     this.listenerGeneration += 1;
     this.tokenSubscription?.unsubscribe();
     this.tokenSubscription = undefined;
+    clearTimeout(this.listenerRetry);
+    this.listenerRetry = undefined;
   }
 
   private isCurrentListener(generation: number): boolean {
