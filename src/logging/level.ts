@@ -11,19 +11,6 @@ export class Level {
   static readonly SHOUT = new Level('SHOUT', 1200);
   static readonly OFF = new Level('OFF', 2000);
 
-  static readonly LEVELS: readonly Level[] = [
-    Level.ALL,
-    Level.FINEST,
-    Level.FINER,
-    Level.FINE,
-    Level.CONFIG,
-    Level.INFO,
-    Level.WARNING,
-    Level.SEVERE,
-    Level.SHOUT,
-    Level.OFF,
-  ];
-
   private constructor(
     readonly name: string,
     readonly value: number,

@@ -7,11 +7,6 @@ export const ActionStatus = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ActionStatus = (typeof ActionStatus)[keyof typeof ActionStatus];
 
-export const ACTION_STATUSES: readonly ActionStatus[] = [
-  ActionStatus.checkedIn,
-  ActionStatus.checkedOut,
-];
-
 const STORED: Record<ActionStatus, string> = {
   checkedIn: 'check-in',
   checkedOut: 'check-out',
