@@ -227,6 +227,16 @@ describe('ContactRestRepository against the dev server', () => {
       }
     });
 
+    it.each(['', '..'])(
+      'refuses the guest id %j before sending, with no repository exception',
+      async (id) => {
+        const error = await failureOf(repository.fetchContact(id, summit));
+        expect(error).toBeInstanceOf(RangeError);
+        expect(backend.proxy.requests).toHaveLength(0);
+        expect(logs.of('ContactRepository', Level.WARNING)).toHaveLength(0);
+      },
+    );
+
     it('logs each guest failure with its own text', async () => {
       await failureOf(repository.fetchContacts('x1', 1, 500));
       await failureOf(repository.fetchContact('c9', 'x1'));

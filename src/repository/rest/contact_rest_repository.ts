@@ -6,10 +6,11 @@ import { type ContactRepository } from '../contact_repository';
 import { ContactFetchException, noResponseStatusCode } from '../error/contact_fetch_exception';
 import { DataShapesException } from '../error/data_shapes_exception';
 import { stackOf } from '../error/stack_trace';
-import { failureBodyText, type HttpClientFailure, isHttpClientFailure } from '../http_failure';
+import { failureBodyText, type HttpClientFailure } from '../http_failure';
 import { Contact, FetchContactsResponse } from '../response/fetch_contacts_response';
 import { FetchDataShapesResponse } from '../response/fetch_data_shapes_response';
 import { withoutData } from '../response/json_reader';
+import { answerBody } from './answer_body';
 
 const log = Logger.get('ContactRepository');
 
@@ -47,36 +48,33 @@ export class ContactRestRepository implements ContactRepository {
       `events/${pathSegment(eventId)}/contacts`,
       query as QueryParameters,
     );
-    let body: unknown;
-    try {
-      body = (await this.apiClient.getUri(uri)).data;
-    } catch (error) {
-      if (!isHttpClientFailure(error)) throw error;
-      log.warning('Failed to fetch contacts!', error, stackOf(error));
-      throw contactFetchException(error);
-    }
+    const body = await answerBody(
+      () => this.apiClient.getUri(uri),
+      (failure) => {
+        log.warning('Failed to fetch contacts!', failure, stackOf(failure));
+        return contactFetchException(failure);
+      },
+    );
     log.info(`Contacts received ${JSON.stringify(withoutData(body))}`);
     return FetchContactsResponse.fromMap(body);
   }
 
   async fetchContact(id: string, eventId: string): Promise<Contact> {
     log.info(`Fetching single contact ${id}`);
-    let body: unknown;
-    try {
-      body = (
-        await this.apiClient.get(`events/${pathSegment(eventId)}/contacts/${pathSegment(id)}`, {
+    const body = await answerBody(
+      () =>
+        this.apiClient.get(`events/${pathSegment(eventId)}/contacts/${pathSegment(id)}`, {
           queryParameters: { join: 'groups' },
-        })
-      ).data;
-    } catch (error) {
-      if (!isHttpClientFailure(error)) throw error;
-      log.warning(
-        `Failed to fetch contact with id ${id} from event ${eventId}!`,
-        error,
-        stackOf(error),
-      );
-      throw contactFetchException(error);
-    }
+        }),
+      (failure) => {
+        log.warning(
+          `Failed to fetch contact with id ${id} from event ${eventId}!`,
+          failure,
+          stackOf(failure),
+        );
+        return contactFetchException(failure);
+      },
+    );
     log.info(`Contact received ${JSON.stringify(withoutData(body))}`);
     return Contact.fromMap(body);
   }
@@ -100,19 +98,17 @@ export class ContactRestRepository implements ContactRepository {
       source: actionSource,
       force: true,
     };
-    let answer: unknown;
-    try {
-      answer = (
-        await this.apiClient.post(
+    const answer = await answerBody(
+      () =>
+        this.apiClient.post(
           `events/${pathSegment(eventId)}/contacts/${pathSegment(guestToken)}/action-logs`,
           body,
-        )
-      ).data;
-    } catch (error) {
-      if (!isHttpClientFailure(error)) throw error;
-      log.warning('Failed to update action status on contact!', error, stackOf(error));
-      throw contactFetchException(error);
-    }
+        ),
+      (failure) => {
+        log.warning('Failed to update action status on contact!', failure, stackOf(failure));
+        return contactFetchException(failure);
+      },
+    );
     log.info(`Contact updated ${JSON.stringify(withoutData(answer))}`);
     return Contact.fromMap(answer);
   }
@@ -132,18 +128,17 @@ export class ContactRestRepository implements ContactRepository {
       `events/${pathSegment(eventId)}/data-shapes`,
       query as QueryParameters,
     );
-    let body: unknown;
-    try {
-      body = (await this.apiClient.getUri(uri)).data;
-    } catch (error) {
-      if (!isHttpClientFailure(error)) throw error;
-      log.warning(
-        `Failed to fetch data shapes: ${failureBodyText(error) ?? ''}!`,
-        error,
-        stackOf(error),
-      );
-      throw new DataShapesException();
-    }
+    const body = await answerBody(
+      () => this.apiClient.getUri(uri),
+      (failure) => {
+        log.warning(
+          `Failed to fetch data shapes: ${failureBodyText(failure) ?? ''}!`,
+          failure,
+          stackOf(failure),
+        );
+        return new DataShapesException();
+      },
+    );
     log.info(`Event data-shapes received ${JSON.stringify(body)}`);
     return FetchDataShapesResponse.fromMap(body);
   }

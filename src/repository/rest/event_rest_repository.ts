@@ -4,9 +4,10 @@ import { type ApiClient, pathSegment } from '../api_client';
 import { EventFetchException } from '../error/event_fetch_exception';
 import { stackOf } from '../error/stack_trace';
 import { type EventRepository } from '../event_repository';
-import { failureBodyText, isHttpClientFailure } from '../http_failure';
+import { failureBodyText } from '../http_failure';
 import { FetchEventResponse } from '../response/fetch_events_response';
 import { withoutData } from '../response/json_reader';
+import { answerBody } from './answer_body';
 
 /** Lists a workspace's events through "/spaces/{id}/events". */
 export class EventRestRepository implements EventRepository {
@@ -39,15 +40,14 @@ export class EventRestRepository implements EventRepository {
       page: String(page),
       filter: filters,
     });
-    let body: unknown;
-    try {
-      body = (await this.apiClient.getUri(uri)).data;
-    } catch (error) {
-      if (!isHttpClientFailure(error)) throw error;
-      const failed = failureBodyText(error) ?? 'null';
-      this.log.warning(`Failed to fetch events: ${failed}!`, error, stackOf(error));
-      throw new EventFetchException();
-    }
+    const body = await answerBody(
+      () => this.apiClient.getUri(uri),
+      (failure) => {
+        const failed = failureBodyText(failure) ?? 'null';
+        this.log.warning(`Failed to fetch events: ${failed}!`, failure, stackOf(failure));
+        return new EventFetchException();
+      },
+    );
     this.log.info(`Events received ${JSON.stringify(withoutData(body))}`);
     return FetchEventResponse.fromMap(body);
   }

@@ -3,10 +3,10 @@ import { isNotNullEmptyOrWhitespace } from '../../utils/string_extensions';
 import { type ApiClient, type QueryParameters } from '../api_client';
 import { SpaceFetchException } from '../error/space_fetch_exception';
 import { stackOf } from '../error/stack_trace';
-import { isHttpClientFailure } from '../http_failure';
 import { FetchSpaceResponse } from '../response/fetch_workspaces_response';
 import { withoutData } from '../response/json_reader';
 import { type SpaceRepository } from '../space_repository';
+import { answerBody } from './answer_body';
 
 const log = Logger.get('SpaceRepository');
 
@@ -26,15 +26,13 @@ export class SpaceRestRepository implements SpaceRepository {
       query.filter = `name||$contL||${search}`;
       query.or = `description||$contL||${search}`;
     }
-    let body: unknown;
-    try {
-      body = (await this.apiClient.get('/spaces', { queryParameters: query as QueryParameters }))
-        .data;
-    } catch (error) {
-      if (!isHttpClientFailure(error)) throw error;
-      log.warning('Failed to fetch spaces!', error, stackOf(error));
-      throw new SpaceFetchException();
-    }
+    const body = await answerBody(
+      () => this.apiClient.get('/spaces', { queryParameters: query as QueryParameters }),
+      (failure) => {
+        log.warning('Failed to fetch spaces!', failure, stackOf(failure));
+        return new SpaceFetchException();
+      },
+    );
     log.info(`Spaces received ${JSON.stringify(withoutData(body))}`);
     return FetchSpaceResponse.fromMap(body);
   }

@@ -1,9 +1,9 @@
 import { Logger } from '../../logging/logger';
 import { type ApiClient } from '../api_client';
 import { stackOf } from '../error/stack_trace';
-import { isHttpClientFailure } from '../http_failure';
 import { FetchUserResponse } from '../response/fetch_user_response';
 import { type UserRepository } from '../user_repository';
+import { answerBody } from './answer_body';
 
 /** Reads the signed-in person's profile from "/self". */
 export class UserRestRepository implements UserRepository {
@@ -14,16 +14,14 @@ export class UserRestRepository implements UserRepository {
   async fetchUser(): Promise<FetchUserResponse> {
     const log = UserRestRepository.log;
     log.info('Fetching user...');
-    let body: unknown;
-    try {
-      body = (await this.apiClient.get('/self')).data;
-    } catch (error) {
-      if (isHttpClientFailure(error)) {
-        // The caller tells a rejected token (401) from other failures by the response.
-        log.warning('Fetching user failed!', error, stackOf(error));
-      }
-      throw error;
-    }
+    const body = await answerBody(
+      () => this.apiClient.get('/self'),
+      (failure) => {
+        log.warning('Fetching user failed!', failure, stackOf(failure));
+        // Passed on as it is: the caller tells a rejected token (401) by the response.
+        return failure;
+      },
+    );
     log.info(`User profile data received ${JSON.stringify(body)}`);
     log.info('Successfully fetched user.');
     return FetchUserResponse.fromMap(body);
