@@ -1,26 +1,21 @@
 import { type ListQuery } from '../api/list_query';
 import { type Db } from './database';
+import { type Page, pagedSelect } from './paged_select';
 import { type EventRow, type SpaceRow } from './rows';
-
-export interface Page<T> {
-  rows: T[];
-  total: number;
-}
 
 /** Workspaces and their events. */
 export class CatalogStore {
   constructor(private readonly db: Db) {}
 
   spacesOfUser(userId: string, query: ListQuery): Page<SpaceRow> {
-    const from = `FROM spaces JOIN space_members ON space_members.space_id = spaces.id
-      WHERE space_members.user_id = ? AND ${query.where}`;
-    const params = [userId, ...query.params];
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number })
-      .n;
-    const rows = this.db
-      .prepare(`SELECT spaces.* ${from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
-      .all(...params, query.limit, query.offset) as SpaceRow[];
-    return { rows, total };
+    return pagedSelect<SpaceRow>(
+      this.db,
+      'spaces.*',
+      `spaces JOIN space_members ON space_members.space_id = spaces.id
+        WHERE space_members.user_id = ?`,
+      [userId],
+      query,
+    );
   }
 
   space(id: string): SpaceRow | undefined {
@@ -28,14 +23,7 @@ export class CatalogStore {
   }
 
   eventsOfSpace(spaceId: string, query: ListQuery): Page<EventRow> {
-    const from = `FROM events WHERE space_id = ? AND ${query.where}`;
-    const params = [spaceId, ...query.params];
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number })
-      .n;
-    const rows = this.db
-      .prepare(`SELECT * ${from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
-      .all(...params, query.limit, query.offset) as EventRow[];
-    return { rows, total };
+    return pagedSelect<EventRow>(this.db, '*', 'events WHERE space_id = ?', [spaceId], query);
   }
 
   event(id: string): EventRow | undefined {

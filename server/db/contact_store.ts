@@ -1,5 +1,5 @@
 import { type ListQuery } from '../api/list_query';
-import { type Page } from './catalog_store';
+import { type Page, pagedSelect } from './paged_select';
 import { type Db } from './database';
 import { type ActionLogRow, type ContactRow, type DataShapeRow, type GroupRow } from './rows';
 
@@ -30,14 +30,7 @@ export class ContactStore {
   constructor(private readonly db: Db) {}
 
   contactsOfEvent(eventId: string, query: ListQuery): Page<ContactRow> {
-    const from = `FROM contacts WHERE event_id = ? AND ${query.where}`;
-    const params = [eventId, ...query.params];
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number })
-      .n;
-    const rows = this.db
-      .prepare(`SELECT * ${from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
-      .all(...params, query.limit, query.offset) as ContactRow[];
-    return { rows, total };
+    return pagedSelect<ContactRow>(this.db, '*', 'contacts WHERE event_id = ?', [eventId], query);
   }
 
   contact(eventId: string, id: string): ContactRow | undefined {
@@ -76,14 +69,13 @@ export class ContactStore {
   }
 
   dataShapesOfEvent(eventId: string, query: ListQuery): Page<DataShapeRow> {
-    const from = `FROM data_shapes WHERE event_id = ? AND ${query.where}`;
-    const params = [eventId, ...query.params];
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number })
-      .n;
-    const rows = this.db
-      .prepare(`SELECT * ${from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
-      .all(...params, query.limit, query.offset) as DataShapeRow[];
-    return { rows, total };
+    return pagedSelect<DataShapeRow>(
+      this.db,
+      '*',
+      'data_shapes WHERE event_id = ?',
+      [eventId],
+      query,
+    );
   }
 
   /**
