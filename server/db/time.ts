@@ -41,6 +41,8 @@ export function parseInstant(text: string): Micros | undefined {
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
     return undefined;
   }
+  // Reject calendar overflow such as 2024-02-31, which Date would roll into March.
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return undefined;
   const micros = Number(frac.padEnd(6, '0').slice(0, 6));
   let ms: number;
   if (zone === undefined) {
@@ -50,13 +52,12 @@ export function parseInstant(text: string): Micros | undefined {
     if (zone.toUpperCase() !== 'Z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      ms -= sign * offsetMinutes * 60_000;
+      const offsetHours = Number(digits.slice(0, 2));
+      const offsetRest = Number(digits.slice(2) || '0');
+      if (offsetHours > 23 || offsetRest > 59) return undefined;
+      ms -= sign * (offsetHours * 60 + offsetRest) * 60_000;
     }
   }
   if (!Number.isFinite(ms)) return undefined;
-  const check = new Date(ms);
-  // Reject calendar overflow such as 2024-02-31, which Date would roll into March.
-  if (zone === undefined && check.getDate() !== day) return undefined;
   return ms * 1000 + micros;
 }
