@@ -7,10 +7,10 @@ import {
   requireArray,
   requireBoolean,
   requireDateTime,
-  requireInteger,
   requireString,
   requireStringList,
 } from './json_reader';
+import { PageResponse, readPaging } from './page_response';
 
 // The answers that hold the personal fields; they live in `Profile`, not in `data`.
 const personalKeys = ['email', 'firstName', 'lastName', 'phone'] as const;
@@ -167,36 +167,12 @@ export class Contact {
 }
 
 /** One page of an event's guests. */
-export class FetchContactsResponse {
-  readonly data: readonly Contact[];
-  readonly count: number;
-  readonly total: number;
-  readonly page: number;
-  readonly pageCount: number;
-
-  constructor(
-    data: readonly Contact[],
-    count: number,
-    total: number,
-    page: number,
-    pageCount: number,
-  ) {
-    this.data = Object.freeze([...data]);
-    this.count = count;
-    this.total = total;
-    this.page = page;
-    this.pageCount = pageCount;
-    Object.freeze(this);
-  }
-
+export class FetchContactsResponse extends PageResponse<Contact> {
   /** Reads the page envelope; any malformed guest fails the whole page. */
   static fromMap(value: unknown): FetchContactsResponse {
     const map = asObject(value, 'FetchContactsResponse');
     const data = requireArray(map, 'data').map((item) => Contact.fromMap(item));
-    const count = requireInteger(map, 'count');
-    const total = requireInteger(map, 'total');
-    const page = requireInteger(map, 'page');
-    const pageCount = requireInteger(map, 'pageCount');
+    const { count, total, page, pageCount } = readPaging(map);
     requireBoolean(map, 'error');
     return new FetchContactsResponse(data, count, total, page, pageCount);
   }

@@ -1,6 +1,7 @@
 import { Logger } from '../../logging/logger';
 import { stackOf } from '../error/stack_trace';
-import { asObject, requireArray, requireInteger } from './json_reader';
+import { asObject, requireArray } from './json_reader';
+import { PageResponse, readPaging } from './page_response';
 import { Space } from './space';
 
 export { Logo } from './logo';
@@ -11,28 +12,7 @@ export { Whitelabel } from './whitelabel';
 const log = Logger.get('FetchSpaceResponse');
 
 /** One page of the workspaces the signed-in user may see. */
-export class FetchSpaceResponse {
-  readonly data: readonly Space[];
-  readonly count: number;
-  readonly total: number;
-  readonly page: number;
-  readonly pageCount: number;
-
-  constructor(
-    data: readonly Space[],
-    count: number,
-    total: number,
-    page: number,
-    pageCount: number,
-  ) {
-    this.data = Object.freeze([...data]);
-    this.count = count;
-    this.total = total;
-    this.page = page;
-    this.pageCount = pageCount;
-    Object.freeze(this);
-  }
-
+export class FetchSpaceResponse extends PageResponse<Space> {
   /** A malformed workspace is logged and left out; a malformed envelope fails the page. */
   static fromMap(value: unknown): FetchSpaceResponse {
     const map = asObject(value, 'FetchSpaceResponse');
@@ -44,13 +24,8 @@ export class FetchSpaceResponse {
         log.severe(`Failed parsing space ${JSON.stringify(item)}`, error, stackOf(error));
       }
     }
-    return new FetchSpaceResponse(
-      data,
-      requireInteger(map, 'count'),
-      requireInteger(map, 'total'),
-      requireInteger(map, 'page'),
-      requireInteger(map, 'pageCount'),
-    );
+    const { count, total, page, pageCount } = readPaging(map);
+    return new FetchSpaceResponse(data, count, total, page, pageCount);
   }
 
   toMap(): Record<string, unknown> {

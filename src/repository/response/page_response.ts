@@ -1,0 +1,40 @@
+import { type JsonObject, requireInteger } from './json_reader';
+
+/** Where a page stands among all pages of a list answer. */
+export interface Paging {
+  /** Records in this page. */
+  readonly count: number;
+  /** Matching records over all pages. */
+  readonly total: number;
+  /** Number of this page, counted from 1. */
+  readonly page: number;
+  readonly pageCount: number;
+}
+
+/** The four paging members, each a required integer. */
+export function readPaging(map: JsonObject): Paging {
+  return {
+    count: requireInteger(map, 'count'),
+    total: requireInteger(map, 'total'),
+    page: requireInteger(map, 'page'),
+    pageCount: requireInteger(map, 'pageCount'),
+  };
+}
+
+/** One page of a list answer: its records and its paging members. */
+export abstract class PageResponse<T> implements Paging {
+  readonly data: readonly T[];
+  readonly count: number;
+  readonly total: number;
+  readonly page: number;
+  readonly pageCount: number;
+
+  constructor(data: readonly T[], count: number, total: number, page: number, pageCount: number) {
+    this.data = Object.freeze([...data]);
+    this.count = count;
+    this.total = total;
+    this.page = page;
+    this.pageCount = pageCount;
+    Object.freeze(this);
+  }
+}
