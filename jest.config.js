@@ -5,6 +5,10 @@ const common = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };
 
+// Workers inherit the parent's environment, so the zone is fixed here, before any worker starts:
+// dates in tests are read and written in UTC unless a suite starts its own process.
+process.env.TZ = 'UTC';
+
 module.exports = {
   reporters: ['default', '<rootDir>/scripts/jest_summary_reporter.js'],
   projects: [
@@ -15,7 +19,6 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(rxjs)/)'],
-      setupFiles: ['<rootDir>/jest.setup.node.js'],
     },
     {
       ...common,
