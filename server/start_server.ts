@@ -97,9 +97,19 @@ function jwtSecretFor(db: Db, given: string | undefined): string {
   return secret;
 }
 
+function adminKeyFor(given: string | null | undefined): string | null {
+  // An empty key would let an empty X-Admin-Key header in.
+  if (given === '') throw new Error('The admin key must not be empty');
+  if (given) return given;
+  const fromEnv = process.env.CHECKIN_ADMIN_KEY;
+  if (fromEnv) return fromEnv;
+  return given === null ? null : randomBytes(24).toString('base64url');
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   if (!LOOPBACK.has(host)) throw new Error(`The dev server binds to loopback only, not ${host}`);
+  const adminKey = adminKeyFor(options.adminKey);
   const db = openDatabase(options.dbPath ?? ':memory:');
   const clock = options.clock ?? Date.now;
 
@@ -114,10 +124,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   }
 
-  const adminKey: string | null =
-    options.adminKey ??
-    process.env.CHECKIN_ADMIN_KEY ??
-    (options.adminKey === null ? null : randomBytes(24).toString('base64url'));
   const users = new UserStore(db);
   const catalog = new CatalogStore(db);
   const contacts = new ContactStore(db);
@@ -237,6 +243,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   let outageTimer: NodeJS.Timeout | undefined;
   let refused = false;
+  let closed = false;
   let port = options.port ?? 4000;
 
   if (adminKey !== null) {
@@ -277,13 +284,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   if (options.webRoot !== undefined) registerStaticFiles(app, options.webRoot);
 
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    // A taken port must not leave the database and the instance open behind the error.
+    await app.close();
+    db.close();
+    throw error;
+  }
   port = (app.server.address() as AddressInfo).port;
 
-  async function listenAgain(): Promise<void> {
-    if (!refused) return;
-    refused = false;
-    await new Promise<void>((resolve, reject) => {
+  function listenOnce(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
       app.server.once('error', reject);
       app.server.listen({ port, host }, () => {
         app.server.off('error', reject);
@@ -292,9 +304,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
 
+  async function listenAgain(): Promise<void> {
+    if (!refused) return;
+    // While the port was closed, an outgoing connection on this machine may have been given it
+    // as its local port; it is free again once that connection ends.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await listenOnce();
+        refused = false;
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 50) {
+          throw new Error(`The dev server could not listen on port ${port} again`, {
+            cause: error,
+          });
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+
   async function applyOutage(outage: OutageSwitch | null): Promise<void> {
     if (outageTimer) clearTimeout(outageTimer);
     outageTimer = undefined;
+    if (closed) return;
     if (outage?.mode === 'refused' && !refused) {
       refused = true;
       await new Promise<void>((resolve) => {
@@ -310,17 +343,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   }
 
-  // Port changes run one after another, in the order the switch was flipped.
+  // Port changes run one after another, in the order the switch was flipped. A failed change
+  // does not stop later ones; it reaches whoever waits for it through setOutage.
   let portChange = Promise.resolve();
+  let latestChange = Promise.resolve();
   switches.onOutageChange((outage) => {
-    portChange = portChange
-      .then(() => applyOutage(outage))
-      .catch((error: unknown) => app.log.error(error));
+    latestChange = portChange.then(() => applyOutage(outage));
+    portChange = latestChange.catch((error: unknown) => console.error('Dev server:', error));
   });
 
   async function setOutage(outage: OutageSwitch | null): Promise<void> {
     switches.setOutage(outage);
-    await portChange;
+    await latestChange;
   }
 
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -340,8 +374,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     async close() {
       if (outageTimer) clearTimeout(outageTimer);
+      // A port closed by an outage stays closed; the instance closes all the same.
+      closed = true;
       await portChange;
-      await listenAgain();
       await app.close();
       db.close();
     },

@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 
 import { DEMO_EVENTS, DEMO_KEY_GUESTS, DEMO_USERS } from '../seed/demo_fixture';
 import { adminCall, apiCall, signIn } from '../test_support/dev_server_client';
@@ -66,6 +66,10 @@ describe('admin key', () => {
     } finally {
       await bare.close();
     }
+  });
+
+  it('cannot be empty, which an empty header would match', async () => {
+    await expect(startServer({ port: 0, adminKey: '', seed: 'none' })).rejects.toThrow(/empty/);
   });
 
   it('is not an API token', async () => {
@@ -175,6 +179,24 @@ describe('fault switches', () => {
     server.switches.reset();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await connectResult(server.port)).toBe('connected');
+  });
+});
+
+describe('a refused outage and the port', () => {
+  it('listens again once a socket that took the port meanwhile lets go of it', async () => {
+    await server.setOutage({ mode: 'refused' });
+    const squatter = createServer();
+    await new Promise<void>((resolve) => squatter.listen(server.port, '127.0.0.1', resolve));
+    setTimeout(() => squatter.close(), 300);
+    await server.setOutage(null);
+    expect((await apiCall(server, lena, 'self')).status).toBe(200);
+  });
+
+  it('closes the server in the middle of an outage', async () => {
+    const other = await startServer({ port: 0, seed: 'none' });
+    await other.setOutage({ mode: 'refused' });
+    await expect(other.close()).resolves.toBeUndefined();
+    expect(other.db.open).toBe(false);
   });
 });
 
