@@ -76,7 +76,7 @@ let rig: Rig;
 
 async function makeRig(
   stored: Record<string, string> = {},
-  options: { tokenRetryDelayMs?: number } = {},
+  options: { tokenCheckIntervalMs?: number } = {},
 ): Promise<Rig> {
   appCount += 1;
   const app = createFirebaseApp(
@@ -165,8 +165,8 @@ function isLena(user: User | undefined): boolean {
 }
 
 /** As the launcher leaves it: initialised, nobody signed in. */
-async function startedSignedOut(): Promise<Rig> {
-  const started = await makeRig();
+async function startedSignedOut(options: { tokenCheckIntervalMs?: number } = {}): Promise<Rig> {
+  const started = await makeRig({}, options);
   started.bloc.add(new Initialize());
   await until(() => started.bloc.state.isInitialized, 'initialised');
   started.states.length = 0;
@@ -283,7 +283,7 @@ describe('AuthBloc start', () => {
   it('starts signed in at an offline door whose token ran out, and renews it once online', async () => {
     rig = await makeRig(
       { [USER_PROFILE_KEY]: JSON.stringify(storedMap) },
-      { tokenRetryDelayMs: 50 },
+      { tokenCheckIntervalMs: 50 },
     );
     await rig.authRepository.login(lena.email, lena.password);
     // Two hours later (the ID token lives one), with the backend and identity service gone.
@@ -321,8 +321,8 @@ describe('AuthBloc start', () => {
 });
 
 describe('AuthBloc token changes and sign-out', () => {
-  async function signedIn(): Promise<void> {
-    rig = await startedSignedOut();
+  async function signedIn(options: { tokenCheckIntervalMs?: number } = {}): Promise<void> {
+    rig = await startedSignedOut(options);
     rig.bloc.add(new LogIn(lena.email, lena.password));
     await until(() => rig.bloc.state.loginState === LoginState.loggedIn, 'loggedIn');
     await until(() => rig.preferences.getString(USER_PROFILE_KEY) !== null, 'stored profile');
@@ -376,6 +376,25 @@ describe('AuthBloc token changes and sign-out', () => {
     await quiet(300);
     expect(fetchUser.mock.calls.length - before).toBe(1);
     expect(rig.apiClient.accessToken).toBe(await rig.auth.currentUser!.getIdToken());
+  });
+
+  it('renews the bearer token before it runs out, so REST calls keep working', async () => {
+    await signedIn({ tokenCheckIntervalMs: 50 });
+    const first = rig.apiClient.accessToken;
+    const realNow = Date.now.bind(Date);
+    // 56 minutes on: inside the last minutes of the token's hour.
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 56 * 60_000);
+    try {
+      await until(() => rig.apiClient.accessToken !== first, 'renewed token');
+      clock.mockImplementation(() => realNow() + 65 * 60_000);
+      await expect(rig.userRepository.fetchUser()).resolves.toBeDefined();
+      const withOldToken = new ApiClient({ baseUrl: server.apiUrl, platform: { isAndroid: true } });
+      withOldToken.accessToken = first;
+      await expect(new UserRestRepository(withOldToken).fetchUser()).rejects.toBeDefined();
+      expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('signs out and reports the status when a token is rejected', async () => {

@@ -22,8 +22,11 @@ export const USER_PROFILE_KEY = 'user_profile';
 /** Keeps the splash on screen long enough to be seen. */
 export const INITIALIZE_DELAY_MS = 500;
 
-/** How long to wait before listening again after the token notifications failed. */
-export const TOKEN_RETRY_DELAY_MS = 30_000;
+/**
+ * How often the token is looked at while the listener runs: the identity service renews a token
+ * close to its end only when asked for it, and a listener that failed is started again.
+ */
+export const TOKEN_CHECK_INTERVAL_MS = 60_000;
 
 function delay(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
@@ -36,8 +39,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   // Bumped whenever the listener is replaced or cancelled, so that a profile fetch still in
   // flight from an older listener cannot act after a sign-out.
   private listenerGeneration = 0;
-  private listenerRetry: ReturnType<typeof setTimeout> | undefined;
-  private readonly tokenRetryDelayMs: number;
+  private listenerFailed = false;
+  private tokenCheck: ReturnType<typeof setInterval> | undefined;
+  private readonly tokenCheckIntervalMs: number;
 
   constructor(
     private readonly preferences: Preferences,
@@ -45,10 +49,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     private readonly authRepository: AuthRepository,
     private readonly apiClient: ApiClient,
     private readonly messageBloc: MessageBloc,
-    options: { tokenRetryDelayMs?: number } = {},
+    options: { tokenCheckIntervalMs?: number } = {},
   ) {
     super(AuthState.initial);
-    this.tokenRetryDelayMs = options.tokenRetryDelayMs ?? TOKEN_RETRY_DELAY_MS;
+    this.tokenCheckIntervalMs = options.tokenCheckIntervalMs ?? TOKEN_CHECK_INTERVAL_MS;
     this.on(Initialize, (_event, emit) => this._mapInitializeToState(emit));
     this.on(LogIn, (event, emit) => this._mapLogInToState(event, emit));
     this.on(Logout, (_event, emit) => this._mapLogoutToState(emit));
@@ -70,7 +74,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     } catch (error) {
       // Someone is signed in, but the expired token could not be renewed (offline at the
       // door). Start signed in without a bearer token, so the door works from its local
-      // store instead of hanging on the splash; the token listener fetches a new one later.
+      // store instead of hanging on the splash; the token check gets a new one later.
       this.log.warning('Renewing the access token failed', error, stackOf(error));
       signedIn = true;
     }
@@ -160,35 +164,43 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private startTokenListener(): void {
     this.cancelTokenListener();
     const generation = this.listenerGeneration;
+    this.listenerFailed = false;
     this.tokenSubscription = this.authRepository.tokenChanges().subscribe({
       next: (changedToken) => this.onTokenChanged(changedToken, generation),
-      error: (error: unknown) => this.onTokenChangesFailed(error, generation),
+      error: (error: unknown) => {
+        // The notifications end when a token cannot be had (service out of reach).
+        this.log.warning('Token change notifications failed', error, stackOf(error));
+        if (this.isCurrentListener(generation)) {
+          this.listenerFailed = true;
+        }
+      },
     });
+    this.tokenCheck = setInterval(() => this.checkToken(generation), this.tokenCheckIntervalMs);
   }
 
-  /**
-   * The notifications end when a token cannot be had (the service is out of reach). Listening
-   * again later asks the service anew, so a door that started offline gets its token back.
-   */
-  private onTokenChangesFailed(error: unknown, generation: number): void {
-    this.log.warning('Token change notifications failed', error, stackOf(error));
+  private checkToken(generation: number): void {
     if (!this.isCurrentListener(generation)) {
       return;
     }
-    this.listenerRetry = setTimeout(() => {
-      this.listenerRetry = undefined;
-      if (this.isCurrentListener(generation)) {
-        this.startTokenListener();
-      }
-    }, this.tokenRetryDelayMs);
+    if (this.listenerFailed) {
+      // Listening again asks the service anew, so a door that started offline gets a token.
+      this.startTokenListener();
+      return;
+    }
+    // A renewed token reaches the listener as a token change.
+    this.authRepository
+      .currentToken()
+      .catch((error: unknown) =>
+        this.log.fine('Checking the access token failed', error, stackOf(error)),
+      );
   }
 
   private cancelTokenListener(): void {
     this.listenerGeneration += 1;
     this.tokenSubscription?.unsubscribe();
     this.tokenSubscription = undefined;
-    clearTimeout(this.listenerRetry);
-    this.listenerRetry = undefined;
+    clearInterval(this.tokenCheck);
+    this.tokenCheck = undefined;
   }
 
   private isCurrentListener(generation: number): boolean {
