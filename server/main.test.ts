@@ -9,20 +9,28 @@ import { DEMO_EVENTS, DEMO_KEY_GUESTS } from './seed/demo_fixture';
 const run = promisify(execFile);
 const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 const MAIN = join(__dirname, 'main.ts');
+// Each case starts tsx afresh, which is slow on a loaded machine.
+const CLI_TIMEOUT_MS = 90_000;
 
 describe('command line', () => {
   const dir = mkdtempSync(join(tmpdir(), 'checkin-server-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('prints the QR tokens of a demo event by name or id', async () => {
-    const db = join(dir, 'tokens.sqlite');
-    const byName = await run(TSX, [MAIN, '--db', db, '--print-tokens', 'summit']);
-    const lines = byName.stdout.trim().split('\n');
-    expect(lines).toHaveLength(DEMO_EVENTS.summit.guestCount);
-    expect(lines[0]).toBe(`${DEMO_KEY_GUESTS.ayse.token}\tAyşe Yılmaz\t${DEMO_KEY_GUESTS.ayse.id}`);
-    const byId = await run(TSX, [MAIN, '--db', db, '--print-tokens', DEMO_EVENTS.summit.id]);
-    expect(byId.stdout).toBe(byName.stdout);
-  }, 30_000);
+  it(
+    'prints the QR tokens of a demo event by name or id',
+    async () => {
+      const db = join(dir, 'tokens.sqlite');
+      const byName = await run(TSX, [MAIN, '--db', db, '--print-tokens', 'summit']);
+      const lines = byName.stdout.trim().split('\n');
+      expect(lines).toHaveLength(DEMO_EVENTS.summit.guestCount);
+      expect(lines[0]).toBe(
+        `${DEMO_KEY_GUESTS.ayse.token}\tAyşe Yılmaz\t${DEMO_KEY_GUESTS.ayse.id}`,
+      );
+      const byId = await run(TSX, [MAIN, '--db', db, '--print-tokens', DEMO_EVENTS.summit.id]);
+      expect(byId.stdout).toBe(byName.stdout);
+    },
+    CLI_TIMEOUT_MS,
+  );
 
   it.each([
     ['an unknown option', ['--bogus']],
@@ -33,6 +41,6 @@ describe('command line', () => {
     async (_label, args) => {
       await expect(run(TSX, [MAIN, ...args])).rejects.toMatchObject({ code: 1 });
     },
-    30_000,
+    CLI_TIMEOUT_MS,
   );
 });

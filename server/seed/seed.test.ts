@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from '../db/database';
+import { type Db, openDatabase } from '../db/database';
 import { type ContactRow, type DataShapeRow } from '../db/rows';
 import { DEMO_EVENTS, DEMO_LARGE_EVENT, DEMO_USERS } from './demo_fixture';
 import { apiCall, signIn } from '../test_support/dev_server_client';
@@ -16,10 +16,13 @@ function seeded(largeEventGuests?: number) {
 }
 
 describe('demo seed', () => {
-  const db = seeded(2_000);
-  const contacts = db
-    .prepare('SELECT * FROM contacts ORDER BY event_id, seq')
-    .all() as ContactRow[];
+  let db: Db;
+  let contacts: ContactRow[];
+
+  beforeAll(() => {
+    db = seeded(2_000);
+    contacts = db.prepare('SELECT * FROM contacts ORDER BY event_id, seq').all() as ContactRow[];
+  });
 
   afterAll(() => db.close());
 
@@ -95,39 +98,47 @@ describe('demo seed', () => {
   });
 });
 
+// Seeding and downloading 100,000 guests takes seconds alone and much longer on a loaded CI
+// machine running every suite at once.
+const LARGE_EVENT_TIMEOUT_MS = 300_000;
+
 describe('a 100,000-guest event', () => {
-  it('serves all its guests in 200 pages of 500, each exactly once', async () => {
-    const server = await startServer({ port: 0, guests: 100_000 });
-    try {
-      const { idToken } = await signIn(server, DEMO_USERS.lena.email, DEMO_USERS.lena.password);
-      const seen = new Set<string>();
-      let page = 0;
-      let pageCount = 1;
-      while (page < pageCount) {
-        const { status, body } = await apiCall(
-          server,
-          idToken,
-          `events/${DEMO_LARGE_EVENT.id}/contacts?join=groups&limit=500&page=${page + 1}`,
-        );
-        expect(status).toBe(200);
-        const envelope = body as {
-          data: { id: string }[];
-          count: number;
-          total: number;
-          page: number;
-          pageCount: number;
-        };
-        expect([envelope.count, envelope.total]).toEqual([500, 100_000]);
-        for (const guest of envelope.data) seen.add(guest.id);
-        page = envelope.page;
-        pageCount = envelope.pageCount;
+  it(
+    'serves all its guests in 200 pages of 500, each exactly once',
+    async () => {
+      const server = await startServer({ port: 0, guests: 100_000 });
+      try {
+        const { idToken } = await signIn(server, DEMO_USERS.lena.email, DEMO_USERS.lena.password);
+        const seen = new Set<string>();
+        let page = 0;
+        let pageCount = 1;
+        while (page < pageCount) {
+          const { status, body } = await apiCall(
+            server,
+            idToken,
+            `events/${DEMO_LARGE_EVENT.id}/contacts?join=groups&limit=500&page=${page + 1}`,
+          );
+          expect(status).toBe(200);
+          const envelope = body as {
+            data: { id: string }[];
+            count: number;
+            total: number;
+            page: number;
+            pageCount: number;
+          };
+          expect([envelope.count, envelope.total]).toEqual([500, 100_000]);
+          for (const guest of envelope.data) seen.add(guest.id);
+          page = envelope.page;
+          pageCount = envelope.pageCount;
+        }
+        expect(pageCount).toBe(200);
+        expect(seen.size).toBe(100_000);
+      } finally {
+        await server.close();
       }
-      expect(pageCount).toBe(200);
-      expect(seen.size).toBe(100_000);
-    } finally {
-      await server.close();
-    }
-  }, 120_000);
+    },
+    LARGE_EVENT_TIMEOUT_MS,
+  );
 });
 
 describe('a database file used again', () => {
