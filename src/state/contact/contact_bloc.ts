@@ -1,7 +1,11 @@
 import { type Subscription } from 'rxjs';
 
 import { Logger } from '../../logging/logger';
-import { actionStatusFromStored, actionStatusToStored } from '../../model/action_status';
+import {
+  type ActionStatus,
+  actionStatusFromStored,
+  actionStatusToStored,
+} from '../../model/action_status';
 import { Contact } from '../../model/contact';
 import { ContactEntityExtension } from '../../model/contact_entity_extension';
 import { ContactFilter, NullableContactFilterExtension } from '../../model/contact_filter';
@@ -97,19 +101,28 @@ function sameInstant(a: DateTime, b: DateTime): boolean {
   return a.microsecondsSinceEpoch === b.microsecondsSinceEpoch;
 }
 
-/** The pending upload of a check-in or check-out, keyed by its action time. */
-function actionLogOf(contact: Contact): ActionLogEntity {
-  const actionStatus = actionStatusToStored(contact.actionStatus);
-  if (contact.localUpdatedAt === undefined || actionStatus === null) {
+interface PendingUpload {
+  readonly actionStatus: ActionStatus;
+  readonly localUpdatedAt: DateTime;
+  /** Keyed by the action time; the next sync uploads it when the post does not get through. */
+  readonly actionLog: ActionLogEntity;
+}
+
+/** What a check-in or check-out posts; a guest without action status and time cannot be. */
+function pendingUploadOf(contact: Contact): PendingUpload {
+  const { actionStatus, localUpdatedAt } = contact;
+  const storedStatus = actionStatusToStored(actionStatus);
+  if (actionStatus === undefined || storedStatus === null || localUpdatedAt === undefined) {
     throw new Error(`Contact ${contact.id} carries no action status and action time to upload`);
   }
-  return new ActionLogEntity({
-    localUpdatedAt: contact.localUpdatedAt.toIso8601String(),
+  const actionLog = new ActionLogEntity({
+    localUpdatedAt: localUpdatedAt.toIso8601String(),
     contactId: contact.id,
     eventId: contact.eventId,
     token: contact.token,
-    actionStatus,
+    actionStatus: storedStatus,
   });
+  return { actionStatus, localUpdatedAt, actionLog };
 }
 
 /**
@@ -562,6 +575,11 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     this.log.info('Updating the ui with the changed contact');
     emit(this._replaceContactInStateIfExists(contact, this.state));
     await this.checkinDb.updateContact(contact.toEntity());
+    // Queued for upload before the backend is asked: the round trip can take a minute on a poor
+    // connection, and an app closed meanwhile must not leave the change on this device alone.
+    const { actionStatus, localUpdatedAt, actionLog } = pendingUploadOf(contact);
+    await this.checkinDb.addActionLog(actionLog);
+    await this.checkinDb.updateOldContact(ContactEntityExtension.toOldEntity(previous));
 
     let backendCopy: WireContact | undefined;
     try {
@@ -571,10 +589,6 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
         // backend without this check-in for good; the post's answer carries the other changes,
         // and a later action recorded there makes the backend refuse this one (409).
         this.log.info(`Contact ${contact.id} was changed elsewhere; posting the change over it`);
-      }
-      const { actionStatus, localUpdatedAt } = contact;
-      if (actionStatus === undefined || localUpdatedAt === undefined) {
-        throw new Error(`Contact ${contact.id} carries no action status and action time to post`);
       }
       const updated = await this.contactRepository.updateContactActionStatus(
         actionStatus,
@@ -586,19 +600,18 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
       await this.checkinDb.updateContact(row);
       emit(this._replaceContactInStateIfExists(Contact.fromEntity(row), this.state));
       await this.checkinDb.removeOldContact(ContactEntityExtension.toOldEntity(previous));
+      await this.checkinDb.deleteActionLogByTimestamp(actionLog.localUpdatedAt);
     } catch (error) {
       this.log.warning('An error occurred while updating contact', error, stackOf(error));
       if (isConflict(error) && backendCopy !== undefined) {
-        await this.refuseConflictingAction(contact, backendCopy, emit);
+        await this.refuseConflictingAction(contact, backendCopy, actionLog, emit);
         return;
       }
-      await this.checkinDb.addActionLog(actionLogOf(contact));
+      // The action log and the previous state are stored already; the next sync uploads.
       this.log.info('Saving the old image of the contact for later syncing');
       if (isConflict(error)) {
         this.log.info('There was a conflict, hence removing the local old version');
         await this.checkinDb.removeOldContact(ContactEntityExtension.toOldEntity(previous));
-      } else {
-        await this.checkinDb.updateOldContact(ContactEntityExtension.toOldEntity(previous));
       }
     }
   }
@@ -611,6 +624,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   private async refuseConflictingAction(
     contact: Contact,
     backendCopy: WireContact,
+    actionLog: ActionLogEntity,
     emit: Emitter<ContactState>,
   ): Promise<void> {
     this.log.info('There was a conflict, hence removing the local old version');
@@ -622,6 +636,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     if (row !== null) {
       emit(this._replaceContactInStateIfExists(Contact.fromEntity(row), this.state));
     }
+    await this.checkinDb.deleteActionLogByTimestamp(actionLog.localUpdatedAt);
   }
 
   private _replaceContactInStateIfExists(contact: Contact, state: ContactState): ContactState {

@@ -9,7 +9,12 @@ import { DateTime } from '../../utils/date_time';
 import { wrapped } from '../../utils/wrapped';
 import { LoadNextPage, UpdateContactActionStatus } from './contact_event';
 import { type ContactState } from './contact_state';
-import { createDevice, type Device, LogCapture } from './testing/contact_device';
+import {
+  createDevice,
+  type Device,
+  LogCapture,
+  ObservableContactBloc,
+} from './testing/contact_device';
 import { DevServerAdmin } from './testing/dev_server_admin';
 import { offline, sync, tap } from './testing/door';
 import { RecordingRepository } from './testing/recording_repository';
@@ -237,6 +242,7 @@ describe('check-in with the backend unreachable', () => {
 
   it.each([
     ['an HTTP error', 500],
+    ['an expired sign-in', 401],
     ['a refused access', 403],
   ])('treats %s on the post like no connection', async (_, status) => {
     const guest = visibleFreshGuest();
@@ -249,6 +255,46 @@ describe('check-in with the backend unreachable', () => {
     expect(logs.messages('ContactBloc', Level.WARNING)).toContain(
       'An error occurred while updating contact',
     );
+  });
+});
+
+describe('an app closed while the post is on its way', () => {
+  it('has the check-in queued already, and the next start uploads it', async () => {
+    const guest = visibleFreshGuest();
+    const before = (await device.db.loadContactById(guest.id))!;
+    rest.beforePost = () => new Promise<never>(() => {});
+    const tapped = await tap(device, guest.id, { wait: false });
+    while (rest.posts.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    // The process ends here; the store is all that is left of the tap.
+    await device.bloc.close();
+    expect(await device.db.loadActionLogs()).toEqual([
+      expect.objectContaining({
+        localUpdatedAt: tapped.localUpdatedAt!.toIso8601String(),
+        actionStatus: 'check-in',
+      }),
+    ]);
+    expect(await device.db.loadOldContacts()).toEqual([ContactEntityExtension.toOldEntity(before)]);
+
+    rest.beforePost = undefined;
+    const restarted = new ObservableContactBloc(device.repository, device.db, device.preferences, {
+      searchAndSyncDebounceMs: 1,
+    });
+    try {
+      await sync({ ...device, bloc: restarted }, summit);
+    } finally {
+      await restarted.close();
+    }
+
+    expect(await admin.actionLogs({ contactId: guest.id })).toEqual([
+      expect.objectContaining({
+        timestamp: tapped.localUpdatedAt!.millisecondsSinceEpoch,
+        outcome: 'applied',
+      }),
+    ]);
+    expect(serverGuest(guest.id).action_status).toBe('check-in');
+    expect(await device.db.loadActionLogs()).toEqual([]);
+    expect(await device.db.loadOldContacts()).toEqual([]);
   });
 });
 

@@ -164,9 +164,10 @@ describe('later synchronisations', () => {
     expect((await device.db.loadContactById(serverGuests(summit)[0].id))?.contactStatus).toBe(
       'declined',
     );
-    // The run's upload step never came; only the re-queued check-in of the guest was posted.
-    expect(await device.db.loadActionLogs()).toHaveLength(1);
+    // The run's upload step never came; only the re-queued check-in of the guest was posted,
+    // and its log went with that post.
     expect(rest.posts.filter((p) => p.token === guest.token)).toHaveLength(1);
+    expect(await device.db.loadActionLogs()).toEqual([]);
     expect(device.preferences.getString(LAST_TIME_SYNC_KEY)).toBe(before);
     expect(logs.messages('ContactBloc', Level.WARNING)).toContain(
       'An error occurred while syncing',

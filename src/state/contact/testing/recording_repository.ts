@@ -30,6 +30,8 @@ export class RecordingRepository implements ContactRepository {
   readonly posts: PostCall[] = [];
   /** Runs after each guest page arrived, before the bloc sees it. */
   afterContactsPage?: (call: FetchCall) => Promise<void>;
+  /** Runs before each post goes out; a promise that never settles holds the post for good. */
+  beforePost?: (call: PostCall) => Promise<void>;
 
   constructor(private readonly inner: ContactRepository) {}
 
@@ -51,13 +53,15 @@ export class RecordingRepository implements ContactRepository {
     return this.inner.fetchContact(id, eventId);
   }
 
-  updateContactActionStatus(
+  async updateContactActionStatus(
     actionStatus: ActionStatus,
     eventId: string,
     time: DateTime,
     token: string,
   ): Promise<Contact> {
-    this.posts.push({ actionStatus, eventId, time, token });
+    const call = { actionStatus, eventId, time, token };
+    this.posts.push(call);
+    await this.beforePost?.(call);
     return this.inner.updateContactActionStatus(actionStatus, eventId, time, token);
   }
 
