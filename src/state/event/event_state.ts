@@ -1,4 +1,4 @@
-import { type Wrapped } from '../../utils/wrapped';
+import { unwrapOr, type Wrapped } from '../../utils/wrapped';
 import { type Event } from '../../model/event';
 
 export class EventState {
@@ -41,7 +41,7 @@ export class EventState {
       page ?? this.page,
       pageCount ?? this.pageCount,
       spaceId ?? this.spaceId,
-      filter === undefined ? this.filter : filter.value,
+      unwrapOr(filter, this.filter),
       events ?? this.events,
     );
   }

@@ -1,4 +1,4 @@
-import { type Wrapped } from '../../utils/wrapped';
+import { unwrapOr, type Wrapped } from '../../utils/wrapped';
 import { type Event } from '../../model/event';
 import { type Space } from '../../model/space';
 
@@ -21,8 +21,8 @@ export class PreferencesState {
   } = {}): PreferencesState {
     return new PreferencesState(
       autoCheckInEnabled ?? this.autoCheckInEnabled,
-      selectedSpace === undefined ? this.selectedSpace : selectedSpace.value,
-      selectedEvent === undefined ? this.selectedEvent : selectedEvent.value,
+      unwrapOr(selectedSpace, this.selectedSpace),
+      unwrapOr(selectedEvent, this.selectedEvent),
     );
   }
 

@@ -1,4 +1,4 @@
-import { type Wrapped } from '../../utils/wrapped';
+import { unwrapOr, type Wrapped } from '../../utils/wrapped';
 import { type CameraPermissionStatus } from '../../scanning/camera_permission_status';
 
 import { type ScanResult } from './scan_result';
@@ -18,10 +18,8 @@ export class ScannerState {
     scanResult?: Wrapped<ScanResult>;
   } = {}): ScannerState {
     return new ScannerState(
-      cameraPermissionStatus === undefined
-        ? this.cameraPermissionStatus
-        : cameraPermissionStatus.value,
-      scanResult === undefined ? this.scanResult : scanResult.value,
+      unwrapOr(cameraPermissionStatus, this.cameraPermissionStatus),
+      unwrapOr(scanResult, this.scanResult),
     );
   }
 

@@ -1,4 +1,4 @@
-import { type Wrapped } from '../../utils/wrapped';
+import { unwrapOr, type Wrapped } from '../../utils/wrapped';
 import { type Space } from '../../model/space';
 
 export class SpaceState {
@@ -37,7 +37,7 @@ export class SpaceState {
       total ?? this.total,
       page ?? this.page,
       pageCount ?? this.pageCount,
-      filter === undefined ? this.filter : filter.value,
+      unwrapOr(filter, this.filter),
       spaces ?? this.spaces,
     );
   }
