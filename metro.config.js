@@ -1,5 +1,8 @@
-// The web build of expo-sqlite runs SQLite as WebAssembly, so Metro must treat .wasm files
-// as assets.
+// The web build of expo-sqlite runs SQLite as WebAssembly in a worker, so Metro must treat
+// .wasm files as assets. The worker talks to the page through a SharedArrayBuffer, which the
+// browser only grants to a cross-origin isolated page: the development server sends the two
+// isolation headers (a static host of the exported site must send them too).
+// "credentialless" rather than "require-corp" keeps workspace logos from other hosts loadable.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,5 +10,15 @@ const config = getDefaultConfig(__dirname);
 if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
 }
+
+const enhanceMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const inner = enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware;
+  return (req, res, next) => {
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+    return inner(req, res, next);
+  };
+};
 
 module.exports = config;
