@@ -29,11 +29,14 @@ import {
   DATA_SHAPE_TABLE,
   DataShapeEntity,
   type DataShapeEntityFields,
+  GROUP_TABLE,
   GroupEntity,
   type GroupEntityFields,
+  OLD_CONTACT_TABLE,
   OldContactEntity,
   type RowRecord,
   type TableName,
+  type TableSpec,
 } from './tables';
 import { type WatchEvent, watchError, watchValue } from './watch_event';
 import { type BoundStatement, upsertStatement, updateStatement } from './write_statements';
@@ -200,22 +203,22 @@ export class CheckinDb {
   // Writes
 
   persistContacts(rows: Iterable<ContactEntity>): Promise<void> {
-    return this.upsertBatch('ContactEntities', rows);
+    return this.upsertBatch(CONTACT_TABLE, rows);
   }
 
   persistGroups(rows: Iterable<GroupEntity>): Promise<void> {
-    return this.upsertBatch('GroupEntities', rows);
+    return this.upsertBatch(GROUP_TABLE, rows);
   }
 
   persistDataShapes(rows: Iterable<DataShapeEntity>): Promise<void> {
-    return this.upsertBatch('DataShapeEntities', rows);
+    return this.upsertBatch(DATA_SHAPE_TABLE, rows);
   }
 
   /** Sets the present columns of the stored guest with the row's id; resolves to rows changed. */
   updateContact(row: ContactEntity): Promise<number> {
     let statement: BoundStatement;
     try {
-      statement = updateStatement(CONTACT_TABLE, checkUpdate(row));
+      statement = updateStatement(CONTACT_TABLE, checkUpdate(CONTACT_TABLE, row));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -225,7 +228,7 @@ export class CheckinDb {
 
   /** Upserts the log by its `localUpdatedAt`; resolves to SQLite's last inserted row id. */
   addActionLog(row: ActionLogEntity): Promise<number> {
-    return this.upsertOne('ActionLogEntities', row);
+    return this.upsertOne(ACTION_LOG_TABLE, row);
   }
 
   loadActionLogs(): Promise<ActionLogEntity[]> {
@@ -240,7 +243,7 @@ export class CheckinDb {
 
   /** Saves a guest's previous state under its id; resolves to SQLite's last inserted row id. */
   updateOldContact(row: OldContactEntity): Promise<number> {
-    return this.upsertOne('OldContactEntities', row);
+    return this.upsertOne(OLD_CONTACT_TABLE, row);
   }
 
   /** Removes the previous state with the row's id; the other fields are not compared. */
@@ -326,32 +329,32 @@ export class CheckinDb {
       });
   }
 
-  private upsertOne(table: TableName, row: RowRecord): Promise<number> {
+  private upsertOne(table: TableSpec, row: RowRecord): Promise<number> {
     let statement: BoundStatement;
     try {
-      statement = upsertStatement(row.tableSpec, checkInsert(row));
+      statement = upsertStatement(table, checkInsert(table, row));
     } catch (error) {
       return Promise.reject(error);
     }
     const { sql, params } = statement;
-    return this.write([table], (d) => then(d.execute(sql, params), lastRowIdOf));
+    return this.write([table.name], (d) => then(d.execute(sql, params), lastRowIdOf));
   }
 
-  private upsertBatch(table: TableName, rows: Iterable<RowRecord>): Promise<void> {
+  private upsertBatch(table: TableSpec, rows: Iterable<RowRecord>): Promise<void> {
     let wrote = false;
     return this.queue
       .run(async () => {
         const driver = await this.connection();
         await driver.transaction(async () => {
           for (const row of rows) {
-            const { sql, params } = upsertStatement(row.tableSpec, checkInsert(row));
+            const { sql, params } = upsertStatement(table, checkInsert(table, row));
             await driver.execute(sql, params);
             wrote = true;
           }
         });
       })
       .then(() => {
-        if (wrote) this.notify([table]);
+        if (wrote) this.notify([table.name]);
       });
   }
 

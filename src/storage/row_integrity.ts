@@ -17,21 +17,22 @@ function isRequired(table: TableSpec, index: number): boolean {
 }
 
 /**
- * Checks a row before an insert (or an upsert, whose insert half needs every NOT NULL column)
- * and returns its column values in column order. A NULL counts as missing; a present value
- * that is not text does not suit a TEXT column.
+ * Checks a row before an insert into `table` (or an upsert, whose insert half needs every
+ * NOT NULL column) and returns its values in the table's column order. A NULL counts as
+ * missing; a present value that is not text does not suit a TEXT column. The table is the
+ * one the operation writes, not the row's own: both guest tables share their columns, and a
+ * guest row handed to the previous-state table must land there.
  */
-export function checkInsert(row: RowRecord): (string | null)[] {
-  return check(row, 'insert');
+export function checkInsert(table: TableSpec, row: RowRecord): (string | null)[] {
+  return check(table, row, 'insert');
 }
 
 /** Checks a row before an update: every present column must be text, and the key must be given. */
-export function checkUpdate(row: RowRecord): (string | null)[] {
-  return check(row, 'update');
+export function checkUpdate(table: TableSpec, row: RowRecord): (string | null)[] {
+  return check(table, row, 'update');
 }
 
-function check(row: RowRecord, reason: 'insert' | 'update'): (string | null)[] {
-  const table = row.tableSpec;
+function check(table: TableSpec, row: RowRecord, reason: 'insert' | 'update'): (string | null)[] {
   const values: (string | null)[] = new Array(table.columns.length);
   let bad: string[] | null = null;
   for (let i = 0; i < table.columns.length; i++) {

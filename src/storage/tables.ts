@@ -12,7 +12,7 @@ export interface ColumnSpec {
 }
 
 export interface TableSpec {
-  readonly name: string;
+  readonly name: TableName;
   readonly columns: readonly ColumnSpec[];
   readonly primaryKey: string;
   /** CREATE TABLE IF NOT EXISTS statement. */
@@ -29,7 +29,7 @@ export function columnDefinition(column: ColumnSpec): string {
     : `${column.name} TEXT ${column.constraint}`;
 }
 
-function table(name: string, columns: readonly ColumnSpec[]): TableSpec {
+function table(name: TableName, columns: readonly ColumnSpec[]): TableSpec {
   const primaryKey = columns.find((c) => c.constraint === 'NOT NULL PRIMARY KEY');
   if (primaryKey === undefined) throw new Error(`Table ${name} has no primary key`);
   return {
