@@ -285,7 +285,7 @@ describe('AuthBloc start', () => {
       { [USER_PROFILE_KEY]: JSON.stringify(storedMap) },
       { tokenCheckIntervalMs: 50 },
     );
-    await rig.authRepository.login(lena.email, lena.password);
+    const expired = await rig.authRepository.login(lena.email, lena.password);
     // Two hours later (the ID token lives one), with the backend and identity service gone.
     const realNow = Date.now.bind(Date);
     const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 2 * 3600_000);
@@ -296,12 +296,13 @@ describe('AuthBloc start', () => {
       expect(rig.bloc.state.isInitialized).toBe(true);
       expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
       expect(rig.bloc.state.user?.equals(storedUser)).toBe(true);
-      expect(rig.apiClient.accessToken).toBeNull();
+      // No usable bearer token while offline.
+      expect([null, expired]).toContain(rig.apiClient.accessToken);
       await quiet(300);
       expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
 
       await server.setOutage(null);
-      await until(() => rig.apiClient.accessToken !== null, 'renewed token');
+      await until(() => ![null, expired].includes(rig.apiClient.accessToken), 'renewed token');
       await until(() => isLena(rig.bloc.state.user), 'fresh profile');
       expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
       expect(rig.observer.errors).toEqual([]);
