@@ -246,9 +246,8 @@ describe('writes', () => {
     });
 
     it('stores a previous state in its own table even when handed a guest row', async () => {
-      // The two guest records share their shape, so the type checker lets a guest row through.
       const guest = guestRow({ id: 'c1', actionStatus: 'check-in' });
-      await db.updateOldContact(guest);
+      await db.updateOldContact(guest as unknown as OldContactEntity);
       expect((await db.loadOldContacts()).map((o) => o.id)).toEqual(['c1']);
       expect(await db.countContacts()).toBe(0);
     });

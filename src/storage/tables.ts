@@ -120,16 +120,31 @@ export interface RowRecord {
   columnValue(name: string): SqlText;
 }
 
-function rowEquals(a: RowRecord, b: unknown): boolean {
-  if (a === b) return true;
-  if (!(b instanceof Object) || b.constructor !== a.constructor) return false;
-  const other = b as RowRecord;
-  return a.tableSpec.columns.every((c) => a.columnValue(c.name) === other.columnValue(c.name));
-}
+/** Equality over every column and the text form "Name(column: value, ...)" of a row record. */
+abstract class TableRow implements RowRecord {
+  abstract get tableSpec(): TableSpec;
 
-function rowToString(recordName: string, row: RowRecord): string {
-  const parts = row.tableSpec.columns.map((c) => `${c.name}: ${String(row.columnValue(c.name))}`);
-  return `${recordName}(${parts.join(', ')})`;
+  /** The record's name in its text form; not the class name, which a minifier may change. */
+  protected abstract get recordName(): string;
+
+  columnValue(name: string): SqlText {
+    return (this as unknown as Record<string, SqlText>)[name] ?? null;
+  }
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof TableRow) || other.constructor !== this.constructor) return false;
+    return this.tableSpec.columns.every(
+      (c) => this.columnValue(c.name) === other.columnValue(c.name),
+    );
+  }
+
+  toString(): string {
+    const parts = this.tableSpec.columns.map(
+      (c) => `${c.name}: ${String(this.columnValue(c.name))}`,
+    );
+    return `${this.recordName}(${parts.join(', ')})`;
+  }
 }
 
 /** Fields of a guest row; nullable columns may be left out (stored as NULL). */
@@ -154,7 +169,7 @@ export interface ContactEntityFields {
 /** copyWith argument: an absent (or undefined) key keeps the value, null clears a nullable one. */
 export type CopyWith<F> = { readonly [K in keyof F]?: F[K] };
 
-abstract class GuestRow implements RowRecord {
+abstract class GuestRow extends TableRow {
   readonly id: string;
   readonly eventId: string;
   readonly firstName: string;
@@ -172,6 +187,7 @@ abstract class GuestRow implements RowRecord {
   readonly data: SqlText;
 
   constructor(f: ContactEntityFields) {
+    super();
     this.id = f.id;
     this.eventId = f.eventId;
     this.firstName = f.firstName;
@@ -188,12 +204,6 @@ abstract class GuestRow implements RowRecord {
     this.groupIdsJson = f.groupIdsJson;
     this.data = f.data ?? null;
     Object.freeze(this);
-  }
-
-  abstract get tableSpec(): TableSpec;
-
-  columnValue(name: string): SqlText {
-    return (this as unknown as Record<string, SqlText>)[name] ?? null;
   }
 
   toFields(): ContactEntityFields {
@@ -223,10 +233,6 @@ abstract class GuestRow implements RowRecord {
     }
     return fields as unknown as ContactEntityFields;
   }
-
-  equals(other: unknown): boolean {
-    return rowEquals(this, other);
-  }
 }
 
 /** One stored guest (`ContactEntities`). */
@@ -244,8 +250,8 @@ export class ContactEntity extends GuestRow {
     return this.copyWith({ actionStatus });
   }
 
-  override toString(): string {
-    return rowToString('ContactEntity', this);
+  protected get recordName(): string {
+    return 'ContactEntity';
   }
 }
 
@@ -259,8 +265,8 @@ export class OldContactEntity extends GuestRow {
     return new OldContactEntity(this.merged(changes));
   }
 
-  override toString(): string {
-    return rowToString('OldContactEntity', this);
+  protected get recordName(): string {
+    return 'OldContactEntity';
   }
 }
 
@@ -271,12 +277,13 @@ export interface GroupEntityFields {
 }
 
 /** One guest group (`GroupEntities`). */
-export class GroupEntity implements RowRecord {
+export class GroupEntity extends TableRow {
   readonly id: string;
   readonly name: string;
   readonly color: SqlText;
 
   constructor(f: GroupEntityFields) {
+    super();
     this.id = f.id;
     this.name = f.name;
     this.color = f.color ?? null;
@@ -287,10 +294,6 @@ export class GroupEntity implements RowRecord {
     return GROUP_TABLE;
   }
 
-  columnValue(name: string): SqlText {
-    return (this as unknown as Record<string, SqlText>)[name] ?? null;
-  }
-
   copyWith(changes: CopyWith<GroupEntityFields>): GroupEntity {
     return new GroupEntity({
       id: changes.id ?? this.id,
@@ -299,12 +302,8 @@ export class GroupEntity implements RowRecord {
     });
   }
 
-  equals(other: unknown): boolean {
-    return rowEquals(this, other);
-  }
-
-  toString(): string {
-    return rowToString('GroupEntity', this);
+  protected get recordName(): string {
+    return 'GroupEntity';
   }
 }
 
@@ -320,7 +319,7 @@ export interface DataShapeEntityFields {
 }
 
 /** One registration-form field of the event (`DataShapeEntities`). */
-export class DataShapeEntity implements RowRecord {
+export class DataShapeEntity extends TableRow {
   readonly id: string;
   readonly eventId: string;
   readonly createdAt: string;
@@ -331,6 +330,7 @@ export class DataShapeEntity implements RowRecord {
   readonly siteInterface: string;
 
   constructor(f: DataShapeEntityFields) {
+    super();
     this.id = f.id;
     this.eventId = f.eventId;
     this.createdAt = f.createdAt;
@@ -346,20 +346,12 @@ export class DataShapeEntity implements RowRecord {
     return DATA_SHAPE_TABLE;
   }
 
-  columnValue(name: string): SqlText {
-    return (this as unknown as Record<string, SqlText>)[name] ?? null;
-  }
-
   copyWith(changes: CopyWith<DataShapeEntityFields>): DataShapeEntity {
     return new DataShapeEntity({ ...this, ...stripUndefined(changes) });
   }
 
-  equals(other: unknown): boolean {
-    return rowEquals(this, other);
-  }
-
-  toString(): string {
-    return rowToString('DataShapeEntity', this);
+  protected get recordName(): string {
+    return 'DataShapeEntity';
   }
 }
 
@@ -372,7 +364,7 @@ export interface ActionLogEntityFields {
 }
 
 /** One check-in or check-out made on this device and not yet uploaded (`ActionLogEntities`). */
-export class ActionLogEntity implements RowRecord {
+export class ActionLogEntity extends TableRow {
   readonly localUpdatedAt: string;
   readonly contactId: string;
   readonly eventId: string;
@@ -380,6 +372,7 @@ export class ActionLogEntity implements RowRecord {
   readonly actionStatus: string;
 
   constructor(f: ActionLogEntityFields) {
+    super();
     this.localUpdatedAt = f.localUpdatedAt;
     this.contactId = f.contactId;
     this.eventId = f.eventId;
@@ -392,20 +385,12 @@ export class ActionLogEntity implements RowRecord {
     return ACTION_LOG_TABLE;
   }
 
-  columnValue(name: string): SqlText {
-    return (this as unknown as Record<string, SqlText>)[name] ?? null;
-  }
-
   copyWith(changes: CopyWith<ActionLogEntityFields>): ActionLogEntity {
     return new ActionLogEntity({ ...this, ...stripUndefined(changes) });
   }
 
-  equals(other: unknown): boolean {
-    return rowEquals(this, other);
-  }
-
-  toString(): string {
-    return rowToString('ActionLogEntity', this);
+  protected get recordName(): string {
+    return 'ActionLogEntity';
   }
 }
 
