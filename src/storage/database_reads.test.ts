@@ -175,6 +175,7 @@ describe('guest queries', () => {
       ['an e-mail fragment', 'mail.example', ['bob-stone']],
       ['non-ASCII letters only in their own case', 'ärger', []],
       ['a typed % as a wildcard', 'b%e', ['bob-stone']],
+      ['a typed _ as a wildcard', 'b_b', ['bob-stone']],
       ['a word found nowhere', 'ann zzz', []],
     ])('%s', async (_, search, expected) => {
       expect(ids(await db.loadContacts(ContactFilter.none, search)).sort()).toEqual(expected);
@@ -233,6 +234,16 @@ describe('guest queries', () => {
         rows[0].lastName,
       );
       expect(ids(found)).toEqual(['in-g1']);
+      // Every part at once, so each bound value must land on its own placeholder.
+      const paged = (offset: number) =>
+        db.loadContacts(
+          new ContactFilter([group('g1'), group('g2')], [ContactStatus.declined]),
+          'guest',
+          LastNameSorting.azLast,
+          { offset },
+        );
+      expect(ids(await paged(0))).toEqual(['in-g2-declined']);
+      expect(await paged(1)).toEqual([]);
     });
 
     it('takes a status filter in any order', async () => {

@@ -190,6 +190,14 @@ describe('one statement at a time', () => {
     expect(await db.countContacts()).toBe(1);
   });
 
+  it('closes after the statements already issued', async () => {
+    const batch = db.persistContacts([guestRow(), guestRow()]);
+    const count = db.countContacts();
+    await db.close();
+    await batch;
+    expect(await count).toBe(2);
+  });
+
   it('refuses statements after close', async () => {
     await db.countContacts();
     await db.close();
