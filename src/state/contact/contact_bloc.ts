@@ -50,6 +50,7 @@ import {
   UpdateContactActionStatus,
 } from './contact_event';
 import { ContactState } from './contact_state';
+import { followPages } from './follow_pages';
 import { mergeChanges } from './merge_changes';
 import { storeFilter, storeSorting } from './store_arguments';
 
@@ -369,16 +370,9 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
       oldContacts.set(old.id, old);
     }
     const groups = new Map<string, GroupEntity>();
-    let response = await this._fetchContactsPage(eventId, groups, updatedSince, oldContacts, 1);
-    while (response.page < response.pageCount) {
-      response = await this._fetchContactsPage(
-        eventId,
-        groups,
-        updatedSince,
-        oldContacts,
-        response.page + 1,
-      );
-    }
+    await followPages('the guests', (page) =>
+      this._fetchContactsPage(eventId, groups, updatedSince, oldContacts, page),
+    );
     await this.checkinDb.persistGroups(groups.values());
     // Guests changed here but not at the backend since the last run: upload their change again.
     for (const old of oldContacts.values()) {
@@ -454,10 +448,9 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     eventId: string,
     updatedSince: DateTime | undefined,
   ): Promise<void> {
-    let response = await this._fetchDataShapes(eventId, updatedSince, 1);
-    while (response.page < response.pageCount) {
-      response = await this._fetchDataShapes(eventId, updatedSince, response.page + 1);
-    }
+    await followPages('the data shapes', (page) =>
+      this._fetchDataShapes(eventId, updatedSince, page),
+    );
   }
 
   private async _fetchDataShapes(

@@ -45,12 +45,21 @@ export interface FetchRecord {
   readonly updatedSince: DateTime | null | undefined;
 }
 
+/** The paging members a list answer carries for the page asked for. */
+export type PageNumbering = (page: number) => { page: number; pageCount: number };
+
+const onePage: PageNumbering = () => ({ page: 1, pageCount: 1 });
+
 /**
- * A backend in memory for tests that run on fake timers, where real sockets cannot be used:
- * one page of guests per event, no data shapes, posts answered with the guest.
+ * A backend in memory for tests that run on fake timers, where real sockets cannot be used,
+ * or that need answers no sound backend gives: one page of guests per event (numbered as
+ * `contactPages` says), no data shapes, posts answered with the guest.
  */
 export class FakeContactRepository implements ContactRepository {
   readonly fetches: FetchRecord[] = [];
+  readonly dataShapeFetches: FetchRecord[] = [];
+  contactPages: PageNumbering = onePage;
+  dataShapePages: PageNumbering = onePage;
   private readonly guests = new Map<string, Record<string, unknown>[]>();
 
   setGuests(eventId: string, guests: Record<string, unknown>[]): void {
@@ -69,8 +78,7 @@ export class FakeContactRepository implements ContactRepository {
       data,
       count: data.length,
       total: data.length,
-      page: 1,
-      pageCount: 1,
+      ...this.contactPages(page),
       error: false,
     });
   }
@@ -93,13 +101,18 @@ export class FakeContactRepository implements ContactRepository {
     return Contact.fromMap(guest);
   }
 
-  async fetchDataShapes(): Promise<FetchDataShapesResponse> {
+  async fetchDataShapes(
+    eventId: string,
+    page: number,
+    _limit: number,
+    updatedSince?: DateTime | null,
+  ): Promise<FetchDataShapesResponse> {
+    this.dataShapeFetches.push({ eventId, page, updatedSince });
     return FetchDataShapesResponse.fromMap({
       data: [],
       count: 0,
       total: 0,
-      page: 1,
-      pageCount: 1,
+      ...this.dataShapePages(page),
       error: false,
     });
   }
