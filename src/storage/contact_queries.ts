@@ -29,7 +29,7 @@ const ORDER_BY_NAME: ReadonlyMap<string, string> = new Map(
   [...ORDER_BY].map(([text, order]) => [text.slice(text.indexOf('.') + 1), order]),
 );
 
-export function orderByFor(sorting: Sorting | SortingValueName | null | undefined): string {
+function orderByFor(sorting: Sorting | SortingValueName | null | undefined): string {
   if (sorting == null) return DEFAULT_ORDER;
   const order =
     typeof sorting === 'string' ? ORDER_BY_NAME.get(sorting) : ORDER_BY.get(sorting.toString());
@@ -41,7 +41,7 @@ const LEADING_OR_TRAILING_BLANKS =
   /^[\u0009-\u000D\u0020\u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\u0009-\u000D\u0020\u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
 
 /** Trims and splits at every single blank, so two blanks in a row give an empty word. */
-export function searchWords(search: string): string[] {
+function searchWords(search: string): string[] {
   return search.replace(LEADING_OR_TRAILING_BLANKS, '').split(' ');
 }
 

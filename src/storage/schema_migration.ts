@@ -1,9 +1,9 @@
 import { type SqlDriver } from './sql_driver';
 import {
+  ACTION_LOG_TABLE,
   columnDefinition,
   CONTACT_TABLE,
-  CREATE_ACTION_LOG_ENTITIES_SQL,
-  CREATE_DATA_SHAPE_ENTITIES_SQL,
+  DATA_SHAPE_TABLE,
   OLD_CONTACT_TABLE,
   SCHEMA_OBJECTS,
   SCHEMA_VERSION,
@@ -26,10 +26,10 @@ export function upgradeStatements(oldVersion: number): string[] {
   if (oldVersion < 3) {
     steps.push(addColumnSql(CONTACT_TABLE, 'data'));
     steps.push(addColumnSql(OLD_CONTACT_TABLE, 'data'));
-    steps.push(CREATE_DATA_SHAPE_ENTITIES_SQL);
+    steps.push(DATA_SHAPE_TABLE.createSql);
   }
   if (oldVersion < 5) {
-    steps.push(CREATE_ACTION_LOG_ENTITIES_SQL);
+    steps.push(ACTION_LOG_TABLE.createSql);
   }
   return steps;
 }

@@ -86,20 +86,14 @@ export const ACTION_LOG_TABLE = table('ActionLogEntities', [
 /** The unique token index; only a new file gets it. */
 export const TOKEN_INDEX_SQL = 'CREATE UNIQUE INDEX tokenIdx ON ContactEntities (token);';
 
-export const CREATE_CONTACT_ENTITIES_SQL = CONTACT_TABLE.createSql;
-export const CREATE_OLD_CONTACT_ENTITIES_SQL = OLD_CONTACT_TABLE.createSql;
-export const CREATE_GROUP_ENTITIES_SQL = GROUP_TABLE.createSql;
-export const CREATE_DATA_SHAPE_ENTITIES_SQL = DATA_SHAPE_TABLE.createSql;
-export const CREATE_ACTION_LOG_ENTITIES_SQL = ACTION_LOG_TABLE.createSql;
-
 /** Schema objects in listing and creation order. */
 export const SCHEMA_OBJECTS: readonly { readonly name: string; readonly sql: string }[] = [
-  { name: CONTACT_TABLE.name, sql: CREATE_CONTACT_ENTITIES_SQL },
+  { name: CONTACT_TABLE.name, sql: CONTACT_TABLE.createSql },
   { name: 'tokenIdx', sql: TOKEN_INDEX_SQL },
-  { name: GROUP_TABLE.name, sql: CREATE_GROUP_ENTITIES_SQL },
-  { name: OLD_CONTACT_TABLE.name, sql: CREATE_OLD_CONTACT_ENTITIES_SQL },
-  { name: DATA_SHAPE_TABLE.name, sql: CREATE_DATA_SHAPE_ENTITIES_SQL },
-  { name: ACTION_LOG_TABLE.name, sql: CREATE_ACTION_LOG_ENTITIES_SQL },
+  { name: GROUP_TABLE.name, sql: GROUP_TABLE.createSql },
+  { name: OLD_CONTACT_TABLE.name, sql: OLD_CONTACT_TABLE.createSql },
+  { name: DATA_SHAPE_TABLE.name, sql: DATA_SHAPE_TABLE.createSql },
+  { name: ACTION_LOG_TABLE.name, sql: ACTION_LOG_TABLE.createSql },
 ];
 
 export const SCHEMA_VERSION = 4;
