@@ -132,6 +132,15 @@ describe('GET /spaces/:id/events', () => {
       await apiCall(server, lena, `${base}?${query('$lt', search('Kick-off 2026'))}`)
     ).body as Envelope;
     expect(english.data.map((e) => e.id)).toEqual([DEMO_EVENTS.kickoff.id]);
+    // Form encoding, as the app's client sends it: a blank travels as "+".
+    const formEncoded = `${base}?${new URLSearchParams([
+      ['filter', `start_timestamp||$lt||${localStamp(new Date())}`],
+      ['filter', 'parent_id||$isnull'],
+      ['filter', '"EventEntity".name::text||$contL||summit hamburg'],
+    ]).toString()}`;
+    expect(formEncoded).toContain('summit+hamburg');
+    const twoWords = (await apiCall(server, lena, formEncoded)).body as Envelope;
+    expect(twoWords.data.map((e) => e.id)).toEqual([DEMO_EVENTS.summit.id]);
     const keyword = (await apiCall(server, lena, `${base}?${query('$lt', search('value'))}`))
       .body as Envelope;
     expect(keyword.total).toBe(0);
@@ -294,10 +303,49 @@ describe('GET /events/:id/contacts/:id and data shapes', () => {
       'order_num',
       'validationRules',
     ]);
+    const later = (
+      await apiCall(
+        server,
+        lena,
+        `events/${DEMO_EVENTS.summit.id}/data-shapes?limit=500&page=1&filter=${encodeURIComponent(`updated_at||$gte||${diet.updated_at as string}`)}`,
+      )
+    ).body as Envelope;
+    const expected = body.data.filter(
+      (s) => (s.updated_at as string) >= (diet.updated_at as string),
+    );
+    expect(later.data.map((s) => s.data_key)).toEqual(expected.map((s) => s.data_key));
+    expect(later.total).toBeLessThan(body.total);
     expect((iface.options as unknown[])[1]).toEqual({
       niceName: { de: { value: 'Vegetarisch' }, en: { value: 'Vegetarian' } },
       isLimitVisible: null,
       dataRepresentation: 'vegetarian',
+    });
+  });
+});
+
+describe('access to every read route', () => {
+  const summit = DEMO_EVENTS.summit.id;
+  const routes = [
+    'self',
+    'spaces',
+    `spaces/${DEMO_SPACES.nordlicht.id}/events`,
+    `events/${summit}/contacts?join=groups`,
+    `events/${summit}/contacts/${DEMO_KEY_GUESTS.ayse.id}?join=groups`,
+    `events/${summit}/data-shapes`,
+  ];
+
+  it.each(routes)('answers 401 without a token: %s', async (route) => {
+    expect(await apiCall(server, undefined, route)).toEqual({
+      status: 401,
+      body: { message: expect.any(String), statusCode: 401 },
+    });
+  });
+
+  it.each(routes.slice(2))('answers 403 to a user outside the workspace: %s', async (route) => {
+    expect((await apiCall(server, lena, route)).status).toBe(200);
+    expect(await apiCall(server, tom, route)).toEqual({
+      status: 403,
+      body: { message: expect.any(String), statusCode: 403 },
     });
   });
 });
