@@ -14,6 +14,8 @@ import {
   firebaseAuthForFlavor,
 } from './firebase_client';
 import { readAppSettings } from '../../app_settings';
+import { Level } from '../../logging/logger';
+import { LogCapture } from '../test_support/log_capture';
 
 const options = {
   apiKey: 'dev-api-key',
@@ -163,6 +165,149 @@ describe('AuthFirebaseRepository with the Firebase SDK against the dev identity 
     } finally {
       await deleteApp(development);
       await deleteApp(production);
+    }
+  });
+});
+
+describe('AuthFirebaseRepository as the hours go by', () => {
+  const minute = 60_000;
+  let backend: DevBackend;
+  let app: FirebaseApp;
+  let repository: AuthFirebaseRepository;
+  const logs = new LogCapture();
+
+  // Spins the event loop until `condition` holds; the SDK's I/O runs on real time while its
+  // timers run on the fake clock.
+  async function until(condition: () => boolean, what: string): Promise<void> {
+    const started = process.hrtime.bigint();
+    while (!condition()) {
+      if (process.hrtime.bigint() - started > 4_000_000_000n) throw new Error(`never: ${what}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  // Lets real-time I/O run for a moment.
+  async function settle(): Promise<void> {
+    const started = process.hrtime.bigint();
+    while (process.hrtime.bigint() - started < 100_000_000n) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  beforeAll(async () => {
+    // The server reads the clock afresh, so it ages tokens with the fake clock of these tests.
+    backend = await startDevBackend({ clock: () => Date.now() });
+  });
+  afterAll(() => backend.close());
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+    backend.proxy.requests.length = 0;
+    appCount += 1;
+    app = createFirebaseApp(options, `aging-${appCount}`);
+    repository = new AuthFirebaseRepository(
+      firebaseAuthFor(app, { emulatorHost: backend.proxy.url.replace('http://', '') }),
+    );
+    logs.start();
+  });
+  afterEach(async () => {
+    logs.stop();
+    logs.clear();
+    await backend.server.setOutage(null);
+    jest.clearAllTimers();
+    jest.useRealTimers();
+    await repository.logout();
+    await deleteApp(app);
+  });
+
+  const accepted = (token: string | null) => {
+    const client = backend.client({ userId: null });
+    client.accessToken = token;
+    return new UserRestRepository(client).fetchUser().then(
+      () => true,
+      () => false,
+    );
+  };
+
+  it('renews the token five minutes before it expires while someone listens', async () => {
+    const token = await repository.login(DEMO_USERS.lena.email, DEMO_USERS.lena.password);
+    const seen: (string | null)[] = [];
+    const subscription = repository.tokenChanges().subscribe((t) => seen.push(t));
+    const renewals = () => backend.proxy.requestsTo('/securetoken.googleapis.com/v1/token');
+    try {
+      await until(() => seen.includes(token), 'the first token');
+      await jest.advanceTimersByTimeAsync(54 * minute);
+      await settle();
+      expect(renewals()).toHaveLength(0);
+
+      await jest.advanceTimersByTimeAsync(1 * minute);
+      await until(() => seen.length > 1, 'a renewed token');
+      expect(renewals()).toHaveLength(1);
+      const renewed = seen[seen.length - 1];
+      expect(renewed).not.toBe(token);
+
+      // Past the first token's hour, only the renewed one is taken.
+      await jest.advanceTimersByTimeAsync(6 * minute);
+      expect(await accepted(token)).toBe(false);
+      expect(await accepted(renewed)).toBe(true);
+
+      // And so on, once an hour.
+      await jest.advanceTimersByTimeAsync(49 * minute);
+      await until(() => seen.length > 2, 'the next renewal');
+      expect(renewals()).toHaveLength(2);
+    } finally {
+      subscription.unsubscribe();
+    }
+  });
+
+  it('stops renewing once nobody listens', async () => {
+    await repository.login(DEMO_USERS.lena.email, DEMO_USERS.lena.password);
+    repository.tokenChanges().subscribe().unsubscribe();
+    await jest.advanceTimersByTimeAsync(56 * minute);
+    await settle();
+    expect(backend.proxy.requestsTo('/securetoken.googleapis.com/v1/token')).toHaveLength(0);
+  });
+
+  it('offline with an expired token gives the last token, and the renewed one once back', async () => {
+    const token = await repository.login(DEMO_USERS.lena.email, DEMO_USERS.lena.password);
+    await backend.server.setOutage({ mode: 'refused' });
+    jest.setSystemTime(Date.now() + 2 * 60 * minute);
+
+    // The sign-in is restored offline instead of failing the start.
+    expect(await repository.currentToken()).toBe(token);
+    expect(logs.messages('AuthFirebaseRepository', Level.WARNING)).toEqual([
+      'The ID token could not be renewed, using the last one',
+    ]);
+
+    const seen: (string | null)[] = [];
+    let ended = false;
+    const subscription = repository.tokenChanges().subscribe({
+      next: (t) => seen.push(t),
+      error: () => (ended = true),
+      complete: () => (ended = true),
+    });
+    try {
+      // The token cannot be read offline: that notification is skipped, the stream stays open.
+      await until(
+        () => logs.messages('AuthFirebaseRepository', Level.WARNING).length > 1,
+        'the failed read',
+      );
+      expect(logs.messages('AuthFirebaseRepository', Level.WARNING)[1]).toBe(
+        'Reading the changed ID token failed',
+      );
+      expect(seen).toEqual([]);
+
+      await backend.server.setOutage(null);
+      // The SDK retries the renewal with back-off: 30 s, 60 s, ...
+      for (let i = 0; i < 20 && seen.length === 0; i++) {
+        await jest.advanceTimersByTimeAsync(minute);
+        await settle();
+      }
+      await until(() => seen.length > 0, 'the renewed token');
+      expect(ended).toBe(false);
+      expect(seen[0]).not.toBe(token);
+      expect(await accepted(seen[0])).toBe(true);
+    } finally {
+      subscription.unsubscribe();
     }
   });
 });
