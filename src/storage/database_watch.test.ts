@@ -198,6 +198,29 @@ describe('one statement at a time', () => {
     expect(await count).toBe(2);
   });
 
+  it('rolls back a batch whose commit fails and takes the next batch', async () => {
+    const inner = NodeSqlDriver.open(':memory:');
+    const driver = new LaterDriver(inner);
+    let refuseCommit = false;
+    const execute = driver.execute.bind(driver);
+    driver.execute = async (sql, params) => {
+      if (sql === 'COMMIT' && refuseCommit) {
+        refuseCommit = false;
+        throw new Error('database is locked');
+      }
+      return execute(sql, params);
+    };
+    const store = new CheckinDb(async () => driver);
+    await store.countContacts();
+    refuseCommit = true;
+    await expect(store.persistContacts([guestRow()])).rejects.toThrow('database is locked');
+    expect(inner.database.inTransaction).toBe(false);
+    expect(await store.countContacts()).toBe(0);
+    await store.persistContacts([guestRow()]);
+    expect(await store.countContacts()).toBe(1);
+    await store.close();
+  });
+
   it('refuses statements after close', async () => {
     await db.countContacts();
     await db.close();

@@ -27,15 +27,20 @@ export interface SqlDriver {
 /** Opens a connection; called once, by the first statement. */
 export type SqlDriverOpener = () => Promise<SqlDriver>;
 
-/** Shared BEGIN/COMMIT/ROLLBACK wrapper for adapters. */
+/**
+ * Shared BEGIN/COMMIT/ROLLBACK wrapper for adapters. A COMMIT that fails (a busy lock, for
+ * example) leaves SQLite inside the transaction, so it is rolled back too: the batch is then
+ * wholly absent, and the next BEGIN on this connection does not fail.
+ */
 export async function runInTransaction<T>(
   driver: Pick<SqlDriver, 'execute'>,
   work: () => Promise<T>,
 ): Promise<T> {
   await driver.execute('BEGIN');
-  let result: T;
   try {
-    result = await work();
+    const result = await work();
+    await driver.execute('COMMIT');
+    return result;
   } catch (error) {
     try {
       await driver.execute('ROLLBACK');
@@ -45,6 +50,4 @@ export async function runInTransaction<T>(
     }
     throw error;
   }
-  await driver.execute('COMMIT');
-  return result;
 }
