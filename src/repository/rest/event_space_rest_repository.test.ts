@@ -73,6 +73,27 @@ describe('events and workspaces against the dev server', () => {
       );
     });
 
+    it('sends a search of blanks unchanged, unlike the workspace search', async () => {
+      await events().fetchEvents(nordlicht, 1, true, '  ', 20);
+      expect(last().query.slice(3)).toEqual([
+        ['filter', `start_timestamp||$gte||2026-12-22 09:05:03.007`],
+        ['filter', 'parent_id||$isnull'],
+        ['filter', '"EventEntity".name::text||$contL||  '],
+      ]);
+    });
+
+    it('writes now as local wall time without a zone, also from a UTC clock', async () => {
+      // The tests run with TZ=UTC, so local and UTC wall times agree here.
+      await events(() => DateTime.utc(2026, 12, 22, 9, 5, 3, 7)).fetchEvents(
+        nordlicht,
+        1,
+        false,
+        null,
+        20,
+      );
+      expect(last().query[3]).toEqual(['filter', 'start_timestamp||$lt||2026-12-22 09:05:03.007']);
+    });
+
     it('gets upcoming and past events split by the real now, sub-events left out', async () => {
       const real = new EventRestRepository(backend.client());
       const upcoming = await real.fetchEvents(nordlicht, 1, true, null, 20);
