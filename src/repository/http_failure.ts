@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosResponse, isAxiosError, isCancel } from 'axios';
+import { AxiosError, isAxiosError, isCancel } from 'axios';
 
 /** What went wrong with a request, as far as the HTTP client can tell. */
 export enum HttpFailureType {
@@ -36,11 +36,6 @@ export function httpFailureType(failure: HttpClientFailure): HttpFailureType {
     return HttpFailureType.badResponse;
   }
   return HttpFailureType.other;
-}
-
-/** The response carried by a failure, or undefined when none arrived. */
-export function failureResponse(failure: HttpClientFailure): AxiosResponse | undefined {
-  return failure.response ?? undefined;
 }
 
 /** The body of the failed response as text for a log line, or null when none arrived. */
