@@ -10,9 +10,15 @@ export interface AuthRepository {
 
   logout(): Promise<void>;
 
-  /** The ID token of the user signed in at the service, or null when nobody is. */
+  /**
+   * The ID token of the user signed in at the service, or null when nobody is. Offline with an
+   * expired token it is the last token issued, so a signed-in device still starts signed in.
+   */
   currentToken(): Promise<string | null>;
 
-  /** One item per token change at the service: the new ID token, or null after sign-out. */
+  /**
+   * One item per token change at the service: the new ID token, or null after sign-out. While
+   * subscribed, the token is renewed before it expires and each renewal arrives here.
+   */
   tokenChanges(): Observable<string | null>;
 }
