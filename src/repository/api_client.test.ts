@@ -148,21 +148,28 @@ describe('failure kinds', () => {
 
   it.each([
     [
+      'a clarified time-out',
       new AxiosError('timeout of 10ms exceeded', AxiosError.ETIMEDOUT),
       HttpFailureType.receiveTimeout,
     ],
     [
+      'an unclarified time-out',
       new AxiosError('timeout of 10ms exceeded', AxiosError.ECONNABORTED),
       HttpFailureType.receiveTimeout,
     ],
-    [new CanceledError(), HttpFailureType.cancelled],
+    ['a cancelled request', new CanceledError(), HttpFailureType.cancelled],
     [
+      'an error status',
       new AxiosError('bad', AxiosError.ERR_BAD_REQUEST, undefined, undefined, response),
       HttpFailureType.badResponse,
     ],
-    [new AxiosError('refused', 'ECONNREFUSED'), HttpFailureType.other],
-    [new AxiosError('Network Error', AxiosError.ERR_NETWORK), HttpFailureType.other],
-  ])('case %#', (error, type) => {
+    ['a refused connection', new AxiosError('refused', 'ECONNREFUSED'), HttpFailureType.other],
+    [
+      'a network error',
+      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      HttpFailureType.other,
+    ],
+  ])('classifies %s', (_label, error, type) => {
     expect(isHttpClientFailure(error)).toBe(true);
     expect(httpFailureType(error)).toBe(type);
   });
