@@ -74,10 +74,7 @@ interface Rig {
 
 let rig: Rig;
 
-async function makeRig(
-  stored: Record<string, string> = {},
-  options: { tokenCheckIntervalMs?: number } = {},
-): Promise<Rig> {
+async function makeRig(stored: Record<string, string> = {}): Promise<Rig> {
   appCount += 1;
   const app = createFirebaseApp(
     { apiKey: 'dev-api-key', projectId: 'check-in-dev', appId: `auth-bloc-test-${appCount}` },
@@ -96,14 +93,7 @@ async function makeRig(
   messageBloc.listen((m) => messages.push(m));
   const observer = new ErrorRecorder();
   Bloc.observer = observer;
-  const bloc = new AuthBloc(
-    preferences,
-    userRepository,
-    authRepository,
-    apiClient,
-    messageBloc,
-    options,
-  );
+  const bloc = new AuthBloc(preferences, userRepository, authRepository, apiClient, messageBloc);
   const states: AuthState[] = [];
   bloc.listen((s) => states.push(s));
   return {
@@ -146,6 +136,36 @@ async function quiet(ms = 150): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+const MINUTE = 60_000;
+
+/**
+ * For tests on fake timers, which let the network run on real time: the identity service's
+ * renewal timers are driven by `jest.advanceTimersByTimeAsync`, waits spin on the event loop.
+ */
+function useFakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+}
+
+async function spin(check: () => boolean, what: string): Promise<void> {
+  const started = process.hrtime.bigint();
+  while (!check()) {
+    if (process.hrtime.bigint() - started > 4_000_000_000n) throw new Error(`never: ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Moves the fake clock on in steps, letting real I/O run in between, until `check` holds. */
+async function advanceUntil(check: () => boolean, stepMs: number, what: string): Promise<void> {
+  for (let step = 0; step < 40 && !check(); step++) {
+    await jest.advanceTimersByTimeAsync(stepMs);
+    const started = process.hrtime.bigint();
+    while (!check() && process.hrtime.bigint() - started < 50_000_000n) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  if (!check()) throw new Error(`never: ${what}`);
+}
+
 const storedMap = {
   id: lena.id,
   created_at: '2024-01-02T03:04:05.000Z',
@@ -165,8 +185,8 @@ function isLena(user: User | undefined): boolean {
 }
 
 /** As the launcher leaves it: initialised, nobody signed in. */
-async function startedSignedOut(options: { tokenCheckIntervalMs?: number } = {}): Promise<Rig> {
-  const started = await makeRig({}, options);
+async function startedSignedOut(): Promise<Rig> {
+  const started = await makeRig();
   started.bloc.add(new Initialize());
   await until(() => started.bloc.state.isInitialized, 'initialised');
   started.states.length = 0;
@@ -281,33 +301,35 @@ describe('AuthBloc start', () => {
   });
 
   it('starts signed in at an offline door whose token ran out, and renews it once online', async () => {
-    rig = await makeRig(
-      { [USER_PROFILE_KEY]: JSON.stringify(storedMap) },
-      { tokenCheckIntervalMs: 50 },
-    );
+    rig = await makeRig({ [USER_PROFILE_KEY]: JSON.stringify(storedMap) });
     const expired = await rig.authRepository.login(lena.email, lena.password);
-    // Two hours later (the ID token lives one), with the backend and identity service gone.
-    const realNow = Date.now.bind(Date);
-    const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 2 * 3600_000);
+    useFakeClock();
     try {
+      // Two hours later (the ID token lives one), with the backend and identity service gone.
       await server.setOutage({ mode: 'reset' });
+      jest.setSystemTime(Date.now() + 120 * MINUTE);
       rig.bloc.add(new Initialize());
-      await until(() => rig.states.length > 0, 'first state');
+      await advanceUntil(() => rig.states.length > 0, 100, 'first state');
       expect(rig.bloc.state.isInitialized).toBe(true);
       expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
       expect(rig.bloc.state.user?.equals(storedUser)).toBe(true);
       // No usable bearer token while offline.
       expect([null, expired]).toContain(rig.apiClient.accessToken);
-      await quiet(300);
+      await jest.advanceTimersByTimeAsync(5 * MINUTE);
       expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
 
       await server.setOutage(null);
-      await until(() => ![null, expired].includes(rig.apiClient.accessToken), 'renewed token');
-      await until(() => isLena(rig.bloc.state.user), 'fresh profile');
+      await advanceUntil(
+        () => ![null, expired].includes(rig.apiClient.accessToken),
+        MINUTE,
+        'renewed token',
+      );
+      await spin(() => isLena(rig.bloc.state.user), 'fresh profile');
       expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
       expect(rig.observer.errors).toEqual([]);
     } finally {
-      clock.mockRestore();
+      jest.clearAllTimers();
+      jest.useRealTimers();
     }
   });
 
@@ -322,8 +344,8 @@ describe('AuthBloc start', () => {
 });
 
 describe('AuthBloc token changes and sign-out', () => {
-  async function signedIn(options: { tokenCheckIntervalMs?: number } = {}): Promise<void> {
-    rig = await startedSignedOut(options);
+  async function signedIn(): Promise<void> {
+    rig = await startedSignedOut();
     rig.bloc.add(new LogIn(lena.email, lena.password));
     await until(() => rig.bloc.state.loginState === LoginState.loggedIn, 'loggedIn');
     await until(() => rig.preferences.getString(USER_PROFILE_KEY) !== null, 'stored profile');
@@ -379,22 +401,26 @@ describe('AuthBloc token changes and sign-out', () => {
     expect(rig.apiClient.accessToken).toBe(await rig.auth.currentUser!.getIdToken());
   });
 
-  it('renews the bearer token before it runs out, so REST calls keep working', async () => {
-    await signedIn({ tokenCheckIntervalMs: 50 });
-    const first = rig.apiClient.accessToken;
-    const realNow = Date.now.bind(Date);
-    // 56 minutes on: inside the last minutes of the token's hour.
-    const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 56 * 60_000);
+  it('keeps the bearer token fresh through a long shift, so REST calls keep working', async () => {
+    rig = await startedSignedOut();
+    useFakeClock();
     try {
-      await until(() => rig.apiClient.accessToken !== first, 'renewed token');
-      clock.mockImplementation(() => realNow() + 65 * 60_000);
-      await expect(rig.userRepository.fetchUser()).resolves.toBeDefined();
+      rig.bloc.add(new LogIn(lena.email, lena.password));
+      await spin(() => rig.bloc.state.loginState === LoginState.loggedIn, 'loggedIn');
+      const first = rig.apiClient.accessToken;
+
+      await jest.advanceTimersByTimeAsync(56 * MINUTE);
+      await spin(() => rig.apiClient.accessToken !== first, 'renewed token');
+      // Past the first token's hour: the old one is refused, the bloc's one is taken.
+      await jest.advanceTimersByTimeAsync(9 * MINUTE);
       const withOldToken = new ApiClient({ baseUrl: server.apiUrl, platform: { isAndroid: true } });
       withOldToken.accessToken = first;
       await expect(new UserRestRepository(withOldToken).fetchUser()).rejects.toBeDefined();
+      await expect(rig.userRepository.fetchUser()).resolves.toBeDefined();
       expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
     } finally {
-      clock.mockRestore();
+      jest.clearAllTimers();
+      jest.useRealTimers();
     }
   });
 

@@ -22,12 +22,6 @@ export const USER_PROFILE_KEY = 'user_profile';
 /** Keeps the splash on screen long enough to be seen. */
 export const INITIALIZE_DELAY_MS = 500;
 
-/**
- * How often the token is looked at while the listener runs: the identity service renews a token
- * close to its end only when asked for it, and a listener that failed is started again.
- */
-export const TOKEN_CHECK_INTERVAL_MS = 60_000;
-
 function delay(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
@@ -39,9 +33,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   // Bumped whenever the listener is replaced or cancelled, so that a profile fetch still in
   // flight from an older listener cannot act after a sign-out.
   private listenerGeneration = 0;
-  private listenerFailed = false;
-  private tokenCheck: ReturnType<typeof setInterval> | undefined;
-  private readonly tokenCheckIntervalMs: number;
 
   constructor(
     private readonly preferences: Preferences,
@@ -49,10 +40,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     private readonly authRepository: AuthRepository,
     private readonly apiClient: ApiClient,
     private readonly messageBloc: MessageBloc,
-    options: { tokenCheckIntervalMs?: number } = {},
   ) {
     super(AuthState.initial);
-    this.tokenCheckIntervalMs = options.tokenCheckIntervalMs ?? TOKEN_CHECK_INTERVAL_MS;
     this.on(Initialize, (_event, emit) => this._mapInitializeToState(emit));
     this.on(LogIn, (event, emit) => this._mapLogInToState(event, emit));
     this.on(Logout, (_event, emit) => this._mapLogoutToState(emit));
@@ -66,25 +55,14 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private async _mapInitializeToState(emit: Emitter<AuthState>): Promise<void> {
     this.log.info('Initializing authentication');
-    let currentToken: string | null = null;
-    let signedIn: boolean;
-    try {
-      currentToken = await this.authRepository.currentToken();
-      signedIn = currentToken !== null && currentToken !== '';
-    } catch (error) {
-      // Someone is signed in, but the expired token could not be renewed (offline at the
-      // door). Start signed in without a bearer token, so the door works from its local
-      // store instead of hanging on the splash; the token check gets a new one later.
-      this.log.warning('Renewing the access token failed', error, stackOf(error));
-      signedIn = true;
-    }
-    this.apiClient.accessToken = currentToken;
+    const currentToken = await this.authRepository.currentToken();
+    this.apiClient.accessToken = currentToken ?? null;
     const user = this.storedUser();
     await delay(INITIALIZE_DELAY_MS);
     const hasAccessToken = currentToken !== null && currentToken !== '';
     emit(
       this.state.copyWith({
-        loginState: signedIn ? LoginState.loggedIn : LoginState.loggedOut,
+        loginState: hasAccessToken ? LoginState.loggedIn : LoginState.loggedOut,
         isInitialized: true,
         user,
       }),
@@ -164,43 +142,17 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private startTokenListener(): void {
     this.cancelTokenListener();
     const generation = this.listenerGeneration;
-    this.listenerFailed = false;
     this.tokenSubscription = this.authRepository.tokenChanges().subscribe({
       next: (changedToken) => this.onTokenChanged(changedToken, generation),
-      error: (error: unknown) => {
-        // The notifications end when a token cannot be had (service out of reach).
-        this.log.warning('Token change notifications failed', error, stackOf(error));
-        if (this.isCurrentListener(generation)) {
-          this.listenerFailed = true;
-        }
-      },
+      error: (error: unknown) =>
+        this.log.warning('Token change notifications failed', error, stackOf(error)),
     });
-    this.tokenCheck = setInterval(() => this.checkToken(generation), this.tokenCheckIntervalMs);
-  }
-
-  private checkToken(generation: number): void {
-    if (!this.isCurrentListener(generation)) {
-      return;
-    }
-    if (this.listenerFailed) {
-      // Listening again asks the service anew, so a door that started offline gets a token.
-      this.startTokenListener();
-      return;
-    }
-    // A renewed token reaches the listener as a token change.
-    this.authRepository
-      .currentToken()
-      .catch((error: unknown) =>
-        this.log.fine('Checking the access token failed', error, stackOf(error)),
-      );
   }
 
   private cancelTokenListener(): void {
     this.listenerGeneration += 1;
     this.tokenSubscription?.unsubscribe();
     this.tokenSubscription = undefined;
-    clearInterval(this.tokenCheck);
-    this.tokenCheck = undefined;
   }
 
   private isCurrentListener(generation: number): boolean {
