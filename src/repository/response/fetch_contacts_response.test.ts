@@ -100,6 +100,15 @@ describe('wire guest', () => {
     expect(() => Contact.fromMap(guest(overrides))).toThrow();
   });
 
+  it.each([
+    [{ token: 7 }, 'Contact: "token" must be a string, got a number'],
+    [{ group_ids: ['g1', null] }, 'Contact: "group_ids"[1] must be a string, got null'],
+    [{ data: { phone: 49 } }, 'Profile: "phone" must be a string or null, got a number'],
+    [{ groups: [group({ name: null })] }, 'Group: "name" must be a string, got null'],
+  ])('names the record and member that do not fit: %j', (overrides, message) => {
+    expect(() => Contact.fromMap(guest(overrides))).toThrow(new TypeError(message));
+  });
+
   it('keeps the zone of the backend text', () => {
     const contact = Contact.fromMap(guest({ created_at: '2024-05-01T12:00:00+02:00' }));
     expect(contact.createdAt.isUtc).toBe(true);

@@ -1,15 +1,14 @@
 import { type DateTime } from '../../utils/date_time';
 import {
-  asObject,
-  isJsonObject,
-  type JsonObject,
+  optionalList,
+  optionalMap,
   optionalString,
-  requireArray,
-  requireBoolean,
+  requireBool,
   requireDateTime,
   requireString,
-  requireStringList,
-} from './json_reader';
+  type UnknownMap,
+} from '../../utils/json';
+import { asObject, requireList, requireStringList } from './json_reader';
 import { PageResponse, readPaging } from './page_response';
 
 // The answers that hold the personal fields; they live in `Profile`, not in `data`.
@@ -39,13 +38,13 @@ export class Profile {
   }
 
   /** Reads the profile from a guest's answers; missing names read as empty texts. */
-  static fromMap(map: JsonObject): Profile {
+  static fromMap(map: UnknownMap): Profile {
     return new Profile({
-      email: optionalString(map, 'email'),
-      firstName: optionalString(map, 'firstName') ?? '',
-      lastName: optionalString(map, 'lastName') ?? '',
-      phone: optionalString(map, 'phone'),
-      company: optionalString(map, 'company'),
+      email: optionalString(map, 'email', 'Profile'),
+      firstName: optionalString(map, 'firstName', 'Profile') ?? '',
+      lastName: optionalString(map, 'lastName', 'Profile') ?? '',
+      phone: optionalString(map, 'phone', 'Profile'),
+      company: optionalString(map, 'company', 'Profile'),
     });
   }
 }
@@ -66,15 +65,15 @@ export class Group {
 
   static fromMap(value: unknown): Group {
     const map = asObject(value, 'Group');
-    const id = requireString(map, 'id');
-    requireDateTime(map, 'created_at');
-    requireDateTime(map, 'updated_at');
-    requireString(map, 'event_id');
-    optionalString(map, 'creator_id');
-    const name = requireString(map, 'name');
-    const color = optionalString(map, 'color');
-    optionalString(map, 'meta');
-    requireBoolean(map, 'fallback');
+    const id = requireString(map, 'id', 'Group');
+    requireDateTime(map, 'created_at', 'Group');
+    requireDateTime(map, 'updated_at', 'Group');
+    requireString(map, 'event_id', 'Group');
+    optionalString(map, 'creator_id', 'Group');
+    const name = requireString(map, 'name', 'Group');
+    const color = optionalString(map, 'color', 'Group');
+    optionalString(map, 'meta', 'Group');
+    requireBool(map, 'fallback', 'Group');
     return new Group(id, name, color);
   }
 }
@@ -127,28 +126,23 @@ export class Contact {
 
   static fromMap(value: unknown): Contact {
     const map = asObject(value, 'Contact');
-    const id = requireString(map, 'id');
-    const createdAt = requireDateTime(map, 'created_at');
-    const updatedAt = requireDateTime(map, 'updated_at');
-    const rawData = map.data;
-    if (rawData !== undefined && rawData !== null && !isJsonObject(rawData)) {
-      throw new TypeError('"data" must be an object or null');
-    }
-    const answers: JsonObject = isJsonObject(rawData) ? rawData : {};
+    const id = requireString(map, 'id', 'Contact');
+    const createdAt = requireDateTime(map, 'created_at', 'Contact');
+    const updatedAt = requireDateTime(map, 'updated_at', 'Contact');
+    const answers = optionalMap(map, 'data', 'Contact') ?? {};
     const profile = Profile.fromMap(answers);
-    const eventId = requireString(map, 'event_id');
-    requireString(map, 'language');
-    const token = requireString(map, 'token');
-    const status = requireString(map, 'status');
-    const actionStatus = optionalString(map, 'action_status');
-    optionalString(map, 'user_id');
-    const groupIds = requireStringList(map, 'group_ids');
-    const groups =
-      map.groups === undefined || map.groups === null
-        ? []
-        : requireArray(map, 'groups').map((group) => Group.fromMap(group));
-    requireStringList(map, 'voucher_ids');
-    const rest: JsonObject = { ...answers };
+    const eventId = requireString(map, 'event_id', 'Contact');
+    requireString(map, 'language', 'Contact');
+    const token = requireString(map, 'token', 'Contact');
+    const status = requireString(map, 'status', 'Contact');
+    const actionStatus = optionalString(map, 'action_status', 'Contact');
+    optionalString(map, 'user_id', 'Contact');
+    const groupIds = requireStringList(map, 'group_ids', 'Contact');
+    const groups = (optionalList(map, 'groups', 'Contact') ?? []).map((group) =>
+      Group.fromMap(group),
+    );
+    requireStringList(map, 'voucher_ids', 'Contact');
+    const rest: Record<string, unknown> = { ...answers };
     for (const key of personalKeys) delete rest[key];
     return new Contact({
       id,
@@ -171,9 +165,11 @@ export class FetchContactsResponse extends PageResponse<Contact> {
   /** Reads the page envelope; any malformed guest fails the whole page. */
   static fromMap(value: unknown): FetchContactsResponse {
     const map = asObject(value, 'FetchContactsResponse');
-    const data = requireArray(map, 'data').map((item) => Contact.fromMap(item));
-    const { count, total, page, pageCount } = readPaging(map);
-    requireBoolean(map, 'error');
+    const data = requireList(map, 'data', 'FetchContactsResponse').map((item) =>
+      Contact.fromMap(item),
+    );
+    const { count, total, page, pageCount } = readPaging(map, 'FetchContactsResponse');
+    requireBool(map, 'error', 'FetchContactsResponse');
     return new FetchContactsResponse(data, count, total, page, pageCount);
   }
 }

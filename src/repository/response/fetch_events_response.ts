@@ -1,7 +1,8 @@
 import { Logger } from '../../logging/logger';
 import { stackOf } from '../error/stack_trace';
 import { Event } from './event';
-import { asObject, requireArray, requireBoolean } from './json_reader';
+import { requireBool } from '../../utils/json';
+import { asObject, requireList } from './json_reader';
 import { PageResponse, readPaging } from './page_response';
 
 export { Event, LocalizedString } from './event';
@@ -14,15 +15,15 @@ export class FetchEventResponse extends PageResponse<Event> {
   static fromMap(value: unknown): FetchEventResponse {
     const map = asObject(value, 'FetchEventResponse');
     const data: Event[] = [];
-    for (const item of requireArray(map, 'data')) {
+    for (const item of requireList(map, 'data', 'FetchEventResponse')) {
       try {
         data.push(Event.fromMap(item));
       } catch (error) {
         log.severe(`Failed parsing event ${JSON.stringify(item)}`, error, stackOf(error));
       }
     }
-    const { count, total, page, pageCount } = readPaging(map);
-    requireBoolean(map, 'error');
+    const { count, total, page, pageCount } = readPaging(map, 'FetchEventResponse');
+    requireBool(map, 'error', 'FetchEventResponse');
     return new FetchEventResponse(data, count, total, page, pageCount);
   }
 }

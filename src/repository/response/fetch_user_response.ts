@@ -1,5 +1,6 @@
 import { type DateTime } from '../../utils/date_time';
-import { asObject, requireBoolean, requireDateTime, requireString } from './json_reader';
+import { requireBool, requireDateTime, requireString } from '../../utils/json';
+import { asObject } from './json_reader';
 
 export interface FetchUserResponseFields {
   readonly id: string;
@@ -45,16 +46,16 @@ export class FetchUserResponse implements FetchUserResponseFields {
   static fromMap(value: unknown): FetchUserResponse {
     const map = asObject(value, 'FetchUserResponse');
     return new FetchUserResponse({
-      id: requireString(map, 'id'),
-      createdAt: requireDateTime(map, 'created_at'),
-      updatedAt: requireDateTime(map, 'updated_at'),
-      firstName: requireString(map, 'first_name'),
-      lastName: requireString(map, 'last_name'),
-      email: requireString(map, 'email'),
-      salutation: requireString(map, 'salutation'),
-      language: requireString(map, 'language'),
-      isSuperAdmin: requireBoolean(map, 'is_super_admin'),
-      error: requireBoolean(map, 'error'),
+      id: requireString(map, 'id', 'FetchUserResponse'),
+      createdAt: requireDateTime(map, 'created_at', 'FetchUserResponse'),
+      updatedAt: requireDateTime(map, 'updated_at', 'FetchUserResponse'),
+      firstName: requireString(map, 'first_name', 'FetchUserResponse'),
+      lastName: requireString(map, 'last_name', 'FetchUserResponse'),
+      email: requireString(map, 'email', 'FetchUserResponse'),
+      salutation: requireString(map, 'salutation', 'FetchUserResponse'),
+      language: requireString(map, 'language', 'FetchUserResponse'),
+      isSuperAdmin: requireBool(map, 'is_super_admin', 'FetchUserResponse'),
+      error: requireBool(map, 'error', 'FetchUserResponse'),
     });
   }
 

@@ -1,6 +1,6 @@
 import { Logger } from '../../logging/logger';
 import { stackOf } from '../error/stack_trace';
-import { asObject, requireArray } from './json_reader';
+import { asObject, requireList } from './json_reader';
 import { PageResponse, readPaging } from './page_response';
 import { Space } from './space';
 
@@ -17,14 +17,14 @@ export class FetchSpaceResponse extends PageResponse<Space> {
   static fromMap(value: unknown): FetchSpaceResponse {
     const map = asObject(value, 'FetchSpaceResponse');
     const data: Space[] = [];
-    for (const item of requireArray(map, 'data')) {
+    for (const item of requireList(map, 'data', 'FetchSpaceResponse')) {
       try {
         data.push(Space.fromMap(item));
       } catch (error) {
         log.severe(`Failed parsing space ${JSON.stringify(item)}`, error, stackOf(error));
       }
     }
-    const { count, total, page, pageCount } = readPaging(map);
+    const { count, total, page, pageCount } = readPaging(map, 'FetchSpaceResponse');
     return new FetchSpaceResponse(data, count, total, page, pageCount);
   }
 

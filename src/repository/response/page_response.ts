@@ -1,4 +1,4 @@
-import { type JsonObject, requireInteger } from './json_reader';
+import { requireInt, type UnknownMap } from '../../utils/json';
 
 /** Where a page stands among all pages of a list answer. */
 export interface Paging {
@@ -12,12 +12,12 @@ export interface Paging {
 }
 
 /** The four paging members, each a required integer. */
-export function readPaging(map: JsonObject): Paging {
+export function readPaging(map: UnknownMap, record: string): Paging {
   return {
-    count: requireInteger(map, 'count'),
-    total: requireInteger(map, 'total'),
-    page: requireInteger(map, 'page'),
-    pageCount: requireInteger(map, 'pageCount'),
+    count: requireInt(map, 'count', record),
+    total: requireInt(map, 'total', record),
+    page: requireInt(map, 'page', record),
+    pageCount: requireInt(map, 'pageCount', record),
   };
 }
 
