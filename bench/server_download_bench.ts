@@ -31,7 +31,7 @@ async function main(): Promise<void> {
       const text = await response.text();
       if (!response.ok) throw new Error(`Page ${page + 1} answered ${response.status}`);
       const body = JSON.parse(text) as { data: unknown[]; page: number; pageCount: number };
-      bytes += text.length;
+      bytes += Buffer.byteLength(text);
       guests += body.data.length;
       page = body.page;
       pageCount = body.pageCount;
