@@ -1,17 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { type AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAdminRoutes } from './admin/admin_routes';
 import { FaultSwitches, type OutageSwitch } from './admin/fault_switches';
 import { registerApiRoutes } from './api/api_routes';
-import { ApiError } from './http/api_error';
-import { QueryError } from './api/list_query';
 import { CatalogStore } from './db/catalog_store';
 import { ContactStore } from './db/contact_store';
 import { type Db, openDatabase, readSetting, writeSetting } from './db/database';
 import { UserStore } from './db/user_store';
-import { drawLogo } from './http/logo_png';
+import { registerCors } from './http/cors';
+import { registerErrorReplies } from './http/error_replies';
+import { registerFaultInjection } from './http/fault_injection';
+import { registerLogoRoutes } from './http/logo_routes';
+import { RefusablePort } from './http/refusable_port';
 import { registerStaticFiles } from './http/static_files';
 import { IdTokenIssuer } from './identity/id_tokens';
 import { registerIdentityRoutes } from './identity/identity_routes';
@@ -78,13 +80,6 @@ function normalisePrefix(prefix: string): string {
   return trimmed === '' ? '' : `/${trimmed}`;
 }
 
-function isIdentityPath(url: string): boolean {
-  return (
-    url.startsWith('/identitytoolkit.googleapis.com/') ||
-    url.startsWith('/securetoken.googleapis.com/')
-  );
-}
-
 function jwtSecretFor(db: Db, given: string | undefined): string {
   if (given) return given;
   const fromEnv = process.env.CHECKIN_JWT_SECRET;
@@ -149,87 +144,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
   );
 
-  // CORS: a web build on another port calls both the identity endpoints and the API.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Type');
-    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-    if (request.method === 'OPTIONS') {
-      const requested = request.headers['access-control-request-headers'];
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      reply.header(
-        'Access-Control-Allow-Headers',
-        typeof requested === 'string' ? requested : 'Authorization, Content-Type',
-      );
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
-  });
-
-  // Fault injection, ahead of every route except the admin controls.
-  app.addHook('onRequest', async (request, reply) => {
-    const path = request.url;
-    if (path.startsWith('/admin/')) return;
-    if (switches.resets(path)) {
-      reply.hijack();
-      request.raw.socket.resetAndDestroy();
-      return;
-    }
-    const latency = switches.latencyFor(path);
-    if (latency > 0) await new Promise((resolve) => setTimeout(resolve, latency));
-    const status = switches.failureFor(path);
-    if (status !== undefined) {
-      if (isIdentityPath(path)) {
-        return reply.code(status).send({
-          error: {
-            code: status,
-            message: 'INTERNAL_ERROR',
-            errors: [{ message: 'INTERNAL_ERROR' }],
-          },
-        });
-      }
-      return reply.code(status).send({ message: 'Injected failure', statusCode: status });
-    }
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    let status: number;
-    let message: string;
-    if (error instanceof ApiError) {
-      status = error.status;
-      message = error.message;
-    } else if (error instanceof QueryError) {
-      status = 400;
-      message = error.message;
-    } else if (typeof error.statusCode === 'number' && error.statusCode < 500) {
-      status = error.statusCode;
-      message = error.message;
-    } else {
-      if (options.log) request.log.error(error);
-      else console.error(`${request.method} ${request.url}:`, error);
-      status = 500;
-      message = 'Internal server error';
-    }
-    if (isIdentityPath(request.url)) {
-      const code = status === 500 ? 'INTERNAL_ERROR' : 'INVALID_ARGUMENT';
-      return reply
-        .code(status)
-        .send({ error: { code: status, message: code, errors: [{ message: code }] } });
-    }
-    return reply.code(status).send({ message, statusCode: status });
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    if (isIdentityPath(request.url)) {
-      return reply
-        .code(404)
-        .send({ error: { code: 404, message: 'NOT_FOUND', errors: [{ message: 'NOT_FOUND' }] } });
-    }
-    return reply.code(404).send({
-      message: `No route ${request.method} ${request.url.split('?')[0]}`,
-      statusCode: 404,
-    });
-  });
+  registerCors(app);
+  registerFaultInjection(app, switches);
+  registerErrorReplies(app, options.log ?? false);
 
   registerIdentityRoutes(app, identity);
 
@@ -240,11 +157,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // The event list is requested by an absolute path that drops the base URL's own path.
     await app.register(async (api) => registerApiRoutes(api, apiDeps));
   }
-
-  let outageTimer: NodeJS.Timeout | undefined;
-  let refused = false;
-  let closed = false;
-  let port = options.port ?? 4000;
 
   if (adminKey !== null) {
     await app.register(
@@ -259,21 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
   }
 
-  const logoColors = new Map<string, string>();
-  for (const row of db.prepare('SELECT id, whitelabel_json FROM spaces').all() as {
-    id: string;
-    whitelabel_json: string | null;
-  }[]) {
-    const theme = row.whitelabel_json ? JSON.parse(row.whitelabel_json)?.theme : undefined;
-    const color = typeof theme?.color === 'string' ? theme.color : theme?.color?.hex;
-    logoColors.set(row.id, typeof color === 'string' ? color : '#009688');
-  }
-  app.get<{ Params: { file: string } }>('/files/logos/:file', async (request, reply) => {
-    const spaceId = request.params.file.replace(/\.png$/, '');
-    const color = logoColors.get(spaceId);
-    if (!color) throw new ApiError(404, 'No such logo');
-    return reply.type('image/png').header('Cache-Control', 'max-age=3600').send(drawLogo(color));
-  });
+  registerLogoRoutes(app, db);
 
   // For the app's reachability check; outages and failures hit it like any other route.
   for (const path of ['/health', '/generate_204']) {
@@ -285,58 +183,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.webRoot !== undefined) registerStaticFiles(app, options.webRoot);
 
   try {
-    await app.listen({ port, host });
+    await app.listen({ port: options.port ?? 4000, host });
   } catch (error) {
     // A taken port must not leave the database and the instance open behind the error.
     await app.close();
     db.close();
     throw error;
   }
-  port = (app.server.address() as AddressInfo).port;
+  const port = (app.server.address() as AddressInfo).port;
 
-  function listenOnce(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      app.server.once('error', reject);
-      app.server.listen({ port, host }, () => {
-        app.server.off('error', reject);
-        resolve();
-      });
-    });
-  }
-
-  async function listenAgain(): Promise<void> {
-    if (!refused) return;
-    // While the port was closed, an outgoing connection on this machine may have been given it
-    // as its local port; it is free again once that connection ends.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await listenOnce();
-        refused = false;
-        return;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 50) {
-          throw new Error(`The dev server could not listen on port ${port} again`, {
-            cause: error,
-          });
-        }
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    }
-  }
+  const portSwitch = new RefusablePort(app.server, port, host);
+  let outageTimer: NodeJS.Timeout | undefined;
+  let closed = false;
 
   async function applyOutage(outage: OutageSwitch | null): Promise<void> {
     if (outageTimer) clearTimeout(outageTimer);
     outageTimer = undefined;
     if (closed) return;
-    if (outage?.mode === 'refused' && !refused) {
-      refused = true;
-      await new Promise<void>((resolve) => {
-        app.server.close(() => resolve());
-        app.server.closeAllConnections();
-      });
-    } else if (outage?.mode !== 'refused') {
-      await listenAgain();
-    }
+    if (outage?.mode === 'refused') await portSwitch.refuse();
+    else await portSwitch.reopen();
     if (outage?.durationMs !== undefined) {
       outageTimer = setTimeout(() => switches.setOutage(null), outage.durationMs);
       outageTimer.unref();

@@ -1,6 +1,7 @@
 import { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { type UserRow } from '../db/rows';
+import { identityErrorBody } from './identity_error_body';
 import { IdentityError, type IdentityService } from './identity_service';
 
 // The REST subset of the identity service that its JS SDK calls in emulator mode:
@@ -10,13 +11,7 @@ import { IdentityError, type IdentityService } from './identity_service';
 // Errors use the service's body {"error": {"code", "message", "errors": [...]}}.
 
 function sendError(reply: FastifyReply, error: IdentityError): FastifyReply {
-  return reply.code(error.status).send({
-    error: {
-      code: error.status,
-      message: error.code,
-      errors: [{ message: error.code, domain: 'global', reason: 'invalid' }],
-    },
-  });
+  return reply.code(error.status).send(identityErrorBody(error.status, error.code));
 }
 
 function body(value: unknown): Record<string, unknown> {
