@@ -123,6 +123,22 @@ describe('identity endpoints', () => {
     expect((body.error as { message: string }).message).toBe(code);
   });
 
+  it('refuses to refresh the tokens of an account disabled since', async () => {
+    const signedIn = await signIn(server, DEMO_USERS.tom.email, DEMO_USERS.tom.password);
+    server.db.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(DEMO_USERS.tom.id);
+    try {
+      const { status, body } = await identity(
+        TOKEN,
+        { grant_type: 'refresh_token', refresh_token: signedIn.refreshToken },
+        true,
+      );
+      expect(status).toBe(400);
+      expect((body.error as { message: string }).message).toBe('USER_DISABLED');
+    } finally {
+      server.db.prepare('UPDATE users SET disabled = 0 WHERE id = ?').run(DEMO_USERS.tom.id);
+    }
+  });
+
   it('refuses a lookup with a forged token', async () => {
     const { body } = await identity(LOOKUP, { idToken: 'a.b.c' });
     expect((body.error as { message: string }).message).toBe('INVALID_ID_TOKEN');
@@ -169,7 +185,28 @@ describe('bearer tokens of the REST API', () => {
     const { status, body } = await apiCall(server, idToken, 'self');
     expect(status).toBe(401);
     expect(body).toMatchObject({ message: 'Token expired' });
+    const lookup = await identity(LOOKUP, { idToken });
+    expect((lookup.body.error as { message: string }).message).toBe('TOKEN_EXPIRED');
     now = Date.now();
+  });
+
+  it.each([
+    ['another secret', { jwtSecret: 'another-secret-of-enough-length' }],
+    [
+      'the same secret for another project',
+      { jwtSecret: 'shared-secret-of-enough-length', projectId: 'elsewhere' },
+    ],
+  ])('refuses a token of another server with %s', async (_label, options) => {
+    // Same demo accounts, same user ids: only the signature or issuer tells them apart.
+    const mine = await startServer({ port: 0, jwtSecret: 'shared-secret-of-enough-length' });
+    const other = await startServer({ port: 0, ...options });
+    try {
+      const foreign = await signIn(other, DEMO_USERS.tom.email, DEMO_USERS.tom.password);
+      expect((await apiCall(other, foreign.idToken, 'self')).status).toBe(200);
+      expect((await apiCall(mine, foreign.idToken, 'self')).status).toBe(401);
+    } finally {
+      await Promise.all([mine.close(), other.close()]);
+    }
   });
 
   it('stops accepting tokens of an account disabled since', async () => {
