@@ -72,6 +72,15 @@ describe('POST /events/:id/contacts/:token/action-logs', () => {
     expect(await logs(DEMO_KEY_GUESTS.ayse.token)).toHaveLength(1);
   });
 
+  it('keeps one log when the same post arrives several times at once', async () => {
+    const at = Date.now() - 1000;
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => post(DEMO_KEY_GUESTS.ayse.token, 'check-in', at)),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 201]);
+    expect(await logs(DEMO_KEY_GUESTS.ayse.token)).toHaveLength(1);
+  });
+
   it('refuses with 409 an action older than the latest recorded one, and keeps it', async () => {
     const now = Date.now();
     expect((await post(DEMO_KEY_GUESTS.ayse.token, 'check-in', now - 1000)).status).toBe(201);
@@ -118,7 +127,8 @@ describe('POST /events/:id/contacts/:token/action-logs', () => {
   });
 
   it.each([
-    ['no body', undefined, '{}'],
+    ['no body', undefined, ''],
+    ['an empty object', undefined, '{}'],
     ['an array', undefined, '[1]'],
     ['malformed JSON', undefined, '{"action": "check-in",'],
     ['an unknown action', { action: 'arrive', timestamp: 1 }, undefined],
