@@ -79,15 +79,15 @@ function positiveInteger(name: string, text: string, max: number): number {
   return value;
 }
 
-function condition(text: string, spec: ResourceSpec, params: (string | number)[]): string {
+function condition(text: string, resource: ResourceSpec, params: (string | number)[]): string {
   const parts = text.split('||');
   if (parts.length < 2) {
     throw new QueryError(`Condition "${clip(text)}" must read field||$operator||value`);
   }
   const [fieldName, operator] = parts;
   const value = parts.slice(2).join('||');
-  const field = Object.prototype.hasOwnProperty.call(spec.fields, fieldName)
-    ? spec.fields[fieldName]
+  const field = Object.prototype.hasOwnProperty.call(resource.fields, fieldName)
+    ? resource.fields[fieldName]
     : undefined;
   if (!field) throw new QueryError(`Unknown filter field "${clip(fieldName)}"`);
   const op = Object.prototype.hasOwnProperty.call(OPERATORS, operator)
@@ -125,14 +125,14 @@ function clip(text: string): string {
 
 export function parseListQuery(
   query: Readonly<Record<string, QueryValue>>,
-  spec: ResourceSpec,
+  resource: ResourceSpec,
 ): ListQuery {
   const limitText = single('limit', query.limit);
   const pageText = single('page', query.page);
   const limit =
     limitText === undefined
-      ? spec.defaultLimit
-      : positiveInteger('limit', limitText, spec.maxLimit);
+      ? resource.defaultLimit
+      : positiveInteger('limit', limitText, resource.maxLimit);
   const page = pageText === undefined ? 1 : positiveInteger('page', pageText, MAX_PAGE);
 
   const filters = asList(query.filter);
@@ -141,8 +141,8 @@ export function parseListQuery(
     throw new QueryError(`At most ${MAX_CONDITIONS} conditions`);
   }
   const params: (string | number)[] = [];
-  const all = filters.map((f) => condition(f, spec, params));
-  const any = alternatives.map((f) => condition(f, spec, params));
+  const all = filters.map((f) => condition(f, resource, params));
+  const any = alternatives.map((f) => condition(f, resource, params));
   let where = '1';
   if (all.length > 0 && any.length > 0) {
     // Filters together, or the alternatives together.
@@ -158,8 +158,8 @@ export function parseListQuery(
   if (sorts.length > MAX_SORTS) throw new QueryError(`At most ${MAX_SORTS} sort fields`);
   for (const sort of sorts) {
     const [name, direction = 'ASC', ...extra] = sort.split(',');
-    const column = Object.prototype.hasOwnProperty.call(spec.sortable, name)
-      ? spec.sortable[name]
+    const column = Object.prototype.hasOwnProperty.call(resource.sortable, name)
+      ? resource.sortable[name]
       : undefined;
     if (!column || extra.length > 0) throw new QueryError(`Cannot sort by "${clip(sort)}"`);
     const dir = direction.toUpperCase();
@@ -168,11 +168,11 @@ export function parseListQuery(
     }
     order.push(`${column} ${dir}`);
   }
-  order.push(spec.tieBreak);
+  order.push(resource.tieBreak);
 
   const joins = new Set<string>();
   for (const join of asList(query.join)) {
-    if (!spec.joins.includes(join)) throw new QueryError(`Unknown join "${clip(join)}"`);
+    if (!resource.joins.includes(join)) throw new QueryError(`Unknown join "${clip(join)}"`);
     joins.add(join);
   }
 
