@@ -7,10 +7,6 @@ export function nowMicros(): Micros {
   return Date.now() * 1000;
 }
 
-export function microsFromMillis(ms: number): Micros {
-  return ms * 1000;
-}
-
 /** ISO 8601 in UTC with milliseconds, plus microsecond digits when they are not zero. */
 export function formatInstant(micros: Micros): string {
   const ms = Math.floor(micros / 1000);

@@ -1,10 +1,6 @@
 import { type Db } from './database';
 import { type UserRow } from './rows';
 
-export interface RefreshTokenRecord {
-  user: UserRow;
-}
-
 /** Accounts, refresh tokens and workspace membership. */
 export class UserStore {
   constructor(private readonly db: Db) {}
