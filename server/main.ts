@@ -144,6 +144,14 @@ async function main(): Promise<void> {
       ? '  admin endpoints:   off (pass --admin-key or set CHECKIN_ADMIN_KEY)'
       : `  admin endpoints:   ${server.url}/admin/ (header X-Admin-Key)`,
   );
+  if (args.guests && args.seed === 'demo') {
+    const { n } = server.db
+      .prepare('SELECT COUNT(*) AS n FROM contacts WHERE event_id = ?')
+      .get(DEMO_LARGE_EVENT.id) as { n: number };
+    if (n !== args.guests) {
+      console.log(`  large event:       kept at ${n} guests from before (--fresh to change)`);
+    }
+  }
   if (args.seed === 'demo') {
     console.log(
       `  sign in as ${DEMO_USERS.lena.email} or ${DEMO_USERS.tom.email} (see server/README.md)`,
