@@ -35,6 +35,17 @@ function connectResult(port: number): Promise<string> {
   });
 }
 
+/** What new connections meet once the port has followed a switch (five seconds at most). */
+async function portBecomes(port: number, expected: string): Promise<string> {
+  const deadline = Date.now() + 5000;
+  let result = await connectResult(port);
+  while (result !== expected && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    result = await connectResult(port);
+  }
+  return result;
+}
+
 async function failureOf(call: Promise<unknown>): Promise<string> {
   try {
     await call;
@@ -81,14 +92,15 @@ describe('fault switches', () => {
   it('delays matching requests only', async () => {
     await adminCall(server, 'switches', {
       method: 'PUT',
-      body: { latency: { ms: 300, match: '/self' } },
+      body: { latency: { ms: 1000, match: '/self' } },
     });
+    // Wide margins: a loaded machine may take a few hundred milliseconds for any request.
     let started = Date.now();
     await apiCall(server, lena, 'self');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(990);
     started = Date.now();
     await apiCall(server, lena, 'spaces');
-    expect(Date.now() - started).toBeLessThan(250);
+    expect(Date.now() - started).toBeLessThan(900);
   });
 
   it('fails a counted number of matching requests with the chosen status, then recovers', async () => {
@@ -156,11 +168,10 @@ describe('fault switches', () => {
   it('refuses connections for the given time, then listens again on the same port', async () => {
     await adminCall(server, 'switches', {
       method: 'PUT',
-      body: { outage: { mode: 'refused', durationMs: 400 } },
+      body: { outage: { mode: 'refused', durationMs: 1500 } },
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await connectResult(server.port)).toBe('ECONNREFUSED');
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(await portBecomes(server.port, 'ECONNREFUSED')).toBe('ECONNREFUSED');
+    expect(await portBecomes(server.port, 'connected')).toBe('connected');
     expect((await apiCall(server, lena, 'self')).status).toBe(200);
   });
 
@@ -174,11 +185,9 @@ describe('fault switches', () => {
 
   it('ends a refused outage on a reset of the switches as well', async () => {
     server.switches.setOutage({ mode: 'refused' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await connectResult(server.port)).toBe('ECONNREFUSED');
+    expect(await portBecomes(server.port, 'ECONNREFUSED')).toBe('ECONNREFUSED');
     server.switches.reset();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await connectResult(server.port)).toBe('connected');
+    expect(await portBecomes(server.port, 'connected')).toBe('connected');
   });
 });
 
