@@ -256,7 +256,10 @@ describe('the identity SDK in emulator mode', () => {
 
       await signOut(auth);
       expect(auth.currentUser).toBeNull();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The sign-out reaches the listener asynchronously; a loaded machine may take a while.
+      for (let waited = 0; changes[changes.length - 1] !== null && waited < 2000; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       unsubscribe();
       expect(changes[0]).toBeNull();
       expect(changes).toContain(token);
