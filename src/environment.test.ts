@@ -1,4 +1,4 @@
-import { readAppSettings } from './app_settings';
+import { readAppSettings } from './config/app_settings';
 import { Environment, allEnvironments, firebaseConfigurationAssets } from './environment';
 
 const settings = readAppSettings({

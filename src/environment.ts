@@ -7,7 +7,7 @@ import productionWeb from '../assets/config/production/google-services.web.json'
 import stageAndroid from '../assets/config/stage/google-services.android.json';
 import stageIos from '../assets/config/stage/google-services.ios.json';
 import stageWeb from '../assets/config/stage/google-services.web.json';
-import { type AppSettings, appSettings } from './app_settings';
+import { type AppSettings, appSettings } from './config/app_settings';
 import { currentPlatformOs, type PlatformOs } from './platform_os';
 import {
   describeJson,

@@ -13,7 +13,7 @@ import {
   firebaseAuthFor,
   firebaseAuthForFlavor,
 } from './firebase_client';
-import { readAppSettings } from '../../app_settings';
+import { readAppSettings } from '../../config/app_settings';
 import { Level } from '../../logging/logger';
 import { LogCapture } from '../test_support/log_capture';
 

@@ -1,7 +1,7 @@
 import { type FirebaseApp, type FirebaseOptions, getApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth, initializeAuth } from 'firebase/auth';
 
-import { type AppSettings, authEmulatorHostFor } from '../../app_settings';
+import { type AppSettings, authEmulatorHostFor } from '../../config/app_settings';
 import { authPersistence } from './auth_persistence';
 
 /**

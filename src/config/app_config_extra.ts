@@ -1,4 +1,4 @@
-import appConfig from '../app.config';
+import appConfig from '../../app.config';
 
 /** The `extra` settings as the app config computes them from this process's environment. */
 export function appConfigExtra(): unknown {
