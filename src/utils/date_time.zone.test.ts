@@ -1,17 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-// Local wall time in a zone with an offset and daylight saving. The zone of a running
-// Jest worker cannot be changed, so the checks run in a child process started with TZ set.
+import { runInZone } from '../testing/run_in_zone';
+
+// Local wall time in a zone with an offset and daylight saving, checked in a child process.
 function probe(zone: string): Record<string, unknown> {
-  const root = path.resolve(__dirname, '..', '..');
-  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const output = execFileSync(tsx, [path.join(__dirname, 'date_time.zone_probe.ts')], {
-    cwd: root,
-    env: { ...process.env, TZ: zone },
-    encoding: 'utf8',
-  });
-  return JSON.parse(output) as Record<string, unknown>;
+  return runInZone(path.join(__dirname, 'date_time.zone_probe.ts'), zone);
 }
 
 describe('DateTime in Europe/Berlin', () => {

@@ -1,17 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-// The request times in a zone with an offset; the checks run in a child process started with
-// TZ set, since a running Jest worker keeps its zone.
+import { runInZone } from '../../testing/run_in_zone';
+
+// The request times in a zone with an offset, checked in a child process.
 function probe(zone: string): Record<string, unknown> {
-  const root = path.resolve(__dirname, '..', '..', '..');
-  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const output = execFileSync(tsx, [path.join(__dirname, 'request_times.zone_probe.ts')], {
-    cwd: root,
-    env: { ...process.env, TZ: zone },
-    encoding: 'utf8',
-  });
-  return JSON.parse(output) as Record<string, unknown>;
+  return runInZone(path.join(__dirname, 'request_times.zone_probe.ts'), zone);
 }
 
 describe('request times in Europe/Berlin', () => {
