@@ -76,6 +76,22 @@ describe('expo-sqlite adapter', () => {
     expect(stats.finalized).toBe(stats.prepared.length);
   });
 
+  it('finalizes a statement whose run failed and prepares a fresh one for the next run', async () => {
+    const { database, stats } = fakeExpoDatabase();
+    const driver = new ExpoSqlDriver(database);
+    await driver.execute('CREATE TABLE t (a TEXT UNIQUE)');
+    const insert = 'INSERT INTO t (a) VALUES (?)';
+    await driver.execute(insert, ['x']);
+    await expect(driver.execute(insert, ['x'])).rejects.toMatchObject({
+      message: expect.stringMatching(/UNIQUE/),
+    });
+    expect(stats.finalized).toBe(1);
+    await expect(driver.execute(insert, ['y'])).resolves.toMatchObject({ changes: 1 });
+    expect(stats.prepared.filter((s) => s === insert)).toHaveLength(2);
+    await driver.close();
+    expect(stats.finalized).toBe(stats.prepared.length);
+  });
+
   it('does not keep a statement that failed to prepare', async () => {
     const { database, stats } = fakeExpoDatabase();
     const driver = new ExpoSqlDriver(database);

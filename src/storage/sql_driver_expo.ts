@@ -1,5 +1,5 @@
 // Types only: the platform openers pass the opened database in, so this file loads under Node.
-import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteExecuteAsyncResult, SQLiteStatement } from 'expo-sqlite';
 
 import {
   runInTransaction,
@@ -18,14 +18,12 @@ export class ExpoSqlDriver implements SqlDriver {
   constructor(readonly database: SQLiteDatabase) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    const statement = await this.prepare(sql);
-    const result = await statement.executeAsync<SqlRow>([...params]);
+    const result = await this.run(sql, params);
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const statement = await this.prepare(sql);
-    const result = await statement.executeAsync<SqlRow>([...params]);
+    const result = await this.run(sql, params);
     return result.getAllAsync();
   }
 
@@ -44,6 +42,36 @@ export class ExpoSqlDriver implements SqlDriver {
       }
     }
     await this.database.closeAsync();
+  }
+
+  private async run(
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<SQLiteExecuteAsyncResult<SqlRow>> {
+    const pending = this.prepare(sql);
+    const statement = await pending;
+    try {
+      return await statement.executeAsync<SqlRow>([...params]);
+    } catch (error) {
+      await this.discard(sql, pending, statement);
+      throw error;
+    }
+  }
+
+  // A statement whose step failed keeps that error until it is reset, and the web worker resets
+  // it without waiting on the next run, so the stale error escapes there as an unhandled
+  // rejection. It is finalized instead; its next use prepares a fresh one.
+  private async discard(
+    sql: string,
+    pending: Promise<SQLiteStatement>,
+    statement: SQLiteStatement,
+  ): Promise<void> {
+    if (this.statements.get(sql) === pending) this.statements.delete(sql);
+    try {
+      await statement.finalizeAsync();
+    } catch {
+      // Finalizing reports the step's error again; the caller gets the original.
+    }
   }
 
   private prepare(sql: string): Promise<SQLiteStatement> {
