@@ -1,17 +1,9 @@
 import { type DateTime } from '../../utils/date_time';
 import { requireBool, requireDateTime, requireString } from '../../utils/json';
 import { asObject } from './json_reader';
+import { type UserFields } from './user';
 
-export interface FetchUserResponseFields {
-  readonly id: string;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly email: string;
-  readonly salutation: string;
-  readonly language: string;
-  readonly isSuperAdmin: boolean;
+export interface FetchUserResponseFields extends UserFields {
   readonly error: boolean;
 }
 

@@ -40,17 +40,7 @@ export class User implements UserFields {
 
   /** Everything but the envelope's `error` flag. */
   static fromResponse(response: FetchUserResponse): User {
-    return new User({
-      id: response.id,
-      createdAt: response.createdAt,
-      updatedAt: response.updatedAt,
-      firstName: response.firstName,
-      lastName: response.lastName,
-      email: response.email,
-      salutation: response.salutation,
-      language: response.language,
-      isSuperAdmin: response.isSuperAdmin,
-    });
+    return new User(response);
   }
 
   copyWith(changes: Partial<UserFields>): User {
