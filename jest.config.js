@@ -3,6 +3,7 @@
 // the React Native preset.
 const common = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
 };
 
 // Workers inherit the parent's environment, so the zone is fixed here, before any worker starts:
