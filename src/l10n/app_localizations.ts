@@ -37,6 +37,8 @@ export interface AppLocalizations {
   readonly loginPasswordEmpty: string;
   readonly loginPasswordTooShort: string;
   readonly loginFailed: string;
+  /** The sign-in service could not be reached: not a matter of the credentials. */
+  readonly loginOffline: string;
   readonly loginButton: string;
 
   // Hidden environment switcher.

@@ -30,6 +30,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly loginPasswordEmpty = 'Leeres Passwort';
   readonly loginPasswordTooShort = 'Kurzes Passwort - min 6 Zeichen';
   readonly loginFailed = 'Anmeldung fehlgeschlagen. Bitte überprüfen Sie Ihre Zugangsdaten.';
+  readonly loginOffline =
+    'Der Anmeldedienst ist nicht erreichbar. Bitte überprüfen Sie Ihre Verbindung.';
   readonly loginButton = 'Einloggen';
 
   readonly accessDialogTitle = 'Who are you stranger ? ';

@@ -30,6 +30,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly loginPasswordEmpty = 'Empty password';
   readonly loginPasswordTooShort = 'Short password - min 6 characters';
   readonly loginFailed = 'Failed to login. Please check your credentials.';
+  readonly loginOffline = 'Cannot reach the sign-in service. Please check your connection.';
   readonly loginButton = 'Log In';
 
   readonly accessDialogTitle = 'Who are you stranger ? ';

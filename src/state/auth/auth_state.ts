@@ -5,6 +5,8 @@ export enum LoginState {
   loggingIn = 'loggingIn',
   loggedIn = 'loggedIn',
   loginFailed = 'loginFailed',
+  /** The sign-in never reached the identity service (offline, time-out). */
+  loginOffline = 'loginOffline',
 }
 
 export class AuthState {
