@@ -1,0 +1,28 @@
+/** An ARGB hex colour ("FF009688") as the CSS form React Native takes ("#009688" / "#RRGGBBAA"). */
+export function argb(hex: string): string {
+  const alpha = hex.slice(0, 2);
+  const rgb = hex.slice(2);
+  return alpha.toUpperCase() === 'FF' ? `#${rgb}` : `#${rgb}${alpha}`;
+}
+
+/** Colours by meaning; views never use raw hex. */
+export const colors = {
+  primary: argb('FF009688'),
+  primaryVariant: argb('FF3700B3'),
+  secondary: argb('FF03DAC6'),
+  secondaryVariant: argb('FF018786'),
+  surface: '#FFFFFF',
+  background: '#FFFFFF',
+  error: '#F44336',
+  onPrimary: '#FFFFFF',
+  onError: '#FFFFFF',
+  onSecondary: '#000000',
+  onSurface: '#000000',
+  onBackground: '#000000',
+  status: {
+    checkedIn: argb('FF4CAF50'),
+    notCheckedIn: argb('FF2196F3'),
+    outsideFilter: argb('FFFB8C00'),
+    notFound: argb('FFE53935'),
+  },
+} as const;
