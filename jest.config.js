@@ -3,7 +3,11 @@
 // the React Native preset.
 const common = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    // SVG images are components in the app; in tests a plain view stands in for each.
+    '\\.svg$': '<rootDir>/src/testing/svg_mock.tsx',
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
 };
 
 // Workers inherit the parent's environment, so the zone is fixed here, before any worker starts:

@@ -19,6 +19,11 @@ config.transformer.minifierConfig = {
   keep_fnames: true,
 };
 
+// Images under assets/images/ are our own SVG drawings, imported as components.
+config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
+config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
+config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
+
 const enhanceMiddleware = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
   const inner = enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware;

@@ -106,4 +106,15 @@ export interface AppLocalizations {
   readonly quickCheckInOut: string;
   readonly quickCheckInOutExplanation: string;
   readonly done: string;
+
+  // Screen shell: switch confirmation and labels for assistive technology.
+  /** The environment switch would drop check-ins that have not been uploaded. */
+  pendingUploadsWarning(count: number): string;
+  readonly switchAnyway: string;
+  readonly cancel: string;
+  readonly showPassword: string;
+  readonly hidePassword: string;
+  readonly back: string;
+  readonly chooseEnvironment: string;
+  readonly loading: string;
 }

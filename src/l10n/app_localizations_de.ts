@@ -99,4 +99,17 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly quickCheckInOutExplanation =
     'Ermöglicht das automatische Ein- und Auschecken von Gästen, sobald der Kamerasucher einen QR-Code erkennt';
   readonly done = 'Fertig';
+
+  pendingUploadsWarning(count: number): string {
+    return count === 1
+      ? '1 Check-in wurde noch nicht hochgeladen. Er geht beim Wechsel verloren. Trotzdem wechseln?'
+      : `${count} Check-ins wurden noch nicht hochgeladen. Sie gehen beim Wechsel verloren. Trotzdem wechseln?`;
+  }
+  readonly switchAnyway = 'Wechseln';
+  readonly cancel = 'Abbrechen';
+  readonly showPassword = 'Passwort anzeigen';
+  readonly hidePassword = 'Passwort verbergen';
+  readonly back = 'Zurück';
+  readonly chooseEnvironment = 'Umgebung wählen';
+  readonly loading = 'Wird geladen';
 }

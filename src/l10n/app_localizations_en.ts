@@ -98,4 +98,17 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly quickCheckInOutExplanation =
     'When active, the scanned QR contact is immediately checked in or out when they are recognized';
   readonly done = 'Done';
+
+  pendingUploadsWarning(count: number): string {
+    return count === 1
+      ? '1 check-in has not been uploaded yet. It will be lost if you switch. Switch anyway?'
+      : `${count} check-ins have not been uploaded yet. They will be lost if you switch. Switch anyway?`;
+  }
+  readonly switchAnyway = 'Switch';
+  readonly cancel = 'Cancel';
+  readonly showPassword = 'Show password';
+  readonly hidePassword = 'Hide password';
+  readonly back = 'Back';
+  readonly chooseEnvironment = 'Choose environment';
+  readonly loading = 'Loading';
 }

@@ -19,6 +19,18 @@ export const colors = {
   onSecondary: '#000000',
   onSurface: '#000000',
   onBackground: '#000000',
+  black: '#000000',
+  white: '#FFFFFF',
+  /** Offline banner strip. */
+  offlineBanner: argb('FF9E9E9E'),
+  /** Search icon of an empty field, text cursor. */
+  hint: argb('FF979797'),
+  /** Secondary lines (dates, captions). */
+  grey: argb('FF757575'),
+  /** Tiles and unselected tab buttons. */
+  tile: argb('FFF2F2F2'),
+  groupCardFallback: argb('FFF2F2F2'),
+  border: argb('FFE0E0E0'),
   status: {
     checkedIn: argb('FF4CAF50'),
     notCheckedIn: argb('FF2196F3'),
