@@ -63,6 +63,18 @@ export interface AppLocalizations {
   readonly scanningTitle: string;
   /** Checked-in guests against all guests, "12 / 80". */
   guestCounter(checkedInCount: number, total: number): string;
+  readonly scannerTabLabel: string;
+  readonly settingsButtonLabel: string;
+  readonly closeSheetLabel: string;
+  /** The camera may still be asked for. */
+  readonly cameraPermissionNeeded: string;
+  readonly cameraPermissionAllow: string;
+  /** The camera was refused for good; only the system settings can give it back. */
+  readonly cameraPermissionBlocked: string;
+  /** The browser refused the camera; its site settings can give it back. */
+  readonly cameraPermissionBlockedWeb: string;
+  readonly openSystemSettings: string;
+  readonly cameraUnavailable: string;
 
   // Scan result and guest details.
   readonly contactDoesNotMatchFilters: string;

@@ -56,6 +56,17 @@ export class AppLocalizationsDe implements AppLocalizations {
   guestCounter(checkedInCount: number, total: number): string {
     return `${checkedInCount} / ${total}`;
   }
+  readonly scannerTabLabel = 'Scanner';
+  readonly settingsButtonLabel = 'Einstellungen';
+  readonly closeSheetLabel = 'Schließen';
+  readonly cameraPermissionNeeded = 'Zum Scannen der Gäste-Codes wird die Kamera benötigt.';
+  readonly cameraPermissionAllow = 'Kamera erlauben';
+  readonly cameraPermissionBlocked =
+    'Der Kamerazugriff ist für diese App ausgeschaltet. Bitte in den Systemeinstellungen einschalten.';
+  readonly cameraPermissionBlockedWeb =
+    'Der Kamerazugriff ist für diese Seite blockiert. Bitte in den Website-Einstellungen des Browsers erlauben und neu laden.';
+  readonly openSystemSettings = 'Einstellungen öffnen';
+  readonly cameraUnavailable = 'Die Kamera konnte nicht gestartet werden.';
 
   readonly contactDoesNotMatchFilters = 'KONTAKT WIDERSPRICHT FILTER';
   readonly checkedInHeader = 'CHECKED IN';

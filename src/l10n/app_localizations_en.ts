@@ -55,6 +55,17 @@ export class AppLocalizationsEn implements AppLocalizations {
   guestCounter(checkedInCount: number, total: number): string {
     return `${checkedInCount} / ${total}`;
   }
+  readonly scannerTabLabel = 'Scanner';
+  readonly settingsButtonLabel = 'Settings';
+  readonly closeSheetLabel = 'Close';
+  readonly cameraPermissionNeeded = "The camera is needed to scan the guests' codes.";
+  readonly cameraPermissionAllow = 'Allow camera';
+  readonly cameraPermissionBlocked =
+    'Camera access is turned off for this app. Turn it on in the system settings.';
+  readonly cameraPermissionBlockedWeb =
+    "Camera access is blocked for this page. Allow it in the browser's site settings and reload.";
+  readonly openSystemSettings = 'Open settings';
+  readonly cameraUnavailable = 'The camera could not be started.';
 
   readonly contactDoesNotMatchFilters = 'CONTACT DOES NOT MATCH FILTERS';
   readonly checkedInHeader = 'CHECKED IN';
