@@ -37,4 +37,15 @@ export const colors = {
     outsideFilter: argb('FFFB8C00'),
     notFound: argb('FFE53935'),
   },
+  // Guest list, guest details, filter and sorting sheets.
+  list: {
+    /** Company line, field labels, search hint. */
+    secondaryText: argb('FF9E9E9E'),
+    tileBorder: argb('FFF5F5F5'),
+    searchBackground: argb('FFEEEEEE'),
+    /** Border and icon of a check-in button of a guest never checked in. */
+    idleButton: argb('FFBDBDBD'),
+    lightButton: argb('FFEEEEEE'),
+    divider: argb('26000000'),
+  },
 } as const;
