@@ -48,4 +48,16 @@ export const colors = {
     lightButton: argb('FFEEEEEE'),
     divider: argb('26000000'),
   },
+  // Scanner, result sheets and the settings sheet.
+  door: {
+    /** Behind the camera view: black at 80 %. */
+    scannerBackground: argb('CC000000'),
+    /** What the overlay dims around the cut-out. */
+    scanOverlay: argb('80000000'),
+    detailsButton: argb('FFEEEEEE'),
+    signOutBackground: argb('FFEEEEEE'),
+    signOutText: argb('FFE53935'),
+    /** Drag handle on a white card. */
+    handle: argb('FFE0E0E0'),
+  },
 } as const;
