@@ -1,43 +1,283 @@
-import { type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
 
-export interface BottomSheetProps {
-  visible: boolean;
-  /** Called when the user dismisses the sheet (backdrop tap, back button). */
-  onClose: () => void;
+/** A standard (not full-height) sheet is never higher than this share of the screen. */
+export const SHEET_MAX_HEIGHT_FRACTION = 9 / 16;
+
+/** Drag distance (or a quick flick) after which a sheet pulled down closes. */
+const DISMISS_DISTANCE = 80;
+const DISMISS_VELOCITY = 0.8;
+const useNativeDriver = Platform.OS !== 'web';
+
+export interface SheetOptions {
+  /** "dim" darkens what lies behind; "transparent" keeps it in view (the camera behind a result). */
+  barrier?: 'dim' | 'transparent';
+  /**
+   * Share of the screen height the card asks for; it gets at most 9/16. Without it the card is
+   * as high as its content, up to that limit.
+   */
+  heightFraction?: number;
+  /** Space under the card. */
+  bottomMargin?: number;
+  /** Card colour; white when not given. */
+  backgroundColor?: string;
   testID?: string;
+}
+
+export interface BottomSheetProps extends SheetOptions {
+  visible: boolean;
+  /** Called when the user dismisses the sheet (outside tap, drag down, back button, Escape). */
+  onClose: () => void;
   children: ReactNode;
 }
 
+/**
+ * Whether the screen this sheet belongs to is the one on top. A `Modal` stays above everything,
+ * so a sheet hides while a screen opened from it (event selection, guest details) is in front
+ * and shows again, unchanged, when the user comes back.
+ */
+function useScreenInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return noop;
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const inFront = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, inFront, inFront);
+}
+
 /** The one sheet the app slides up from the bottom: result, filter, sorting and settings. */
-export function BottomSheet({ visible, onClose, testID, children }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  onClose,
+  testID,
+  barrier = 'dim',
+  heightFraction,
+  bottomMargin = 8,
+  backgroundColor = colors.surface,
+  children,
+}: BottomSheetProps) {
+  const texts = useAppLocalizations();
+  const { height: screenHeight } = useWindowDimensions();
+  const inFront = useScreenInFront();
+  const shown = visible && inFront;
+
+  const maxHeight = screenHeight * SHEET_MAX_HEIGHT_FRACTION;
+  const height =
+    heightFraction === undefined ? undefined : Math.min(screenHeight * heightFraction, maxHeight);
+
+  const [offset] = useState(() => new Animated.Value(0));
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  });
+
+  useEffect(() => {
+    if (!shown) return;
+    offset.setValue(screenHeight);
+    Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver }).start();
+    // Only a newly shown sheet slides in; a new screen height must not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown, offset]);
+
+  const drag = useMemo(
+    () =>
+      // The responder reads onCloseRef only when a gesture ends, never while rendering.
+      // eslint-disable-next-line react-hooks/refs
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) {
+            onCloseRef.current();
+          } else {
+            Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+          }
+        },
+        onPanResponderTerminate: () => {
+          Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+        },
+      }),
+    [offset],
+  );
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root}>
+    <Modal visible={shown} transparent animationType="none" onRequestClose={onClose}>
+      <View style={styles.root} testID={testID ? `${testID}.root` : undefined}>
         <Pressable
-          style={styles.backdrop}
+          style={[styles.barrier, barrier === 'dim' && styles.dim]}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID={testID ? `${testID}.backdrop` : undefined}
+          accessibilityLabel={texts.closeSheetLabel}
+          testID={testID ? `${testID}.barrier` : undefined}
         />
-        <View style={styles.sheet} testID={testID}>
+        <Animated.View
+          {...drag.panHandlers}
+          testID={testID}
+          style={[
+            styles.card,
+            {
+              backgroundColor,
+              marginBottom: bottomMargin,
+              maxHeight,
+              height,
+              transform: [{ translateY: offset }],
+            },
+          ]}
+        >
           {children}
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
 }
 
+/** The small bar at the top of a sheet that shows it can be pulled down. */
+export function DragHandle({ color = colors.border }: { color?: string }) {
+  return (
+    <View style={styles.handleRow}>
+      <View style={[styles.handle, { backgroundColor: color }]} />
+    </View>
+  );
+}
+
+/** Opens sheets from code and learns when they close, as a pushed route would. */
+export interface BottomSheets {
+  /**
+   * Shows `render(close)` in a sheet; the promise completes when the sheet has closed, by
+   * `close`, by the user, by `closeAll` or because the screen holding the sheets went away.
+   */
+  show(render: (close: () => void) => ReactNode, options?: SheetOptions): Promise<void>;
+  /** Closes every sheet opened here. */
+  closeAll(): void;
+}
+
+interface SheetEntry {
+  readonly id: number;
+  readonly render: (close: () => void) => ReactNode;
+  readonly options: SheetOptions;
+  readonly done: () => void;
+}
+
+const BottomSheetsContext = createContext<BottomSheets | null>(null);
+const SheetCloseContext = createContext<(() => void) | null>(null);
+
+/** Closes the sheet this content is shown in (for a "Done" button); nothing outside a sheet. */
+export function useCloseSheet(): () => void {
+  return useContext(SheetCloseContext) ?? noop;
+}
+
+function noop(): void {}
+
+/** Holds the sheets opened by the screen below it; closes them when that screen goes. */
+export function BottomSheetHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<readonly SheetEntry[]>([]);
+  const open = useRef(new Map<number, () => void>());
+  const nextId = useRef(1);
+
+  const close = useCallback((id: number) => {
+    const done = open.current.get(id);
+    if (!done) return;
+    open.current.delete(id);
+    setEntries((current) => current.filter((entry) => entry.id !== id));
+    done();
+  }, []);
+
+  const sheets = useMemo<BottomSheets>(
+    () => ({
+      show(render, options = {}) {
+        return new Promise<void>((resolve) => {
+          const id = nextId.current++;
+          open.current.set(id, resolve);
+          setEntries((current) => [...current, { id, render, options, done: resolve }]);
+        });
+      },
+      closeAll() {
+        for (const id of [...open.current.keys()]) close(id);
+      },
+    }),
+    [close],
+  );
+
+  useEffect(() => {
+    const pending = open.current;
+    return () => {
+      // Whoever waits for a sheet of a screen that went away must not wait for ever.
+      for (const done of pending.values()) done();
+      pending.clear();
+    };
+  }, []);
+
+  return (
+    <BottomSheetsContext.Provider value={sheets}>
+      {children}
+      {entries.map((entry) => (
+        <HostedSheet key={entry.id} entry={entry} close={close} />
+      ))}
+    </BottomSheetsContext.Provider>
+  );
+}
+
+function HostedSheet({ entry, close }: { entry: SheetEntry; close: (id: number) => void }) {
+  const onClose = useCallback(() => close(entry.id), [close, entry.id]);
+  return (
+    <BottomSheet visible onClose={onClose} {...entry.options}>
+      <SheetCloseContext.Provider value={onClose}>
+        {entry.render(onClose)}
+      </SheetCloseContext.Provider>
+    </BottomSheet>
+  );
+}
+
+/** The sheets of the nearest `BottomSheetHost` (the home screen holds one). */
+export function useBottomSheets(): BottomSheets {
+  const sheets = useContext(BottomSheetsContext);
+  if (!sheets) {
+    throw new Error('useBottomSheets needs a BottomSheetHost above it');
+  }
+  return sheets;
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
+  barrier: { ...StyleSheet.absoluteFill },
+  dim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  card: {
+    marginHorizontal: 8,
+    borderRadius: 12,
     overflow: 'hidden',
   },
+  handleRow: { alignItems: 'center', paddingVertical: 8 },
+  handle: { width: 36, height: 4, borderRadius: 2 },
 });

@@ -1,0 +1,93 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import CheckInIcon from '../../assets/images/check_in.svg';
+import CheckOutIcon from '../../assets/images/check_out.svg';
+
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { ActionStatus } from '@/model/action_status';
+import { type Contact } from '@/model/contact';
+import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+import { DateTime } from '@/utils/date_time';
+
+export interface CheckInButtonProps {
+  isCheckedIn: boolean;
+  onPress: () => void;
+  /** Background; by default blue to check out and green to check in. */
+  backgroundColor?: string;
+  /** Icon and label; white by default. */
+  foregroundColor?: string;
+  testID?: string;
+}
+
+/** The button that checks a guest in, or out when the guest is checked in. */
+export function CheckInButton({
+  isCheckedIn,
+  onPress,
+  backgroundColor,
+  foregroundColor = colors.white,
+  testID = 'check_in_button',
+}: CheckInButtonProps) {
+  const texts = useAppLocalizations();
+  const label = isCheckedIn ? texts.checkOut : texts.checkIn;
+  const background =
+    backgroundColor ?? (isCheckedIn ? colors.status.notCheckedIn : colors.status.checkedIn);
+  const Icon = isCheckedIn ? CheckOutIcon : CheckInIcon;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: background },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Icon
+        width={24}
+        height={24}
+        color={foregroundColor}
+        testID={isCheckedIn ? `${testID}.icon_check_out` : `${testID}.icon_check_in`}
+      />
+      <View style={styles.labelBox}>
+        <Text style={[styles.label, { color: foregroundColor }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+      {/* Balances the icon, so the label sits in the middle of the button. */}
+      <View style={styles.iconSpace} />
+    </Pressable>
+  );
+}
+
+/**
+ * The guest as a check-in button's tap wants it: checked out when checked in, otherwise (also
+ * with no status yet) checked in, at the current time in UTC.
+ */
+export function toggledCheckIn(contact: Contact, now: DateTime = DateTime.now()): Contact {
+  return contact.copyWith({
+    actionStatus: {
+      value:
+        contact.actionStatus === ActionStatus.checkedIn
+          ? ActionStatus.checkedOut
+          : ActionStatus.checkedIn,
+    },
+    localUpdatedAt: { value: now.toUtc() },
+  });
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 48,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  pressed: { opacity: 0.85 },
+  labelBox: { flex: 1, alignItems: 'center' },
+  label: { ...font(600), fontSize: 16 },
+  iconSpace: { width: 24 },
+});

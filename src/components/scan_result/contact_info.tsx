@@ -1,0 +1,306 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import AlertIcon from '../../../assets/images/alert.svg';
+import GuestIcon from '../../../assets/images/guest.svg';
+import ThumbDownIcon from '../../../assets/images/thumb_down.svg';
+import ThumbUpIcon from '../../../assets/images/thumb_up.svg';
+
+import { DragHandle } from '@/components/bottom_sheet';
+import { CheckInButton, toggledCheckIn } from '@/components/check_in_button';
+import { GroupCard } from '@/components/group_card';
+import { type Size, SizeProvider } from '@/components/size_provider';
+import { useService } from '@/launcher/service_context';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { ActionStatus } from '@/model/action_status';
+import { type Contact } from '@/model/contact';
+import { ContactStatus } from '@/model/contact_status';
+import { Group } from '@/model/group';
+import { useBlocState } from '@/state/bloc_hooks';
+import { ContactBloc } from '@/state/contact/contact_bloc';
+import { UpdateContactActionStatus } from '@/state/contact/contact_event';
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { type ContactStream } from '@/state/scanner/scan_result';
+import { CheckinDb } from '@/storage/database';
+import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+
+/** Added to the content's height in the size report: the space the sheet keeps around it. */
+export const CONTACT_INFO_SIZE_ALLOWANCE = 40;
+
+export interface ContactInfoProps {
+  contactStream: ContactStream;
+  /** The guest-list state machine that check-ins of this card go to. */
+  contactBloc: ContactBloc;
+  onSize: (size: Size) => void;
+  onOpenDetails: (contact: Contact) => void;
+}
+
+interface Shown {
+  readonly contact: Contact;
+  readonly matches: boolean;
+}
+
+/**
+ * The scanned guest, live. With quick check-in/out on when the card was made, the first guest
+ * delivered that passes the filter is checked in or out at once, and only once for this card.
+ */
+export function ContactInfo({
+  contactStream,
+  contactBloc,
+  onSize,
+  onOpenDetails,
+}: ContactInfoProps) {
+  const texts = useAppLocalizations();
+  const preferencesBloc = useService(PreferencesBloc);
+  const sharedContactBloc = useService(ContactBloc);
+  // Read once: switching the setting while the card is shown leaves this card as it is.
+  const [autoCheckInOut] = useState(() => preferencesBloc.state.autoCheckInEnabled);
+  const autoCheckInOutFinished = useRef(false);
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
+
+  useEffect(() => {
+    const subscription = contactStream.subscribe((event) => {
+      if (event.kind !== 'N') {
+        // The guest is gone from the store (for now): wait for it again.
+        setShown(undefined);
+        return;
+      }
+      const contact = event.value;
+      const matches = sharedContactBloc.state.selectedContactFilter.matchContact(contact);
+      if (autoCheckInOut && matches && !autoCheckInOutFinished.current) {
+        autoCheckInOutFinished.current = true;
+        contactBloc.add(new UpdateContactActionStatus(toggledCheckIn(contact)));
+      }
+      setShown({ contact, matches });
+    });
+    return () => subscription.unsubscribe();
+  }, [contactStream, contactBloc, sharedContactBloc, autoCheckInOut]);
+
+  if (!shown) {
+    return (
+      <View style={styles.loading} testID="scan_result.loading">
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  }
+
+  const { contact, matches } = shown;
+  const checkedIn = contact.actionStatus === ActionStatus.checkedIn;
+  const showHeader = autoCheckInOut || !matches;
+  const showCheckIn = !autoCheckInOut || !matches;
+  const handleColor = autoCheckInOut ? colors.white : colors.border;
+
+  return (
+    <View testID="scan_result.contact" style={styles.card}>
+      {showHeader && (
+        <ContactHeader
+          contactBloc={contactBloc}
+          matches={matches}
+          checkedIn={checkedIn}
+          handleColor={handleColor}
+        />
+      )}
+      <ScrollView style={styles.scroll} bounces={false}>
+        <SizeProvider
+          onSize={(size) =>
+            onSize({ width: size.width, height: size.height + CONTACT_INFO_SIZE_ALLOWANCE })
+          }
+        >
+          <DragHandle color={handleColor} />
+          <View style={styles.block}>
+            <Text style={styles.name} testID="scan_result.name">
+              {`${contact.firstName} ${contact.lastName}`}
+            </Text>
+            {contact.email !== undefined && (
+              <Text style={styles.secondary} testID="scan_result.email">
+                {contact.email}
+              </Text>
+            )}
+            {contact.phoneNumber !== undefined && (
+              <Text style={styles.secondary} testID="scan_result.phone">
+                {contact.phoneNumber}
+              </Text>
+            )}
+          </View>
+          <Divider />
+          <View style={[styles.block, styles.columns]}>
+            <View style={styles.column}>
+              <Text style={styles.label}>{texts.statusLabel}</Text>
+              <RegistrationIcon status={contact.contactStatus} />
+            </View>
+            <View style={styles.column}>
+              <Text style={styles.label}>{texts.codeLabel}</Text>
+              <Text style={styles.value} testID="scan_result.token">
+                {contact.token}
+              </Text>
+            </View>
+          </View>
+          <Divider />
+          <View style={styles.block}>
+            <Text style={styles.label}>{texts.groupLabel}</Text>
+            <ContactGroups groupIds={contact.groupIds} />
+          </View>
+          <Divider />
+          <View style={styles.block}>
+            <Text style={styles.label}>{texts.companyLabel}</Text>
+            <Text style={styles.value} testID="scan_result.company">
+              {contact.company ?? texts.notAvailable}
+            </Text>
+          </View>
+          <Divider />
+          <View style={[styles.block, styles.buttons]}>
+            <Pressable
+              onPress={() => onOpenDetails(contact)}
+              accessibilityRole="button"
+              accessibilityLabel={texts.detailsButton}
+              testID="scan_result.details"
+              style={[styles.details, !showCheckIn && styles.detailsWide]}
+            >
+              <Text style={styles.detailsLabel}>{texts.detailsButton}</Text>
+            </Pressable>
+            {showCheckIn && (
+              <View style={styles.checkIn}>
+                <CheckInButton
+                  isCheckedIn={checkedIn}
+                  testID="scan_result.check_in"
+                  onPress={() =>
+                    contactBloc.add(new UpdateContactActionStatus(toggledCheckIn(contact)))
+                  }
+                />
+              </View>
+            )}
+          </View>
+        </SizeProvider>
+      </ScrollView>
+    </View>
+  );
+}
+
+function ContactHeader({
+  contactBloc,
+  matches,
+  checkedIn,
+  handleColor,
+}: {
+  contactBloc: ContactBloc;
+  matches: boolean;
+  checkedIn: boolean;
+  handleColor: string;
+}) {
+  const texts = useAppLocalizations();
+  const counters = useBlocState(
+    contactBloc,
+    (previous, next) =>
+      previous.checkedInCount !== next.checkedInCount || previous.total !== next.total,
+  );
+  const color = !matches
+    ? colors.status.outsideFilter
+    : checkedIn
+      ? colors.status.checkedIn
+      : colors.status.notCheckedIn;
+  const title = !matches
+    ? texts.contactDoesNotMatchFilters
+    : checkedIn
+      ? texts.checkedInHeader
+      : texts.checkedOutHeader;
+  const Icon = matches ? GuestIcon : AlertIcon;
+  return (
+    <View style={[styles.header, { backgroundColor: color }]} testID="scan_result.header">
+      <DragHandle color={handleColor} />
+      <View style={styles.headerRow}>
+        <Icon width={28} height={28} color={colors.white} />
+        <Text style={styles.headerTitle} numberOfLines={2} testID="scan_result.header.title">
+          {title}
+        </Text>
+        {matches && (
+          <View style={styles.counter}>
+            <Text style={[styles.counterText, { color }]} testID="scan_result.header.counter">
+              {texts.guestCounter(counters.checkedInCount, counters.total)}
+            </Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function RegistrationIcon({ status }: { status: ContactStatus }) {
+  switch (status) {
+    case ContactStatus.registered:
+      return <ThumbUpIcon width={24} height={24} testID="scan_result.status.registered" />;
+    case ContactStatus.declined:
+      return <ThumbDownIcon width={24} height={24} testID="scan_result.status.declined" />;
+    default:
+      return <View style={styles.iconSpace} testID="scan_result.status.selected" />;
+  }
+}
+
+/** The guest's groups, live from the store; nothing until the first answer. */
+function ContactGroups({ groupIds }: { groupIds: readonly string[] }) {
+  const db = useService(CheckinDb);
+  const [groups, setGroups] = useState<readonly Group[] | undefined>(undefined);
+  const key = JSON.stringify(groupIds);
+  useEffect(() => {
+    const ids = JSON.parse(key) as string[];
+    const subscription = db.watchGroupEntities(ids).subscribe((event) => {
+      if (event.kind === 'N') setGroups(event.value.map((row) => Group.fromEntity(row)));
+    });
+    return () => subscription.unsubscribe();
+  }, [db, key]);
+  return (
+    <View style={styles.groups} testID="scan_result.groups">
+      {groups?.map((group) => (
+        <GroupCard key={group.id} group={group} testID={`scan_result.group.${group.id}`} />
+      ))}
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  card: { flexShrink: 1, backgroundColor: colors.white },
+  loading: { height: 120, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  header: { paddingBottom: 12, paddingHorizontal: 16 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  headerTitle: {
+    ...font(700),
+    flex: 1,
+    marginHorizontal: 12,
+    fontSize: 18,
+    color: colors.white,
+  },
+  counter: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  counterText: { ...font(600), fontSize: 12 },
+  block: { paddingHorizontal: 16, paddingVertical: 10 },
+  name: { ...font(600), fontSize: 22, color: colors.black },
+  secondary: { ...font(400), fontSize: 14, color: colors.grey, marginTop: 2 },
+  columns: { flexDirection: 'row' },
+  column: { flex: 1 },
+  label: { ...font(400), fontSize: 12, color: colors.grey, marginBottom: 4 },
+  value: { ...font(500), fontSize: 16, color: colors.black },
+  iconSpace: { height: 24 },
+  groups: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  details: {
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: colors.door.detailsButton,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  detailsWide: { flex: 1 },
+  detailsLabel: { ...font(600), fontSize: 16, color: colors.black },
+  checkIn: { flex: 1, marginLeft: 12 },
+});

@@ -1,0 +1,220 @@
+import { NavigationContext } from '@react-navigation/native';
+import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useContext, useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { filter, firstValueFrom, timer, race } from 'rxjs';
+
+import UserPhotoPlaceholder from '../../../assets/images/user_photo_placeholder.svg';
+
+import { DragHandle, useCloseSheet } from '@/components/bottom_sheet';
+import { HiddenLandEntrance } from '@/components/hidden_land_entrance';
+import { VersionText } from '@/components/version_text';
+import { useService } from '@/launcher/service_context';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { Logger } from '@/logging/logger';
+import { type RootStackParamList } from '@/route/route_params';
+import { AuthBloc } from '@/state/auth/auth_bloc';
+import { Logout } from '@/state/auth/auth_event';
+import { LoginState } from '@/state/auth/auth_state';
+import { useBlocState } from '@/state/bloc_hooks';
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { EnableAutoCheckIn } from '@/state/preferences/preferences_event';
+import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+
+const log = Logger.get('settings_view');
+
+/**
+ * How long sign-out waits for the signed-out state before leaving. The home screen wipes the
+ * guest data when it sees that state, so it must still be there when the state arrives.
+ */
+export const SIGN_OUT_WAIT_MS = 3000;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** Who is signed in, sign-out, workspace and event, quick check-in/out and the version line. */
+export function SettingsView() {
+  const texts = useAppLocalizations();
+  const preferencesBloc = useService(PreferencesBloc);
+  const authBloc = useService(AuthBloc);
+  const navigation = useContext(NavigationContext) as Navigation | undefined;
+  const close = useCloseSheet();
+  const { selectedSpace, selectedEvent, autoCheckInEnabled } = useBlocState(preferencesBloc);
+  const missing = selectedSpace === undefined || selectedEvent === undefined;
+
+  useEffect(() => {
+    if (missing) log.severe('Space and Event should never be null here!');
+  }, [missing]);
+
+  if (selectedSpace === undefined || selectedEvent === undefined) {
+    return <View testID="settings.empty" />;
+  }
+
+  const user = authBloc.state.user;
+  const signOut = async () => {
+    const signedOut = firstValueFrom(
+      race(
+        authBloc.stream.pipe(filter((state) => state.loginState === LoginState.loggedOut)),
+        timer(SIGN_OUT_WAIT_MS),
+      ),
+    );
+    const wasSignedOut = authBloc.state.loginState === LoginState.loggedOut;
+    authBloc.add(new Logout());
+    if (!wasSignedOut) await signedOut;
+    navigation?.reset({ index: 0, routes: [{ name: '/login' }] });
+  };
+
+  return (
+    <View style={styles.sheet} testID="settings.view">
+      <DragHandle />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <View style={styles.profile}>
+          <View style={styles.photo}>
+            <UserPhotoPlaceholder width={64} height={64} />
+          </View>
+          <View style={styles.profileText}>
+            <Text style={styles.userName} testID="settings.user_name">
+              {user ? `${user.firstName} ${user.lastName}` : ''}
+            </Text>
+            <Text style={styles.userEmail} testID="settings.user_email">
+              {user?.email ?? ''}
+            </Text>
+          </View>
+        </View>
+        <Pressable
+          onPress={() => void signOut()}
+          accessibilityRole="button"
+          accessibilityLabel={texts.logOut}
+          testID="settings.log_out"
+          style={styles.signOut}
+        >
+          <Text style={styles.signOutText}>{texts.logOut}</Text>
+        </Pressable>
+        <View style={styles.divider} />
+        <Text style={styles.section}>{texts.settingsSpaceSection}</Text>
+        <NextTile
+          label={selectedSpace.name}
+          testID="settings.space"
+          onPress={() => navigation?.push('/workspace_selection_route')}
+        />
+        <Text style={styles.section}>{texts.settingsEventSection}</Text>
+        <NextTile
+          label={selectedEvent.name.valueOf(texts.localeName)}
+          testID="settings.event"
+          onPress={() => navigation?.push('/event_selection_route', { space: selectedSpace })}
+        />
+        <Text style={styles.section}>{texts.settingsCheckInSection}</Text>
+        <View style={styles.panel}>
+          <View style={styles.switchRow}>
+            <Text style={styles.tileText}>{texts.quickCheckInOut}</Text>
+            <Switch
+              value={autoCheckInEnabled}
+              onValueChange={(value) => preferencesBloc.add(new EnableAutoCheckIn(value))}
+              accessibilityLabel={texts.quickCheckInOut}
+              testID="settings.quick_check_in"
+              trackColor={{ true: colors.primary, false: colors.border }}
+              thumbColor={colors.white}
+            />
+          </View>
+          <View style={styles.divider} />
+          <Text style={styles.explanation}>{texts.quickCheckInOutExplanation}</Text>
+        </View>
+        <HiddenLandEntrance testID="settings.hidden_entrance">
+          <View style={styles.version}>
+            <VersionText />
+          </View>
+        </HiddenLandEntrance>
+        <View style={styles.bottomSpace} />
+      </ScrollView>
+      <Pressable
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel={texts.done}
+        testID="settings.done"
+        style={styles.done}
+      >
+        <Text style={styles.doneText}>{texts.done}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function NextTile({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.tile}
+    >
+      <Text style={styles.tileText} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: colors.white },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 16 },
+  profile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  photo: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    overflow: 'hidden',
+    backgroundColor: colors.primary,
+  },
+  profileText: { flex: 1, marginLeft: 16 },
+  userName: { ...font(700), fontSize: 18, color: colors.black },
+  userEmail: { ...font(400), fontSize: 14, color: colors.grey, marginTop: 2 },
+  signOut: {
+    height: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    backgroundColor: colors.door.signOutBackground,
+    marginVertical: 8,
+  },
+  signOutText: { ...font(500), fontSize: 16, color: colors.door.signOutText },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 8 },
+  section: { ...font(500), fontSize: 12, color: colors.grey, marginTop: 12, marginBottom: 6 },
+  tile: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    backgroundColor: colors.tile,
+  },
+  tileText: { ...font(500), fontSize: 16, color: colors.black, flex: 1 },
+  chevron: { ...font(400), fontSize: 26, color: colors.grey, marginLeft: 8 },
+  panel: { borderRadius: 8, backgroundColor: colors.tile, padding: 16 },
+  switchRow: { flexDirection: 'row', alignItems: 'center' },
+  explanation: { ...font(400), fontSize: 13, color: colors.grey },
+  version: { height: 40, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
+  bottomSpace: { height: 80 },
+  done: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 20,
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  doneText: { ...font(600), fontSize: 16, color: colors.white },
+});
