@@ -1,6 +1,6 @@
-// Two projects: plain TypeScript (logic, store, backend, dev server) runs in Node, so
+// Three projects: plain TypeScript (logic, store, backend, dev server) runs in Node, so
 // real sockets and better-sqlite3 work as they do in production; components run under
-// the React Native preset.
+// the React Native preset; the browser flows drive the web build in Chromium.
 const common = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   moduleNameMapper: {
@@ -30,6 +30,19 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    },
+    {
+      // Browser flows: the exported web build in headless Chromium against the dev server
+      // (e2e/README.md). One file at a time, after the other projects.
+      displayName: 'e2e',
+      testEnvironment: '<rootDir>/e2e/harness/e2e_environment.ts',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+      moduleNameMapper: common.moduleNameMapper,
+      transform: { '\\.[jt]sx?$': '<rootDir>/e2e/harness/node_transform.js' },
+      globalSetup: '<rootDir>/e2e/harness/global_setup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/harness/setup_after_env.ts'],
+      runner: '<rootDir>/e2e/harness/serial_runner.js',
     },
   ],
 };

@@ -1,0 +1,12 @@
+// Runs the browser flows one file at a time in the main process. Jest runs its runners one
+// after another, so the flows also start only once the unit tests have finished and have the
+// machine's cores to themselves.
+const TestRunner = require('jest-runner').default;
+
+class SerialRunner extends TestRunner {
+  get isSerial() {
+    return true;
+  }
+}
+
+module.exports = SerialRunner;
