@@ -4,6 +4,16 @@ import { type ConfigContext, type ExpoConfig } from 'expo/config';
 // through environment variables, so no host or key is baked into the source.
 const env = process.env;
 
+// The deployment a first start talks to. Release builds keep production; `npm start` and the
+// web export for the browser tests build with development, so the app talks to the dev backend.
+const defaultFlavor = env.CHECKIN_DEFAULT_FLAVOR ?? 'production';
+const developmentDefault = defaultFlavor === 'development';
+
+// The dev backend on its usual port: it takes error reports at the path the Sentry SDK posts
+// to, so SEVERE records of a development build can be seen arriving.
+const devBackend = 'http://127.0.0.1:4000';
+const devSentryDsn = 'http://checkindev@127.0.0.1:4000/1';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Check-In',
@@ -42,7 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     apiUrls: {
-      development: env.CHECKIN_API_URL_DEVELOPMENT ?? 'http://127.0.0.1:4000/api/',
+      development: env.CHECKIN_API_URL_DEVELOPMENT ?? `${devBackend}/api/`,
       stage: env.CHECKIN_API_URL_STAGE ?? 'https://api.stage.checkin.app/',
       production: env.CHECKIN_API_URL_PRODUCTION ?? 'https://api.checkin.app/',
     },
@@ -52,8 +62,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       stage: env.CHECKIN_AUTH_EMULATOR_STAGE ?? '',
       production: env.CHECKIN_AUTH_EMULATOR_PRODUCTION ?? '',
     },
-    sentryDsn: env.CHECKIN_SENTRY_DSN ?? '',
-    reachabilityHost: env.CHECKIN_REACHABILITY_HOST ?? 'www.google.com',
+    // A URL setting may be a path ("/api/") and a host may be "same-origin": the web page's
+    // own origin then, for a web build served by its backend (see src/config/app_settings).
+    sentryDsn: env.CHECKIN_SENTRY_DSN ?? (developmentDefault ? devSentryDsn : ''),
+    reachabilityUrl:
+      env.CHECKIN_REACHABILITY_URL ??
+      (developmentDefault
+        ? `${devBackend}/generate_204`
+        : 'https://clients3.google.com/generate_204'),
     environmentSwitcherAccessWord: env.CHECKIN_SWITCHER_ACCESS_WORD ?? 'dev',
+    defaultFlavor,
   },
 });
