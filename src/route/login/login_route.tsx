@@ -1,0 +1,40 @@
+import { useState } from 'react';
+
+import { useService } from '@/launcher/service_context';
+import { type RouteProps } from '@/route/route_params';
+import { AuthBloc } from '@/state/auth/auth_bloc';
+import { LogIn } from '@/state/auth/auth_event';
+import { LoginState } from '@/state/auth/auth_state';
+import { useBlocListener } from '@/state/bloc_hooks';
+
+import { type LoginFailure, LoginView } from './login_view';
+
+/** The sign-in screen: sends `LogIn`, shows why a sign-in failed, moves on once signed in. */
+export function LoginRoute({ navigation }: RouteProps<'/login'>) {
+  const authBloc = useService(AuthBloc);
+  const [failure, setFailure] = useState<LoginFailure>(null);
+
+  useBlocListener(authBloc, (state) => {
+    switch (state.loginState) {
+      case LoginState.loggedIn:
+        navigation.replace('/workspace_selection_route');
+        break;
+      case LoginState.loginFailed:
+        setFailure('rejected');
+        break;
+      case LoginState.loginOffline:
+        setFailure('offline');
+        break;
+      default:
+        break;
+    }
+  });
+
+  return (
+    <LoginView
+      failure={failure}
+      onLogIn={(email, password) => authBloc.add(new LogIn(email, password))}
+      onEdited={() => setFailure(null)}
+    />
+  );
+}

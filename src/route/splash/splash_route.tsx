@@ -1,0 +1,49 @@
+import { useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import Logo from '../../../assets/images/logo.svg';
+
+import { useService } from '@/launcher/service_context';
+import { splashReactsTo, splashTarget } from '@/route/navigation_rule';
+import { type RouteProps } from '@/route/route_params';
+import { AuthBloc } from '@/state/auth/auth_bloc';
+import { type AuthState } from '@/state/auth/auth_state';
+import { useBlocListener } from '@/state/bloc_hooks';
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { colors } from '@/theme/colors';
+
+/** The logo, until the sign-in has been restored; then on to where the user belongs. */
+export function SplashRoute({ navigation }: RouteProps<'/'>) {
+  const authBloc = useService(AuthBloc);
+  const preferencesBloc = useService(PreferencesBloc);
+
+  const goOn = (auth: AuthState) => {
+    const target = splashTarget(auth, preferencesBloc.state);
+    if (target.name === '/home') navigation.replace('/home', { event: target.params.event });
+    else navigation.replace(target.name);
+  };
+
+  useBlocListener(authBloc, goOn, splashReactsTo);
+
+  // A sign-in restored before this screen listened would leave it waiting for good.
+  useLayoutEffect(() => {
+    if (authBloc.state.isInitialized) goOn(authBloc.state);
+    // Only the state at mount counts here; later ones come through the listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.page} testID="splash">
+      <Logo width={120} height={120} color={colors.primary} testID="splash.logo" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+});
