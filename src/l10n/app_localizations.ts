@@ -129,4 +129,21 @@ export interface AppLocalizations {
   readonly back: string;
   readonly chooseEnvironment: string;
   readonly loading: string;
+
+  // Door extras: clock check and door statistics.
+  /** "This device's clock is 14 min ahead of the server". */
+  clockSkewBanner(
+    direction: 'ahead' | 'behind',
+    value: number,
+    unit: 'minutes' | 'hours' | 'days' | 'years',
+  ): string;
+  /** Screen-reader summary of the check-ins chart; times already formatted. */
+  checkInChartSummary(
+    total: number,
+    from: string,
+    to: string,
+    peakCount: number,
+    peakTime: string,
+  ): string;
+  checkInChartEmpty(from: string, to: string): string;
 }

@@ -123,4 +123,33 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly back = 'Zurück';
   readonly chooseEnvironment = 'Umgebung wählen';
   readonly loading = 'Wird geladen';
+
+  // Door extras: clock check and door statistics.
+  clockSkewBanner(
+    direction: 'ahead' | 'behind',
+    value: number,
+    unit: 'minutes' | 'hours' | 'days' | 'years',
+  ): string {
+    const units = {
+      minutes: ['Min.', 'Min.'],
+      hours: ['Stunde', 'Stunden'],
+      days: ['Tag', 'Tage'],
+      years: ['Jahr', 'Jahre'],
+    } as const;
+    const amount = `${value} ${units[unit][value === 1 ? 0 : 1]}`;
+    return `Die Uhr dieses Geräts geht gegenüber dem Server ${amount} ${direction === 'ahead' ? 'vor' : 'nach'}`;
+  }
+  checkInChartSummary(
+    total: number,
+    from: string,
+    to: string,
+    peakCount: number,
+    peakTime: string,
+  ): string {
+    const n = new Intl.NumberFormat('de');
+    return `Check-ins je 15 Minuten von ${from} bis ${to}: insgesamt ${n.format(total)}, die meisten (${n.format(peakCount)}) um ${peakTime}`;
+  }
+  checkInChartEmpty(from: string, to: string): string {
+    return `Keine Check-ins zwischen ${from} und ${to}`;
+  }
 }

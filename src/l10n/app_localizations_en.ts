@@ -122,4 +122,28 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly back = 'Back';
   readonly chooseEnvironment = 'Choose environment';
   readonly loading = 'Loading';
+
+  // Door extras: clock check and door statistics.
+  clockSkewBanner(
+    direction: 'ahead' | 'behind',
+    value: number,
+    unit: 'minutes' | 'hours' | 'days' | 'years',
+  ): string {
+    const amount =
+      unit === 'minutes' ? `${value} min` : `${value} ${value === 1 ? unit.slice(0, -1) : unit}`;
+    return `This device's clock is ${amount} ${direction === 'ahead' ? 'ahead of' : 'behind'} the server`;
+  }
+  checkInChartSummary(
+    total: number,
+    from: string,
+    to: string,
+    peakCount: number,
+    peakTime: string,
+  ): string {
+    const n = new Intl.NumberFormat('en');
+    return `Check-ins per 15 minutes from ${from} to ${to}: ${n.format(total)} in total, the most (${n.format(peakCount)}) at ${peakTime}`;
+  }
+  checkInChartEmpty(from: string, to: string): string {
+    return `No check-ins between ${from} and ${to}`;
+  }
 }
