@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAdminRoutes } from './admin/admin_routes';
 import { FaultSwitches, type OutageSwitch } from './admin/fault_switches';
 import { registerApiRoutes } from './api/api_routes';
+import { registerSentryEnvelopes } from './api/sentry_envelopes';
 import { CatalogStore } from './db/catalog_store';
 import { ContactStore } from './db/contact_store';
 import { type Db, openDatabase, readSetting, writeSetting } from './db/database';
@@ -172,6 +173,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   registerLogoRoutes(app, db);
+  await registerSentryEnvelopes(app, { db, adminKey });
 
   // For the app's reachability check; outages and failures hit it like any other route.
   for (const path of ['/health', '/generate_204']) {
