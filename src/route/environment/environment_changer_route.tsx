@@ -1,0 +1,190 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Dialog, DialogButton } from '@/components/dialog';
+import { BackArrowIcon, DropDownIcon } from '@/components/icons';
+import { VersionText } from '@/components/version_text';
+import { allEnvironments, Environment } from '@/environment';
+import { ApplicationLauncher } from '@/launcher/application_launcher';
+import { useService } from '@/launcher/service_context';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { type RouteProps } from '@/route/route_params';
+import { colors } from '@/theme/colors';
+import { font, typography } from '@/theme/typography';
+
+/** The hidden switcher: pick another deployment and save; the launcher starts over in it. */
+export function EnvironmentChangerRoute({ navigation }: RouteProps<'/environment'>) {
+  const l10n = useAppLocalizations();
+  const launcher = ApplicationLauncher.of();
+  const current = useService(Environment);
+  const [environment, setEnvironment] = useState<Environment>(current);
+  const [open, setOpen] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [pendingCount, setPendingCount] = useState<number | null>(null);
+
+  const pick = (flavor: string) => {
+    setOpen(false);
+    const fresh = allEnvironments().find((candidate) => candidate.flavor === flavor);
+    if (fresh) setEnvironment(fresh);
+  };
+
+  const switchNow = () => {
+    setPendingCount(null);
+    void launcher.updateEnvironment(environment);
+  };
+
+  // Check-ins still waiting for the backend would go with the old store: say how many first.
+  const save = async () => {
+    if (environment.flavor === current.flavor) {
+      switchNow();
+      return;
+    }
+    setChecking(true);
+    try {
+      const count = await launcher.pendingUploadCount();
+      if (count > 0) setPendingCount(count);
+      else switchNow();
+    } finally {
+      setChecking(false);
+    }
+  };
+
+  const saveEnabled = environment !== current && !checking;
+  return (
+    <SafeAreaView style={styles.page} testID="environment">
+      {navigation.canGoBack() && (
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel={l10n.back}
+          testID="environment.back"
+          style={styles.back}
+          hitSlop={8}
+        >
+          <BackArrowIcon color={colors.onPrimary} />
+        </Pressable>
+      )}
+      <View style={styles.body}>
+        <Text style={styles.title}>{l10n.environmentTitle}</Text>
+        <Text style={styles.text} testID="environment.current">
+          {l10n.currentEnvironment(current.flavor)}
+        </Text>
+
+        <View style={styles.dropdownBox}>
+          <Pressable
+            onPress={() => setOpen((isOpen) => !isOpen)}
+            accessibilityRole="button"
+            accessibilityLabel={l10n.chooseEnvironment}
+            accessibilityState={{ expanded: open }}
+            testID="environment.dropdown"
+            style={styles.dropdown}
+          >
+            <Text style={styles.option}>{environment.flavor.toUpperCase()}</Text>
+            <DropDownIcon color={colors.onPrimary} />
+          </Pressable>
+          {open && (
+            <View style={styles.menu} testID="environment.menu">
+              {allEnvironments().map((entry) => (
+                <Pressable
+                  key={entry.flavor}
+                  onPress={() => pick(entry.flavor)}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={entry.flavor.toUpperCase()}
+                  testID={`environment.option.${entry.flavor}`}
+                  style={styles.menuItem}
+                >
+                  <Text style={styles.option}>{entry.flavor.toUpperCase()}</Text>
+                </Pressable>
+              ))}
+            </View>
+          )}
+        </View>
+
+        <VersionText style={styles.version} />
+
+        <Pressable
+          onPress={() => void save()}
+          disabled={!saveEnabled}
+          accessibilityRole="button"
+          accessibilityLabel={l10n.environmentSave}
+          accessibilityState={{ disabled: !saveEnabled }}
+          testID="environment.save"
+          style={[styles.save, !saveEnabled && styles.saveDisabled]}
+        >
+          <Text style={styles.saveLabel}>{l10n.environmentSave}</Text>
+        </Pressable>
+      </View>
+
+      <Dialog
+        visible={pendingCount !== null}
+        title={l10n.environmentTitle}
+        onDismiss={() => setPendingCount(null)}
+        testID="environment.confirm"
+      >
+        <Text style={styles.confirmText} testID="environment.confirm.text">
+          {pendingCount === null ? '' : l10n.pendingUploadsWarning(pendingCount)}
+        </Text>
+        <View style={styles.confirmActions}>
+          <DialogButton
+            label={l10n.cancel}
+            onPress={() => setPendingCount(null)}
+            testID="environment.confirm.cancel"
+          />
+          <DialogButton
+            label={l10n.switchAnyway}
+            onPress={switchNow}
+            testID="environment.confirm.switch"
+          />
+        </View>
+      </Dialog>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.primary },
+  back: { padding: 16, alignSelf: 'flex-start' },
+  body: { paddingHorizontal: 24, paddingTop: 8, gap: 20 },
+  title: { ...font(500), fontSize: 24, color: colors.onPrimary },
+  text: { ...font(400), fontSize: 16, color: colors.onPrimary },
+  dropdownBox: { zIndex: 1 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.onPrimary,
+    paddingVertical: 10,
+  },
+  option: { ...font(500), fontSize: 16, color: colors.onPrimary },
+  menu: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    backgroundColor: colors.primary,
+    borderRadius: 4,
+    elevation: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  menuItem: { paddingVertical: 14, paddingHorizontal: 12 },
+  version: { ...typography.caption, color: colors.onPrimary, width: '100%' },
+  save: {
+    height: 48,
+    borderRadius: 4,
+    backgroundColor: colors.primary,
+    opacity: 0.9,
+    borderWidth: 1,
+    borderColor: colors.onPrimary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveDisabled: { opacity: 0.4 },
+  saveLabel: { ...font(500), fontSize: 16, color: colors.onPrimary, letterSpacing: 1.25 },
+  confirmText: { ...font(400), fontSize: 16, color: colors.black, lineHeight: 22 },
+  confirmActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});
