@@ -1,12 +1,158 @@
-import { Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  AppState,
+  BackHandler,
+  Keyboard,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
+import { BottomSheetHost, useBottomSheets } from '@/components/bottom_sheet';
+import { ConnectionStatus } from '@/components/connection_status';
+import { OfflineIndicator } from '@/components/offline_indicator';
+import { SettingsView } from '@/components/settings/settings_view';
+import { showSettingsBottomSheet } from '@/components/settings/show_settings_bottom_sheet';
+import { useService } from '@/launcher/service_context';
+import { type Event } from '@/model/event';
+import { GuestListPage } from '@/route/guest_list/guest_list_page';
 import { type RouteProps } from '@/route/route_params';
+import { CameraPermission } from '@/scanning/camera_permission';
+import { AuthBloc } from '@/state/auth/auth_bloc';
+import { LoginState } from '@/state/auth/auth_state';
+import { useBlocListener } from '@/state/bloc_hooks';
+import { ContactBloc } from '@/state/contact/contact_bloc';
+import { DeleteAll, SyncContacts } from '@/state/contact/contact_event';
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { ClearPrefs } from '@/state/preferences/preferences_event';
+import { useOwnedBloc } from '@/state/use_owned_bloc';
+import { CheckinDb } from '@/storage/database';
+import { colors } from '@/theme/colors';
+
+import { BottomNavigationBar, HOME_TABS, type HomeTab } from './bottom_navigation_bar';
+import { createScannerBloc } from './scanner_bloc_factory';
+import { ScannerPage } from './scanner_page';
+
+interface TabRoute {
+  key: HomeTab;
+}
+
+const ROUTES: TabRoute[] = HOME_TABS.map((key) => ({ key }));
 
 /** The door's home screen for the chosen event. */
 export function HomeRoute({ route }: RouteProps<'/home'>) {
   return (
-    <View testID="home">
-      <Text testID="home.event_name">{route.params.event.id}</Text>
+    <BottomSheetHost>
+      <HomeScreen event={route.params.event} />
+    </BottomSheetHost>
+  );
+}
+
+/**
+ * The guest list and the scanner as two swipeable pages. Keeps the event's guest list in step
+ * (on opening, back in the foreground, back online) and wipes it when the user is signed out.
+ */
+export function HomeScreen({ event }: { event: Event }) {
+  const contactBloc = useService(ContactBloc);
+  const authBloc = useService(AuthBloc);
+  const preferencesBloc = useService(PreferencesBloc);
+  const cameraPermission = useService(CameraPermission);
+  const checkinDb = useService(CheckinDb);
+  const scannerBloc = useOwnedBloc(() => createScannerBloc(cameraPermission, checkinDb));
+  const navigation = useContext(NavigationContext);
+  const sheets = useBottomSheets();
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const indexRef = useRef(index);
+  useEffect(() => {
+    indexRef.current = index;
+  });
+
+  const sync = useCallback(
+    () => contactBloc.add(new SyncContacts(event.id)),
+    [contactBloc, event.id],
+  );
+
+  useEffect(() => {
+    sync();
+    const lifecycle = AppState.addEventListener('change', (state) => {
+      if (state === 'active') sync();
+    });
+    return () => lifecycle.remove();
+  }, [sync]);
+
+  useBlocListener(
+    authBloc,
+    (state) => {
+      if (state.loginState !== LoginState.loggedOut) return;
+      contactBloc.add(new DeleteAll());
+      preferencesBloc.add(new ClearPrefs());
+    },
+    (previous, next) => previous.loginState !== next.loginState,
+  );
+
+  // Back never leaves the home screen: from the scanner it goes to the list, on the list it
+  // opens the settings.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (navigation && !navigation.isFocused()) return false;
+      if (indexRef.current !== 0) {
+        setIndex(0);
+      } else {
+        void showSettingsBottomSheet(<SettingsView />, sheets);
+      }
+      return true;
+    });
+    return () => subscription.remove();
+  }, [navigation, sheets]);
+
+  const onConnectionChanged = useCallback(
+    (status: ConnectionStatus) => {
+      if (status === ConnectionStatus.online) sync();
+    },
+    [sync],
+  );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    if (route.key === 'guest_list') {
+      return <GuestListPage event={event} contactBloc={contactBloc} scannerBloc={scannerBloc} />;
+    }
+    // The scanner exists only while it is on screen, so its camera never runs off screen.
+    return index === 1 ? (
+      <ScannerPage event={event} scannerBloc={scannerBloc} contactBloc={contactBloc} />
+    ) : (
+      <View style={styles.offScreenScanner} />
+    );
+  };
+
+  return (
+    <View
+      style={styles.root}
+      testID="home"
+      onStartShouldSetResponder={() => {
+        Keyboard.dismiss();
+        return false;
+      }}
+    >
+      <OfflineIndicator onConnectionChanged={onConnectionChanged}>
+        <TabView<TabRoute>
+          navigationState={{ index, routes: ROUTES }}
+          onIndexChange={setIndex}
+          renderScene={renderScene}
+          initialLayout={{ width }}
+          tabBarPosition="bottom"
+          renderTabBar={({ position, jumpTo }) => (
+            <BottomNavigationBar opacity={position} onSelect={(tab) => jumpTo(tab)} />
+          )}
+        />
+      </OfflineIndicator>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  offScreenScanner: { flex: 1, backgroundColor: colors.black },
+});

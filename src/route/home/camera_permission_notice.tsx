@@ -1,0 +1,88 @@
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { CameraPermissionStatus } from '@/scanning/camera_permission_status';
+import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+
+export interface CameraPermissionNoticeProps {
+  status: CameraPermissionStatus;
+  /** The platform was asked and said no; asking again would change nothing. */
+  refusedAfterAsking: boolean;
+  onAllow: () => void;
+  /** Present where the platform has settings the app can open. */
+  onOpenSettings?: () => void;
+}
+
+/** What the scanner shows instead of the camera while it may not use it. */
+export function CameraPermissionNotice({
+  status,
+  refusedAfterAsking,
+  onAllow,
+  onOpenSettings,
+}: CameraPermissionNoticeProps) {
+  const texts = useAppLocalizations();
+  const blocked = status !== CameraPermissionStatus.denied || refusedAfterAsking;
+  const message = !blocked
+    ? texts.cameraPermissionNeeded
+    : Platform.OS === 'web'
+      ? texts.cameraPermissionBlockedWeb
+      : texts.cameraPermissionBlocked;
+  return (
+    <View style={styles.root} testID="scanner.permission">
+      <Text style={styles.text} testID="scanner.permission.text">
+        {message}
+      </Text>
+      {!blocked && (
+        <NoticeButton
+          label={texts.cameraPermissionAllow}
+          onPress={onAllow}
+          testID="scanner.permission.allow"
+        />
+      )}
+      {blocked && onOpenSettings && (
+        <NoticeButton
+          label={texts.openSystemSettings}
+          onPress={onOpenSettings}
+          testID="scanner.permission.open_settings"
+        />
+      )}
+    </View>
+  );
+}
+
+function NoticeButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.button}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  text: { ...font(500), fontSize: 16, color: colors.white, textAlign: 'center' },
+  button: {
+    marginTop: 20,
+    height: 48,
+    paddingHorizontal: 24,
+    borderRadius: 8,
+    backgroundColor: colors.primary,
+    justifyContent: 'center',
+  },
+  buttonText: { ...font(600), fontSize: 16, color: colors.white },
+});

@@ -1,0 +1,134 @@
+import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { prepareBarcodeDecoder } from '@/scanning/barcode_decoder';
+import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+
+import { QrReaderController } from './qr_reader_controller';
+
+// Before any camera view decodes its first frame.
+prepareBarcodeDecoder();
+
+/** Side of the square the overlay leaves clear in the middle of the camera. */
+export const SCAN_AREA_SIZE = 160;
+
+/** Every format the camera can read: a guest's code is taken in whatever form it comes. */
+export const ALL_BARCODE_TYPES: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+export interface QrCameraViewProps {
+  /** Receives the controller once the camera is up. */
+  onQrViewCreated: (controller: QrReaderController) => void;
+}
+
+/** The back camera with a dimmed overlay around the square where codes are held. */
+export function QrCameraView({ onQrViewCreated }: QrCameraViewProps) {
+  const texts = useAppLocalizations();
+  const camera = useRef<CameraView>(null);
+  const [reading, setReading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const controller = useRef<QrReaderController | undefined>(undefined);
+  const created = useRef(false);
+  const onCreated = useRef(onQrViewCreated);
+  useEffect(() => {
+    onCreated.current = onQrViewCreated;
+  });
+
+  useEffect(() => {
+    const made = new QrReaderController({
+      pausePreview: async () => camera.current?.pausePreview(),
+      resumePreview: async () => camera.current?.resumePreview(),
+      setReading,
+    });
+    controller.current = made;
+    // A view that goes away reads nothing more, even if a frame is still being decoded.
+    return () => made.stopCamera();
+  }, []);
+
+  const onCameraReady = () => {
+    if (created.current || !controller.current) return;
+    created.current = true;
+    onCreated.current(controller.current);
+  };
+
+  const onBarcodeScanned = (result: BarcodeScanningResult) => {
+    controller.current?.deliver({
+      code: typeof result.data === 'string' ? result.data : undefined,
+    });
+  };
+
+  return (
+    <View style={styles.root} testID="scanner.camera">
+      <CameraView
+        ref={camera}
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
+        onBarcodeScanned={reading ? onBarcodeScanned : undefined}
+        onCameraReady={onCameraReady}
+        onMountError={() => setFailed(true)}
+      />
+      <ScanAreaOverlay />
+      {failed && (
+        <View style={styles.failure}>
+          <Text style={styles.failureText} testID="scanner.camera_failed">
+            {texts.cameraUnavailable}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** Dims everything but the square in the middle, and marks its corners. */
+function ScanAreaOverlay() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="scanner.overlay">
+      <View style={styles.dim} />
+      <View style={styles.middle}>
+        <View style={styles.dim} />
+        <View style={styles.cutOut} testID="scanner.cut_out">
+          <View style={[styles.corner, styles.topLeft]} />
+          <View style={[styles.corner, styles.topRight]} />
+          <View style={[styles.corner, styles.bottomLeft]} />
+          <View style={[styles.corner, styles.bottomRight]} />
+        </View>
+        <View style={styles.dim} />
+      </View>
+      <View style={styles.dim} />
+    </View>
+  );
+}
+
+const CORNER = 28;
+const BORDER = 3;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
+  dim: { flex: 1, backgroundColor: colors.door.scanOverlay },
+  middle: { height: SCAN_AREA_SIZE, flexDirection: 'row' },
+  cutOut: { width: SCAN_AREA_SIZE, height: SCAN_AREA_SIZE },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.white },
+  topLeft: { top: 0, left: 0, borderTopWidth: BORDER, borderLeftWidth: BORDER },
+  topRight: { top: 0, right: 0, borderTopWidth: BORDER, borderRightWidth: BORDER },
+  bottomLeft: { bottom: 0, left: 0, borderBottomWidth: BORDER, borderLeftWidth: BORDER },
+  bottomRight: { bottom: 0, right: 0, borderBottomWidth: BORDER, borderRightWidth: BORDER },
+  failure: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  failureText: { ...font(500), fontSize: 16, color: colors.white, textAlign: 'center' },
+});

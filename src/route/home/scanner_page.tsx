@@ -1,0 +1,345 @@
+import { NavigationContext } from '@react-navigation/native';
+import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { type Subscription } from 'rxjs';
+
+import FilterIcon from '../../../assets/images/filter.svg';
+import FilterActiveIcon from '../../../assets/images/filter_active_scanning.svg';
+import GuestIcon from '../../../assets/images/guest.svg';
+import SettingsIcon from '../../../assets/images/settings.svg';
+
+import { useBottomSheets } from '@/components/bottom_sheet';
+import { FilterView } from '@/components/filtering/filter_view';
+import { ScannerResultWidget } from '@/components/scan_result/scanner_result_widget';
+import { SettingsView } from '@/components/settings/settings_view';
+import { showSettingsBottomSheet } from '@/components/settings/show_settings_bottom_sheet';
+import { type Size } from '@/components/size_provider';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { Logger } from '@/logging/logger';
+import { type Contact } from '@/model/contact';
+import { type Event } from '@/model/event';
+import { type RootStackParamList } from '@/route/route_params';
+import {
+  canOpenSystemSettings,
+  openSystemSettings,
+  requestCameraAccess,
+} from '@/scanning/camera_access';
+import { CameraPermissionStatus } from '@/scanning/camera_permission_status';
+import { useBlocListener, useBlocState } from '@/state/bloc_hooks';
+import { type ContactBloc } from '@/state/contact/contact_bloc';
+import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
+import { RefreshPermission, ResetScanner, ValidateQrCode } from '@/state/scanner/scanner_event';
+import { type ScannerState } from '@/state/scanner/scanner_state';
+import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+
+import { CameraPermissionNotice } from './camera_permission_notice';
+import { formatMonthDay } from './format_month_day';
+import { QrCameraView } from './qr_camera_view';
+import { type QrReaderController, type ScannedCode } from './qr_reader_controller';
+
+const log = Logger.get('ScannerView');
+
+/** A camera height change smaller than this keeps the running camera. */
+export const SCANNER_HEIGHT_TOLERANCE = 50;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * The next camera height for a result card of `reported` size on a screen `screenHeight` high,
+ * or undefined when the change is too small to restart the camera for. Infinity stands for all
+ * the height there is.
+ */
+export function nextScannerHeight(
+  current: number,
+  screenHeight: number,
+  reported: Size | undefined,
+): number | undefined {
+  const next = Math.max(0, screenHeight - (reported?.height ?? 0));
+  return Math.abs(current - next) < SCANNER_HEIGHT_TOLERANCE ? undefined : next;
+}
+
+export interface ScannerPageProps {
+  event: Event;
+  scannerBloc: ScannerBloc;
+  contactBloc: ContactBloc;
+}
+
+/** The camera, full screen under the header; a scanned code opens its result sheet. */
+export function ScannerPage({ event, scannerBloc, contactBloc }: ScannerPageProps) {
+  const texts = useAppLocalizations();
+  const sheets = useBottomSheets();
+  const navigation = useContext(NavigationContext) as Navigation | undefined;
+  const insets = useContext(SafeAreaInsetsContext);
+  const { height: screenHeight } = useWindowDimensions();
+
+  const [scannerHeight, setScannerHeight] = useState(Number.POSITIVE_INFINITY);
+  const [qrViewKey, setQrViewKey] = useState(0);
+  const [filterVisible, setFilterVisible] = useState(false);
+  const qrReaderController = useRef<QrReaderController | undefined>(undefined);
+  const codeSubscription = useRef<Subscription | undefined>(undefined);
+  const lastScannedCode = useRef<string | undefined>(undefined);
+  const settingsOpen = useRef(false);
+  const mounted = useRef(true);
+  const heightRef = useRef(scannerHeight);
+
+  useEffect(() => {
+    mounted.current = true;
+    const lifecycle = AppState.addEventListener('change', (state) => {
+      if (state === 'active') scannerBloc.add(new RefreshPermission());
+    });
+    return () => {
+      mounted.current = false;
+      lifecycle.remove();
+      codeSubscription.current?.unsubscribe();
+    };
+  }, [scannerBloc]);
+
+  const onCode = useCallback(
+    ({ code }: ScannedCode) => {
+      if (settingsOpen.current || code === lastScannedCode.current) return;
+      if (code === undefined) {
+        lastScannedCode.current = undefined;
+        // Nothing to look up; the error guard reports a reader that hands over no text.
+        setTimeout(() => {
+          throw new TypeError('The camera read a code without text');
+        });
+        return;
+      }
+      lastScannedCode.current = code;
+      scannerBloc.add(new ValidateQrCode(code));
+    },
+    [scannerBloc],
+  );
+
+  const onQrViewCreated = useCallback(
+    (controller: QrReaderController) => {
+      qrReaderController.current = controller;
+      codeSubscription.current?.unsubscribe();
+      codeSubscription.current = controller.scannedDataStream.subscribe(onCode);
+    },
+    [onCode],
+  );
+
+  const updateScannerHeight = useCallback(
+    (size: Size | undefined, toFull = false) => {
+      const current = heightRef.current;
+      const next = toFull
+        ? Math.abs(current - Number.POSITIVE_INFINITY) < SCANNER_HEIGHT_TOLERANCE
+          ? undefined
+          : Number.POSITIVE_INFINITY
+        : nextScannerHeight(current, screenHeight, size);
+      if (next === undefined) return;
+      // A camera view cannot change its height while running: a new one takes over.
+      qrReaderController.current?.stopCamera();
+      qrReaderController.current = undefined;
+      heightRef.current = next;
+      setQrViewKey((key) => key + 1);
+      setScannerHeight(next);
+    },
+    [screenHeight],
+  );
+
+  const openDetails = useCallback(
+    (contact: Contact) => navigation?.push('/contact_details_route', { contact }),
+    [navigation],
+  );
+
+  const showResult = useCallback(
+    async (state: ScannerState) => {
+      log.info(`Received result for ${state.scanResult?.code ?? ''}...`);
+      setFilterVisible(false);
+      sheets.closeAll();
+      // Back to the home screen, which is the first of the stack.
+      if (navigation && !navigation.isFocused()) navigation.popToTop();
+      await sheets.show(
+        () => (
+          <ScannerResultWidget
+            scannerBloc={scannerBloc}
+            contactBloc={contactBloc}
+            onSize={(size) => updateScannerHeight(size)}
+            onOpenDetails={openDetails}
+          />
+        ),
+        { barrier: 'transparent', testID: 'scan_result' },
+      );
+      scannerBloc.add(new ResetScanner());
+      if (!mounted.current) return;
+      lastScannedCode.current = undefined;
+      updateScannerHeight(undefined, true);
+    },
+    [sheets, navigation, scannerBloc, contactBloc, updateScannerHeight, openDetails],
+  );
+
+  useBlocListener(
+    scannerBloc,
+    (state) => void showResult(state),
+    (previous, next) => previous.scanResult === undefined && next.scanResult !== undefined,
+  );
+
+  const openSettings = async () => {
+    settingsOpen.current = true;
+    const controller = qrReaderController.current;
+    await controller?.pauseCamera();
+    await showSettingsBottomSheet(<SettingsView />, sheets);
+    settingsOpen.current = false;
+    if (mounted.current) await qrReaderController.current?.resumeCamera();
+  };
+
+  return (
+    <View style={styles.page} testID="scanner">
+      <StatusBar style="light" />
+      <View style={[styles.statusBar, { height: insets?.top ?? 0 }]} />
+      <View style={styles.stack}>
+        <View style={Number.isFinite(scannerHeight) ? { height: scannerHeight } : styles.fill}>
+          <CameraArea key={qrViewKey} scannerBloc={scannerBloc} onQrViewCreated={onQrViewCreated} />
+        </View>
+        <ScannerHeader
+          event={event}
+          contactBloc={contactBloc}
+          locale={texts.localeName}
+          onOpenFilter={() => setFilterVisible(true)}
+          onOpenSettings={() => void openSettings()}
+        />
+      </View>
+      <FilterView
+        visible={filterVisible}
+        onClose={() => setFilterVisible(false)}
+        contactBloc={contactBloc}
+      />
+    </View>
+  );
+}
+
+/** The camera when it may be used, otherwise what stands in its way. */
+function CameraArea({
+  scannerBloc,
+  onQrViewCreated,
+}: {
+  scannerBloc: ScannerBloc;
+  onQrViewCreated: (controller: QrReaderController) => void;
+}) {
+  const { cameraPermissionStatus: status } = useBlocState(
+    scannerBloc,
+    (previous, next) => previous.cameraPermissionStatus !== next.cameraPermissionStatus,
+  );
+  const [asked, setAsked] = useState(false);
+
+  // A camera never asked for (or refused once, where asking again is allowed) is asked for once.
+  const mayAsk = status === CameraPermissionStatus.denied && !asked;
+  useEffect(() => {
+    if (!mayAsk) return undefined;
+    let live = true;
+    void requestCameraAccess()
+      .catch(() => undefined)
+      .then(() => {
+        scannerBloc.add(new RefreshPermission());
+        if (live) setAsked(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [mayAsk, scannerBloc]);
+
+  const askAgain = () => {
+    void requestCameraAccess()
+      .catch(() => undefined)
+      .then(() => scannerBloc.add(new RefreshPermission()));
+  };
+
+  if (status === undefined || mayAsk) return <View style={styles.fill} />;
+  if (status === CameraPermissionStatus.granted || status === CameraPermissionStatus.limited) {
+    return <QrCameraView onQrViewCreated={onQrViewCreated} />;
+  }
+  return (
+    <CameraPermissionNotice
+      status={status}
+      refusedAfterAsking={asked}
+      onAllow={askAgain}
+      onOpenSettings={canOpenSystemSettings ? () => void openSystemSettings() : undefined}
+    />
+  );
+}
+
+function ScannerHeader({
+  event,
+  contactBloc,
+  locale,
+  onOpenFilter,
+  onOpenSettings,
+}: {
+  event: Event;
+  contactBloc: ContactBloc;
+  locale: string;
+  onOpenFilter: () => void;
+  onOpenSettings: () => void;
+}) {
+  const texts = useAppLocalizations();
+  const counters = useBlocState(
+    contactBloc,
+    (previous, next) =>
+      previous.checkedInCount !== next.checkedInCount || previous.total !== next.total,
+  );
+  const { selectedContactFilter } = useBlocState(
+    contactBloc,
+    (previous, next) => !previous.selectedContactFilter.equals(next.selectedContactFilter),
+  );
+  const filtered = selectedContactFilter.isNotEmpty;
+  return (
+    <View style={styles.header} testID="scanner.header" pointerEvents="box-none">
+      <View style={styles.headerLine}>
+        <Text style={styles.eventLine} numberOfLines={1} testID="scanner.event">
+          {`${event.name.valueOf(locale)}, ${formatMonthDay(event.startTime, locale)}`}
+        </Text>
+        <View style={styles.counter}>
+          <GuestIcon width={18} height={18} color={colors.white} />
+          <Text style={styles.counterText} testID="scanner.counter">
+            {texts.guestCounter(counters.checkedInCount, counters.total)}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.headerLine}>
+        <Text style={styles.title}>{texts.scanningTitle}</Text>
+        <Pressable
+          onPress={onOpenFilter}
+          accessibilityRole="button"
+          accessibilityLabel={texts.filtersTitle}
+          testID="scanner.filter"
+          style={styles.iconButton}
+        >
+          {filtered ? (
+            <FilterActiveIcon width={26} height={26} testID="scanner.filter.active" />
+          ) : (
+            <FilterIcon width={26} height={26} color={colors.white} testID="scanner.filter.idle" />
+          )}
+        </Pressable>
+        <Pressable
+          onPress={onOpenSettings}
+          accessibilityRole="button"
+          accessibilityLabel={texts.settingsButtonLabel}
+          testID="scanner.settings"
+          style={styles.iconButton}
+        >
+          <SettingsIcon width={26} height={26} color={colors.white} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  statusBar: { backgroundColor: colors.black },
+  stack: { flex: 1, backgroundColor: colors.door.scannerBackground, overflow: 'hidden' },
+  fill: { flex: 1 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16, paddingTop: 8 },
+  headerLine: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  eventLine: { ...font(500), flex: 1, fontSize: 14, color: colors.white },
+  counter: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
+  counterText: { ...font(600), fontSize: 14, color: colors.white, marginLeft: 4 },
+  title: { ...font(700), flex: 1, fontSize: 32, color: colors.white },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});
