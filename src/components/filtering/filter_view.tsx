@@ -1,7 +1,19 @@
-import { View } from 'react-native';
+import { useEffect } from 'react';
 
 import { BottomSheet } from '@/components/bottom_sheet';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { ContactFilter } from '@/model/contact_filter';
+import { useBlocState } from '@/state/bloc_hooks';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
+import {
+  RefreshCurrentPage,
+  SaveCustomFilters,
+  SyncCustomFilters,
+} from '@/state/contact/contact_event';
+
+import { ContactStatusFilterCard } from './contact_status_filter_card';
+import { GroupFilterCard } from './group_filter_card';
+import { SheetFrame } from './sheet_frame';
 
 export interface FilterViewProps {
   visible: boolean;
@@ -9,11 +21,56 @@ export interface FilterViewProps {
   contactBloc: ContactBloc;
 }
 
-/** The filter sheet: registration statuses and groups. */
-export function FilterView({ visible, onClose }: FilterViewProps) {
+/**
+ * The filter sheet. It holds no selection of its own: each tap goes to the guest list at once
+ * and the sheet redraws from the state that comes back. Apply reloads the list.
+ */
+export function FilterView({ visible, onClose, contactBloc }: FilterViewProps) {
+  useEffect(() => {
+    // Offers the statuses and the groups stored now, each time the sheet opens.
+    if (visible) contactBloc.add(new SyncCustomFilters());
+  }, [visible, contactBloc]);
+
+  const apply = () => {
+    onClose();
+    contactBloc.add(new RefreshCurrentPage());
+  };
+
   return (
     <BottomSheet visible={visible} onClose={onClose} testID="filter">
-      <View />
+      <FilterContent contactBloc={contactBloc} onApply={apply} />
     </BottomSheet>
+  );
+}
+
+function FilterContent({
+  contactBloc,
+  onApply,
+}: {
+  contactBloc: ContactBloc;
+  onApply: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  const state = useBlocState(contactBloc);
+  const save = (filter: ContactFilter) => contactBloc.add(new SaveCustomFilters(filter));
+  return (
+    <SheetFrame
+      title={l10n.filtersTitle}
+      loggerName="FilterView"
+      onClear={() => save(ContactFilter.none)}
+      onApply={onApply}
+      testID="filter"
+    >
+      <ContactStatusFilterCard
+        available={state.contactFilter.statuses}
+        selectedFilter={state.selectedContactFilter}
+        onFilterChange={save}
+      />
+      <GroupFilterCard
+        available={state.contactFilter.groups}
+        selectedFilter={state.selectedContactFilter}
+        onFilterChange={save}
+      />
+    </SheetFrame>
   );
 }

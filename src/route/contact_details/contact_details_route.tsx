@@ -1,12 +1,42 @@
-import { Text, View } from 'react-native';
+import { useMemo } from 'react';
 
+import { OfflineIndicator } from '@/components/offline_indicator';
+import { toggledCheckIn } from '@/components/check_in_button';
+import { useService } from '@/launcher/service_context';
+import { Logger } from '@/logging/logger';
+import { type Contact } from '@/model/contact';
 import { type RouteProps } from '@/route/route_params';
+import { ContactBloc } from '@/state/contact/contact_bloc';
+import { UpdateContactActionStatus } from '@/state/contact/contact_event';
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { CheckinDb } from '@/storage/database';
 
-/** One guest with the groups and the registration answers. */
-export function ContactDetailsRoute({ route }: RouteProps<'/contact_details_route'>) {
+import { ContactDetailsView } from './contact_details_view';
+import { contactDetailsStreams } from './watch_streams';
+
+const log = Logger.get('ContactDetailsRoute');
+
+/** One guest with the groups and the registration answers, live from the store. */
+export function ContactDetailsRoute({ route, navigation }: RouteProps<'/contact_details_route'>) {
+  const db = useService(CheckinDb);
+  const contactBloc = useService(ContactBloc);
+  const preferencesBloc = useService(PreferencesBloc);
+  const { contact } = route.params;
+  // Made once per opened guest: the ids and keys are those of the guest as it was opened.
+  const streams = useMemo(() => contactDetailsStreams(db, contact), [db, contact]);
+
+  const checkIn = (shown: Contact) => {
+    if (preferencesBloc.state.selectedEvent === undefined) {
+      const message = 'The selected event should never be NULL here!';
+      log.severe(message, new Error(message), new Error(message).stack);
+      return;
+    }
+    contactBloc.add(new UpdateContactActionStatus(toggledCheckIn(shown)));
+  };
+
   return (
-    <View testID="contact_details">
-      <Text>{route.params.contact.id}</Text>
-    </View>
+    <OfflineIndicator>
+      <ContactDetailsView {...streams} onBack={() => navigation.goBack()} onCheckIn={checkIn} />
+    </OfflineIndicator>
   );
 }

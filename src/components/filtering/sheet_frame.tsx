@@ -1,0 +1,132 @@
+import { type ReactNode, useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useService } from '@/launcher/service_context';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { Logger } from '@/logging/logger';
+import { useBlocState } from '@/state/bloc_hooks';
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+
+/** Share of the screen height the sheet opens at. */
+export const SHEET_HEIGHT_FRACTION = 0.9;
+/** Empty band at the end of the content, so its last card scrolls clear of the buttons. */
+const BUTTON_CLEARANCE = 80;
+
+export interface SheetFrameProps {
+  title: string;
+  /** Logger that reports a missing workspace or event. */
+  loggerName: string;
+  onClear: () => void;
+  onApply: () => void;
+  /** Dotted prefix of the sheet's test ids ("filter", "sorting"). */
+  testID: string;
+  children: ReactNode;
+}
+
+/**
+ * What the filter and sorting sheets share: drag handle, title, scrolling content and the
+ * Clear and Apply buttons floating over its end. Without a workspace and an event there is
+ * nothing to filter: the sheet stays empty.
+ */
+export function SheetFrame({
+  title,
+  loggerName,
+  onClear,
+  onApply,
+  testID,
+  children,
+}: SheetFrameProps) {
+  const l10n = useAppLocalizations();
+  const { height } = useWindowDimensions();
+  const preferences = useBlocState(useService(PreferencesBloc));
+  const ready = preferences.selectedSpace !== undefined && preferences.selectedEvent !== undefined;
+
+  useEffect(() => {
+    if (!ready) {
+      const message = 'Space and Event should never be null here!';
+      Logger.get(loggerName).severe(message, new Error(message), new Error(message).stack);
+    }
+  }, [ready, loggerName]);
+
+  return (
+    <View style={[styles.frame, { height: height * SHEET_HEIGHT_FRACTION }]}>
+      <View style={styles.handle} />
+      {ready ? (
+        <>
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.content}
+            testID={`${testID}.content`}
+          >
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            {children}
+            <View style={styles.clearance} />
+          </ScrollView>
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={onClear}
+              style={[styles.button, styles.clearButton]}
+              accessibilityRole="button"
+              accessibilityLabel={l10n.clear}
+              testID={`${testID}.clear`}
+            >
+              <Text style={[styles.buttonText, styles.clearText]}>{l10n.clear}</Text>
+            </Pressable>
+            <Pressable
+              onPress={onApply}
+              style={[styles.button, styles.applyButton]}
+              accessibilityRole="button"
+              accessibilityLabel={l10n.apply}
+              testID={`${testID}.apply`}
+            >
+              <Text style={[styles.buttonText, styles.applyText]}>{l10n.apply}</Text>
+            </Pressable>
+          </View>
+        </>
+      ) : (
+        <View style={styles.scroll} testID={`${testID}.empty`} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: colors.white },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 8,
+    marginBottom: 4,
+    backgroundColor: colors.list.idleButton,
+  },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
+  title: { ...font(600), fontSize: 24, color: colors.black, marginVertical: 8 },
+  clearance: { height: BUTTON_CLEARANCE },
+  buttons: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 20,
+    flexDirection: 'row',
+    gap: 12,
+  },
+  button: {
+    height: 48,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  clearButton: { backgroundColor: colors.list.lightButton },
+  applyButton: { backgroundColor: colors.black, flex: 1 },
+  buttonText: { ...font(600), fontSize: 16 },
+  clearText: { color: colors.black },
+  applyText: { color: colors.white },
+});
