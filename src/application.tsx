@@ -1,0 +1,65 @@
+import { useFonts } from 'expo-font';
+import { getLocales } from 'expo-localization';
+import { type NavigationAction, NavigationContainer } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageHandlerWidget } from '@/components/message_handler_widget';
+import { useService } from '@/launcher/service_context';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
+import { lookupAppLocalizations, resolveAppLocale } from '@/l10n/localizations_lookup';
+import { userChanged } from '@/route/navigation_rule';
+import { RepositoryProvider } from '@/route/repository_context';
+import { RootStack } from '@/route/root_stack';
+import { AuthBloc } from '@/state/auth/auth_bloc';
+import { useBlocState } from '@/state/bloc_hooks';
+import { navigationTheme } from '@/theme/navigation_theme';
+import { workSansFonts } from '@/theme/typography';
+
+/** Navigating to a name the route table does not hold is a programming error. */
+export function failOnUnhandledAction(action: Readonly<NavigationAction>): never {
+  const payload = action.payload as { name?: unknown } | undefined;
+  const target = payload?.name === undefined ? '' : ` to "${String(payload.name)}"`;
+  throw new Error(`No page handles the navigation action ${action.type}${target}`);
+}
+
+function deviceLanguageTags(): string[] {
+  return getLocales().map((locale) => locale.languageTag);
+}
+
+/**
+ * The application proper: texts in the user's language, theme, route table, the three
+ * repositories and the message overlay around the page stack. It redraws only when the
+ * signed-in user changes. On the web the address stays at the root, so a reload goes
+ * through the splash.
+ */
+export function CheckInApplication() {
+  const authBloc = useService(AuthBloc);
+  const auth = useBlocState(authBloc, userChanged);
+  // The faces are files of the bundle: loading them takes a moment, never the network.
+  const [fontsLoaded, fontError] = useFonts(workSansFonts);
+  const language = auth.user?.language;
+  const l10n = useMemo(
+    () => lookupAppLocalizations(resolveAppLocale(language, deviceLanguageTags())),
+    [language],
+  );
+
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <SafeAreaProvider>
+      <AppLocalizationsProvider value={l10n}>
+        <RepositoryProvider>
+          <MessageHandlerWidget>
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => l10n.appTitle }}
+              onUnhandledAction={failOnUnhandledAction}
+            >
+              <RootStack />
+            </NavigationContainer>
+          </MessageHandlerWidget>
+        </RepositoryProvider>
+      </AppLocalizationsProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, type TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { OfflineIndicator } from '@/components/offline_indicator';
+import { SearchField } from '@/components/search_field';
+import { useService } from '@/launcher/service_context';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { type Event } from '@/model/event';
+import { eventTapTarget } from '@/route/navigation_rule';
+import { useEventRepository } from '@/route/repository_context';
+import { type RouteProps } from '@/route/route_params';
+import { SelectionHeader } from '@/route/selection_header';
+import { SelectionList } from '@/route/selection_list';
+import { useBlocState } from '@/state/bloc_hooks';
+import { EventBloc } from '@/state/event/event_bloc';
+import { FetchNextPage, FilterEvents } from '@/state/event/event_event';
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { UpdateSelectedEvent, UpdateSelectedSpace } from '@/state/preferences/preferences_event';
+import { useOwnedBloc } from '@/state/use_owned_bloc';
+import { colors } from '@/theme/colors';
+import { emptyToNull } from '@/utils/string_extensions';
+
+import { EventListTile, EventsButton } from './event_list_tile';
+
+/** The events of one workspace in two tabs, upcoming and past, under one search. */
+export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_selection_route'>) {
+  const { space } = route.params;
+  const l10n = useAppLocalizations();
+  const preferencesBloc = useService(PreferencesBloc);
+  const eventRepository = useEventRepository();
+  const upcomingEventBloc = useOwnedBloc(() => new EventBloc(eventRepository, true));
+  const pastEventBloc = useOwnedBloc(() => new EventBloc(eventRepository, false));
+  const upcoming = useBlocState(upcomingEventBloc);
+  const past = useBlocState(pastEventBloc);
+  const [upcomingSelected, setUpcomingSelected] = useState(true);
+  const [search, setSearch] = useState('');
+  const searchRef = useRef<TextInput>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    upcomingEventBloc.add(new FetchNextPage(space.id));
+    pastEventBloc.add(new FetchNextPage(space.id));
+  }, [upcomingEventBloc, pastEventBloc, space.id]);
+
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    const filter = emptyToNull(text) ?? undefined;
+    upcomingEventBloc.add(new FilterEvents(filter));
+    pastEventBloc.add(new FilterEvents(filter));
+  };
+
+  const choose = (event: Event) => {
+    searchRef.current?.blur();
+    const routes = navigation.getState().routes;
+    const home = routes.findLastIndex((entry) => entry.name === '/home');
+    if (home >= 0 && eventTapTarget(preferencesBloc.state, event) === 'backToOpenHome') {
+      // Back to the home screen that is open, as it is: every screen above it goes.
+      navigation.pop(routes.length - 1 - home);
+      return;
+    }
+    preferencesBloc.add(new UpdateSelectedSpace(space));
+    preferencesBloc.add(new UpdateSelectedEvent(event));
+    navigation.reset({ index: 0, routes: [{ name: '/home', params: { event } }] });
+  };
+
+  const shown = upcomingSelected ? upcoming : past;
+  const shownBloc = upcomingSelected ? upcomingEventBloc : pastEventBloc;
+  const emptyText =
+    shown.page === 0 ? null : upcomingSelected ? l10n.noUpcomingEvents : l10n.noPastEvents;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <OfflineIndicator>
+        <Pressable
+          style={styles.page}
+          onPress={Keyboard.dismiss}
+          accessible={false}
+          testID="event_selection"
+        >
+          <SelectionHeader
+            title={space.name}
+            canGoBack={navigation.canGoBack()}
+            onBack={() => navigation.goBack()}
+            testID="event_selection"
+          >
+            <View style={styles.tabs} role="tablist">
+              <EventsButton
+                label={l10n.upcomingEvents}
+                selected={upcomingSelected}
+                onPress={() => setUpcomingSelected(true)}
+                testID="event_selection.tab.upcoming"
+              />
+              <EventsButton
+                label={l10n.pastEvents}
+                selected={!upcomingSelected}
+                onPress={() => setUpcomingSelected(false)}
+                testID="event_selection.tab.past"
+              />
+            </View>
+          </SelectionHeader>
+          <View style={styles.search}>
+            <SearchField
+              value={search}
+              onChangeText={changeSearch}
+              hintText={l10n.searchEventsHint}
+              inputRef={searchRef}
+              testID="event_selection.search"
+            />
+          </View>
+          {/* One list for both tabs, so the scroll position is shared. */}
+          <SelectionList
+            items={shown.events}
+            keyOf={(event) => event.id}
+            renderItem={(event) => <EventListTile event={event} onPress={() => choose(event)} />}
+            emptyText={emptyText}
+            resetKey={shown.filter}
+            onEndAtRest={() => shownBloc.add(new FetchNextPage(space.id))}
+            testID={
+              upcomingSelected ? 'event_selection.list.upcoming' : 'event_selection.list.past'
+            }
+          />
+        </Pressable>
+      </OfflineIndicator>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  tabs: { flexDirection: 'row', gap: 8 },
+  search: { paddingHorizontal: 16, paddingBottom: 12 },
+});
