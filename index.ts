@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { AppRoot } from './src/app_root';
+import { AppHost } from './src/launcher/app_host';
+import { main } from './src/launcher/main';
 
-registerRootComponent(AppRoot);
+registerRootComponent(AppHost);
+void main();

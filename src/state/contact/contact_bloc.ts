@@ -473,6 +473,19 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     return response;
   }
 
+  /**
+   * Uploads each queued check-in once, as a sync does, and resolves with how many are still
+   * queued. A backend that cannot be reached leaves them queued; that never rejects.
+   */
+  async uploadPending(): Promise<number> {
+    try {
+      await this._syncActionLogs();
+    } catch (error) {
+      this.log.warning('An error occurred while syncing action logs', error, stackOf(error));
+    }
+    return (await this.checkinDb.loadActionLogs()).length;
+  }
+
   private async _syncActionLogs(): Promise<void> {
     const logs = await this.checkinDb.loadActionLogs();
     for (const log of logs) {

@@ -1,0 +1,29 @@
+import { type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import { type Auth } from 'firebase/auth';
+
+import { type PlatformOs } from '@/platform_os';
+import { type ServiceRegistry } from '@/registry';
+import { type CameraPermission } from '@/scanning/camera_permission';
+import { type CheckinDb } from '@/storage/database';
+import { type Preferences } from '@/storage/preferences';
+
+/**
+ * What the launcher builds its services from. The app passes the real ones
+ * (`default_launcher_deps`); tests replace the parts that need a device.
+ */
+export interface LauncherDeps {
+  readonly registry: ServiceRegistry;
+  /** The shared preference store. */
+  preferences(): Promise<Preferences>;
+  /** Creates the named identity client app; throws when that name exists with other options. */
+  createFirebaseApp(options: FirebaseOptions, name: string): FirebaseApp;
+  /** The identity client app created earlier under `name`; throws when there is none. */
+  existingFirebaseApp(name: string): FirebaseApp;
+  /** The authentication instance of a client app, for the deployment `flavor`. */
+  firebaseAuth(app: FirebaseApp, flavor: string): Auth;
+  /** A store over a connection opened by its first statement. */
+  createCheckinDb(): CheckinDb;
+  createCameraPermission(): CameraPermission;
+  /** Whose identity-service settings are read; the running platform's when absent. */
+  readonly platformOs?: PlatformOs;
+}
