@@ -1,0 +1,271 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ActionStatus } from '@/model/action_status';
+import { ContactFilter } from '@/model/contact_filter';
+import { registry } from '@/registry';
+import { CameraPermission } from '@/scanning/camera_permission';
+import { ContactBloc } from '@/state/contact/contact_bloc';
+import { UpdateContactActionStatus } from '@/state/contact/contact_event';
+import { ContactState } from '@/state/contact/contact_state';
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { PreferencesState } from '@/state/preferences/preferences_state';
+import { ScannerBloc } from '@/state/scanner/scanner_bloc';
+import { ValidateQrCode } from '@/state/scanner/scanner_event';
+import { CheckinDb } from '@/storage/database';
+import { GroupEntity } from '@/storage/tables';
+import { guestRow, memoryStore } from '@/storage/testing/test_store';
+import { renderScreen } from '@/testing/render_screen';
+import { ScriptedBloc } from '@/testing/scripted_bloc';
+import { colors } from '@/theme/colors';
+
+import { ScannerResultWidget } from './scanner_result_widget';
+
+const ada = guestRow({
+  id: 'g-ada',
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  token: 'TOKEN-ada',
+  email: 'ada@example.com',
+  company: 'Analytical Engines',
+  groupIdsJson: '["vip"]',
+});
+const bob = guestRow({ id: 'g-bob', firstName: 'Bob', lastName: 'Plain', token: 'TOKEN-bob' });
+const checkedInCarl = guestRow({
+  id: 'g-carl',
+  firstName: 'Carl',
+  lastName: 'In',
+  token: 'TOKEN-carl',
+  actionStatus: 'check-in',
+});
+const declinedDora = guestRow({
+  id: 'g-dora',
+  firstName: 'Dora',
+  lastName: 'Declined',
+  token: 'TOKEN-dora',
+  contactStatus: 'declined',
+});
+
+let db: CheckinDb;
+let scanner: ScannerBloc;
+let contacts: ScriptedBloc<ContactState>;
+let sizes: { width: number; height: number }[];
+
+beforeEach(async () => {
+  db = memoryStore().db;
+  await db.persistContacts([ada, bob, checkedInCarl, declinedDora]);
+  await db.persistGroups([new GroupEntity({ id: 'vip', name: 'VIP', color: '#FF0000' })]);
+  registry.registerSingleton(CheckinDb, db);
+  scanner = new ScannerBloc(new CameraPermission({ readStatus: async () => 'granted' }));
+  contacts = new ScriptedBloc(
+    ContactState.defaultContactState.copyWith({ checkedInCount: 3, total: 40 }),
+  );
+  sizes = [];
+});
+
+afterEach(async () => {
+  await scanner.close();
+  registry.unregister(db);
+  await db.close();
+});
+
+async function show(options: { quick?: boolean; locale?: 'en' | 'de' } = {}) {
+  const preferences = new ScriptedBloc(new PreferencesState(options.quick ?? false));
+  const openDetails = jest.fn();
+  await renderScreen(
+    <ScannerResultWidget
+      scannerBloc={scanner}
+      contactBloc={contacts as unknown as ContactBloc}
+      onSize={(size) => sizes.push(size)}
+      onOpenDetails={openDetails}
+    />,
+    {
+      services: [
+        [PreferencesBloc, preferences],
+        [ContactBloc, contacts],
+        [CheckinDb, db],
+      ],
+      locale: options.locale,
+    },
+  );
+  return { preferences, openDetails };
+}
+
+async function scan(code: string) {
+  await act(async () => {
+    scanner.add(new ValidateQrCode(code));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+function checkIns() {
+  return contacts.addedOf(UpdateContactActionStatus).map((e) => e.contact);
+}
+
+/** Stores what the bloc would store after a check-in, so the card's live guest changes. */
+async function storeAction(token: string, actionStatus: string) {
+  const row = await db.loadContact(token);
+  await act(async () => {
+    await db.updateContact(row!.copyWith({ actionStatus }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+describe('result card with quick check-in/out off', () => {
+  it('shows the guest without a header and checks in or out on each tap', async () => {
+    const { openDetails } = await show();
+    await scan('TOKEN-ada');
+    await screen.findByText('Ada Lovelace');
+    expect(screen.queryByTestId('scan_result.header')).toBeNull();
+    expect(screen.getByText('ada@example.com')).toBeTruthy();
+    expect(screen.getByTestId('scan_result.token')).toHaveTextContent('TOKEN-ada');
+    expect(screen.getByTestId('scan_result.company')).toHaveTextContent('Analytical Engines');
+    expect(screen.getByTestId('scan_result.status.registered')).toBeTruthy();
+    expect(await screen.findByText('VIP')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Check In' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Check In' }));
+    expect(checkIns().map((c) => c.actionStatus)).toEqual([
+      ActionStatus.checkedIn,
+      ActionStatus.checkedIn,
+    ]);
+    expect(checkIns()[0].localUpdatedAt?.isUtc).toBe(true);
+    expect(checkIns()[0].id).toBe('g-ada');
+
+    await storeAction('TOKEN-ada', 'check-in');
+    expect(screen.getByRole('button', { name: 'Check Out' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Details' }));
+    expect(openDetails).toHaveBeenCalledWith(expect.objectContaining({ id: 'g-ada' }));
+  });
+
+  it('shows a guest without e-mail, phone and company with only the name and N/A', async () => {
+    await show();
+    await scan('TOKEN-bob');
+    await screen.findByText('Bob Plain');
+    expect(screen.getByTestId('scan_result.company')).toHaveTextContent('N/A');
+    expect(screen.queryByTestId('scan_result.email')).toBeNull();
+    expect(screen.queryByTestId('scan_result.phone')).toBeNull();
+  });
+
+  it('marks a guest outside the filter in orange', async () => {
+    await show();
+    await scan('TOKEN-dora');
+    const header = await screen.findByTestId('scan_result.header');
+    expect(header).toHaveStyle({ backgroundColor: colors.status.outsideFilter });
+    expect(screen.getByText('CONTACT DOES NOT MATCH FILTERS')).toBeTruthy();
+    expect(screen.queryByTestId('scan_result.header.counter')).toBeNull();
+  });
+});
+
+describe('result card with quick check-in/out on', () => {
+  it('checks a guest in once per card, and again on a new card', async () => {
+    await show({ quick: true });
+    await scan('TOKEN-ada');
+    const header = await screen.findByTestId('scan_result.header');
+    expect(header).toHaveStyle({ backgroundColor: colors.status.notCheckedIn });
+    expect(screen.getByText('CHECKED OUT!')).toBeTruthy();
+    expect(screen.getByTestId('scan_result.header.counter')).toHaveTextContent('3 / 40');
+    expect(checkIns().map((c) => c.actionStatus)).toEqual([ActionStatus.checkedIn]);
+    expect(screen.queryByTestId('scan_result.check_in')).toBeNull();
+
+    await storeAction('TOKEN-ada', 'check-in');
+    expect(screen.getByTestId('scan_result.header')).toHaveStyle({
+      backgroundColor: colors.status.checkedIn,
+    });
+    expect(screen.getByText('CHECKED IN')).toBeTruthy();
+    await act(() => contacts.emit(contacts.state.copyWith({ checkedInCount: 4 })));
+    expect(screen.getByTestId('scan_result.header.counter')).toHaveTextContent('4 / 40');
+    expect(checkIns()).toHaveLength(1);
+
+    // Another code makes a new card, which acts again: the guest is now checked in.
+    await scan('TOKEN-bob');
+    await screen.findByText('Bob Plain');
+    await scan('TOKEN-ada');
+    await screen.findByText('Ada Lovelace');
+    expect(checkIns().map((c) => [c.id, c.actionStatus])).toEqual([
+      ['g-ada', ActionStatus.checkedIn],
+      ['g-bob', ActionStatus.checkedIn],
+      ['g-ada', ActionStatus.checkedOut],
+    ]);
+  });
+
+  it('checks a checked-in guest out', async () => {
+    await show({ quick: true });
+    await scan('TOKEN-carl');
+    await screen.findByText('Carl In');
+    expect(checkIns().map((c) => c.actionStatus)).toEqual([ActionStatus.checkedOut]);
+  });
+
+  it('leaves a guest outside the filter alone and offers the check-in button', async () => {
+    await show({ quick: true });
+    await scan('TOKEN-dora');
+    await screen.findByText('Dora Declined');
+    expect(screen.getByTestId('scan_result.header')).toHaveStyle({
+      backgroundColor: colors.status.outsideFilter,
+    });
+    expect(screen.getByRole('button', { name: 'Check In' })).toBeTruthy();
+    expect(checkIns()).toEqual([]);
+  });
+
+  it('keeps the setting of its creation when the setting changes', async () => {
+    const { preferences } = await show({ quick: false });
+    await scan('TOKEN-ada');
+    await screen.findByText('Ada Lovelace');
+    await act(() => preferences.emit(new PreferencesState(true)));
+    await storeAction('TOKEN-ada', 'check-out');
+    expect(checkIns()).toEqual([]);
+    expect(screen.queryByTestId('scan_result.header')).toBeNull();
+  });
+
+  it('follows a filter change at the next delivery of the guest', async () => {
+    await show({ quick: true });
+    contacts.emit(
+      contacts.state.copyWith({ selectedContactFilter: new ContactFilter([], ['declined']) }),
+    );
+    await scan('TOKEN-bob');
+    await screen.findByText('CONTACT DOES NOT MATCH FILTERS');
+    expect(checkIns()).toEqual([]);
+  });
+
+  it('shows the progress indicator while the guest is gone from the store', async () => {
+    await show();
+    await scan('TOKEN-bob');
+    await screen.findByText('Bob Plain');
+    await act(async () => {
+      await db.deleteAll();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByTestId('scan_result.loading')).toBeTruthy();
+  });
+});
+
+describe('not-found card', () => {
+  it.each([
+    ['en', 'NOT FOUND', 'No contact was found with that token:'],
+    ['de', 'NICHT GEFUNDEN', 'Es wurde kein Kontakt mit diesem Token gefunden:'],
+  ] as const)('shows the scanned text exactly (%s)', async (locale, header, text) => {
+    await show({ locale });
+    await scan('  TOKEN-ada  x ');
+    const code = await screen.findByTestId('scan_result.not_found.code');
+    expect(code.props.children).toBe('  TOKEN-ada  x ');
+    expect(screen.getByText(header)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(checkIns()).toEqual([]);
+  });
+
+  it('reports its size unchanged, the guest card with 40 more for the sheet around it', async () => {
+    await show();
+    await scan('nobody');
+    const card = await screen.findByTestId('scan_result.not_found');
+    const layout = (height: number) => ({ nativeEvent: { layout: { width: 370, height } } });
+    await fireEvent(card.parent!, 'layout', layout(200));
+    await fireEvent(card.parent!, 'layout', layout(210));
+    await scan('TOKEN-bob');
+    const name = await screen.findByTestId('scan_result.name');
+    await fireEvent(name.parent!.parent!, 'layout', layout(300));
+    expect(sizes).toEqual([
+      { width: 370, height: 200 },
+      { width: 370, height: 340 },
+    ]);
+  });
+});
