@@ -1,0 +1,5 @@
+// Files under assets/sounds/ are bundled assets; importing one yields its asset id.
+declare module '*.wav' {
+  const asset: number;
+  export default asset;
+}
