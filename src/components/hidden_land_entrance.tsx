@@ -160,5 +160,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.primary,
     paddingVertical: 6,
+    outlineWidth: 0,
   },
 });

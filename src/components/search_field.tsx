@@ -148,5 +148,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.black,
     paddingVertical: 6,
+    // No border and no focus ring: the field is its rounded box.
+    outlineWidth: 0,
   },
 });

@@ -215,7 +215,15 @@ const styles = StyleSheet.create({
   label: { ...font(400), fontSize: 13 },
   inputRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
   focusedRow: { borderBottomWidth: 2 },
-  input: { ...font(400), flex: 1, fontSize: 16, color: colors.black, paddingVertical: 8 },
+  // The underline shows the focus; the browser's own ring is not wanted.
+  input: {
+    ...font(400),
+    flex: 1,
+    fontSize: 16,
+    color: colors.black,
+    paddingVertical: 8,
+    outlineWidth: 0,
+  },
   eye: { padding: 4 },
   fieldError: { ...typography.caption, color: colors.error },
   failure: { ...typography.caption, color: colors.error },
