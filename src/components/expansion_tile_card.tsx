@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -49,24 +49,19 @@ export function ExpansionTileCard({
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const [progress] = useState(() => new Animated.Value(initiallyExpanded ? 1 : 0));
 
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: expanded ? 1 : 0,
-      duration: EXPANSION_ANIMATION_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !expanded) setBodyMounted(false);
-    });
-    return () => animation.stop();
-  }, [expanded, progress]);
-
   const toggle = () => {
     const next = !expanded;
     if (next) setBodyMounted(true);
     setExpanded(next);
     onExpansionChanged?.(next);
+    Animated.timing(progress, {
+      toValue: next ? 1 : 0,
+      duration: EXPANSION_ANIMATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished && !next) setBodyMounted(false);
+    });
   };
 
   const onBodyLayout = (event: LayoutChangeEvent) => {
