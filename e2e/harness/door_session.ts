@@ -49,6 +49,11 @@ export interface DoorSession {
   pageErrors: Error[];
   /** Requests that left the dev backend's origin (none should). */
   outsideRequests: string[];
+  /**
+   * A new page of the app in the same context (same storage) that replaces `page` and
+   * `camera`, for example after `openWebStore` closed the pages.
+   */
+  reopen(): Promise<void>;
   /** Loads the app at the backend's root (or `path`). */
   open(path?: string): Promise<void>;
   /** Fills the login form and presses the sign-in button. */
@@ -57,8 +62,18 @@ export interface DoorSession {
   pickWorkspace(name: string): Promise<void>;
   /** Taps the event tile with this name on the event screen, after opening the tab if given. */
   pickEvent(name: string, options?: { tab?: 'upcoming' | 'past' }): Promise<void>;
+  /**
+   * Opens the hidden environment switcher through the entrance with this testID: three taps, a
+   * horizontal swipe, then `word` in the access dialog and "Enter".
+   */
+  enterSwitcher(entranceTestId: string, word: string): Promise<void>;
   /** The element with this testID; waits until it is visible. */
   shows(testId: string, timeoutMs?: number): Promise<Locator>;
+  /**
+   * Root testIDs of `SCREENS` (and the launcher's loading view) in the order they appeared in
+   * the page since its last load; a screen shown twice appears twice.
+   */
+  screensSeen(): Promise<string[]>;
   /** Runs a named step; a failure inside names the step and its screenshot carries the name. */
   step<T>(name: string, run: () => Promise<T>): Promise<T>;
   /** Screenshot and page log now, under the artifacts folder. */
@@ -78,6 +93,23 @@ export const SCREENS = {
   home: 'home',
   details: 'contact_details',
 } as const;
+
+const WATCHED = ['launcher.loading', ...Object.values(SCREENS)];
+
+// Records each screen as it comes, so a flow can tell that a short-lived one (the splash) was
+// shown at all.
+const SCREEN_WATCH_SCRIPT = `(() => {
+  const watched = ${JSON.stringify(WATCHED)};
+  const seen = [];
+  let present = new Set();
+  Object.defineProperty(window, '__e2eScreens', { value: seen });
+  const scan = () => {
+    const now = new Set(watched.filter((id) => document.querySelector('[data-testid="' + id + '"]')));
+    for (const id of now) if (!present.has(id)) seen.push(id);
+    present = now;
+  };
+  new MutationObserver(scan).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+})();`;
 
 async function webRoot(): Promise<string> {
   return process.env.E2E_WEB_DIR ?? (await ensureWebBuild());
@@ -108,6 +140,7 @@ export async function startDoorSession(options: DoorSessionOptions = {}): Promis
     serviceWorkers: 'block',
   });
   if (options.camera !== false) await installCamera(context, options.camera || undefined);
+  await context.addInitScript({ content: SCREEN_WATCH_SCRIPT });
 
   const log: string[] = [];
   const pageErrors: Error[] = [];
@@ -130,7 +163,7 @@ export async function startDoorSession(options: DoorSessionOptions = {}): Promis
     if (!url.startsWith(`${server.url}/`) && !/^(data|blob):/.test(url)) outsideRequests.push(url);
   });
 
-  const page = await context.newPage();
+  let page = await context.newPage();
   let currentStep = '';
   const snapshot = async (name: string) => {
     for (const [index, each] of context.pages().entries()) {
@@ -159,6 +192,12 @@ export async function startDoorSession(options: DoorSessionOptions = {}): Promis
     async open(path = '/') {
       await page.goto(path, { waitUntil: 'load' });
     },
+    async reopen() {
+      page = await context.newPage();
+      session.page = page;
+      session.camera = cameraOf(page);
+      await session.open();
+    },
     async signIn(user) {
       await (await shows('login.email')).fill(user.email);
       await (await shows('login.password')).fill(user.password);
@@ -173,7 +212,18 @@ export async function startDoorSession(options: DoorSessionOptions = {}): Promis
       if (pickOptions.tab) await (await shows(`event_selection.tab.${pickOptions.tab}`)).click();
       await screen.getByText(name, { exact: true }).first().click();
     },
+    async enterSwitcher(entranceTestId, word) {
+      const entrance = await shows(entranceTestId);
+      for (let tap = 0; tap < 3; tap++) await entrance.click();
+      await swipe(page, entrance, 120);
+      await (await shows('access_dialog.word')).fill(word);
+      await (await shows('access_dialog.enter')).click();
+    },
     shows,
+    screensSeen: () =>
+      page.evaluate(() => [
+        ...((window as unknown as { __e2eScreens?: string[] }).__e2eScreens ?? []),
+      ]),
     async step(name, run) {
       const outer = currentStep;
       currentStep = outer ? `${outer}--${name}` : name;
@@ -201,6 +251,18 @@ export async function startDoorSession(options: DoorSessionOptions = {}): Promis
     throw error;
   }
   return session;
+}
+
+/** A horizontal mouse drag from the middle of an element, `dx` pixels to the right. */
+export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element to swipe is not on screen');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 8 });
+  await page.mouse.up();
 }
 
 /**

@@ -9,6 +9,8 @@ export {
   type DoorSessionOptions,
   SCREENS,
   startDoorSession,
+  swipe,
   useDoorSession,
 } from './door_session';
 export { eventually } from './eventually';
+export { openWebStore } from './web_store';
