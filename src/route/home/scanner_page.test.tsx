@@ -1,0 +1,198 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { type ContactBloc } from '@/state/contact/contact_bloc';
+import {
+  RefreshPermission,
+  ResetScanner,
+  type ScannerEvent,
+  ValidateQrCode,
+} from '@/state/scanner/scanner_event';
+
+import { nextScannerHeight, ScannerPage, SCANNER_HEIGHT_TOLERANCE } from './scanner_page';
+import { doorServices, summit } from './testing/door_fixture';
+import { fakeCameras, latestCamera, resetFakeCameras } from './testing/fake_camera';
+
+jest.mock('expo-camera', () => ({
+  CameraView: jest.requireActual('./testing/fake_camera').FakeCameraView,
+  Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({ status: 'granted' })) },
+}));
+jest.mock('@/components/version_text', () => ({ VersionText: () => null }));
+jest.mock('@/components/filtering/filter_view', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    FilterView: ({ visible }: { visible: boolean }) => (visible ? <View testID="filter" /> : null),
+  };
+});
+
+let door: Awaited<ReturnType<typeof doorServices>>;
+let added: ScannerEvent[];
+
+beforeEach(async () => {
+  resetFakeCameras();
+  door = await doorServices();
+  added = [];
+  const add = door.scanner.add.bind(door.scanner);
+  jest.spyOn(door.scanner, 'add').mockImplementation((event) => {
+    added.push(event);
+    add(event);
+  });
+});
+
+afterEach(() => door.close());
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
+
+async function openScanner() {
+  await door.render(
+    <ScannerPage
+      event={summit}
+      scannerBloc={door.scanner}
+      contactBloc={door.contacts as unknown as ContactBloc}
+    />,
+  );
+  await act(() => door.scanner.add(new RefreshPermission()));
+  await settle();
+  await act(() => latestCamera().ready());
+}
+
+async function read(text: string) {
+  await act(() => latestCamera().read(text));
+  await settle();
+}
+
+function validated(): string[] {
+  return added.filter((e) => e instanceof ValidateQrCode).map((e) => (e as ValidateQrCode).code);
+}
+
+async function closeSheet() {
+  await fireEvent.press(screen.getByTestId('scan_result.barrier'));
+  await settle();
+}
+
+describe('scanner page: codes', () => {
+  it('sends a code held in front of the camera once, and again after the sheet closed', async () => {
+    await openScanner();
+    await read('TOKEN-ada');
+    await read('TOKEN-ada');
+    await read('TOKEN-ada');
+    expect(validated()).toEqual(['TOKEN-ada']);
+    expect(await screen.findByText('Ada Lovelace')).toBeTruthy();
+
+    await closeSheet();
+    expect(added.filter((e) => e instanceof ResetScanner)).toHaveLength(1);
+    expect(screen.queryByTestId('scan_result')).toBeNull();
+    // Back at full height, with a new camera view.
+    await act(() => latestCamera().ready());
+    await read('TOKEN-ada');
+    expect(validated()).toEqual(['TOKEN-ada', 'TOKEN-ada']);
+    expect(await screen.findByText('Ada Lovelace')).toBeTruthy();
+  });
+
+  it('switches the open sheet to another code without opening a second sheet', async () => {
+    await openScanner();
+    await read('TOKEN-ada');
+    await screen.findByText('Ada Lovelace');
+    await read('TOKEN-bob');
+    expect(await screen.findByText('Bob Plain')).toBeTruthy();
+    expect(screen.getAllByTestId('scan_result')).toHaveLength(1);
+    // The last code is now B, so A is taken again.
+    await read('TOKEN-ada');
+    expect(validated()).toEqual(['TOKEN-ada', 'TOKEN-bob', 'TOKEN-ada']);
+    expect(await screen.findByText('Ada Lovelace')).toBeTruthy();
+  });
+
+  it('sends the text of a code unchanged and shows the not-found card for it', async () => {
+    await openScanner();
+    await read(' https://example.com/?t=TOKEN-ada ');
+    expect(validated()).toEqual([' https://example.com/?t=TOKEN-ada ']);
+    const code = await screen.findByTestId('scan_result.not_found.code');
+    expect(code.props.children).toBe(' https://example.com/?t=TOKEN-ada ');
+  });
+
+  it('closes an open filter sheet when a result arrives', async () => {
+    await openScanner();
+    await fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
+    expect(screen.getByTestId('filter')).toBeTruthy();
+    await read('TOKEN-bob');
+    expect(screen.queryByTestId('filter')).toBeNull();
+    expect(await screen.findByText('Bob Plain')).toBeTruthy();
+  });
+});
+
+describe('scanner page: camera', () => {
+  it('uses the back camera with every code format', async () => {
+    await openScanner();
+    expect(latestCamera().props.facing).toBe('back');
+    expect(latestCamera().props.barcodeScannerSettings?.barcodeTypes).toEqual(
+      expect.arrayContaining(['qr', 'aztec', 'datamatrix', 'pdf417', 'code128', 'ean13']),
+    );
+    expect(screen.getByTestId('scanner.cut_out')).toHaveStyle({ width: 160, height: 160 });
+  });
+
+  it('shrinks to the space above the result card with a new camera, and grows back', async () => {
+    await openScanner();
+    await read('TOKEN-bob');
+    const name = await screen.findByTestId('scan_result.name');
+    expect(fakeCameras).toHaveLength(1);
+    await fireEvent(name.parent!.parent!, 'layout', {
+      nativeEvent: { layout: { width: 370, height: 300 } },
+    });
+    await settle();
+    const screenHeight = Dimensions.get('window').height;
+    expect(fakeCameras).toHaveLength(2);
+    expect(fakeCameras[0].mounted).toBe(false);
+    expect(screen.getByTestId('scanner.camera').parent).toHaveStyle({
+      height: screenHeight - 340,
+    });
+
+    // The new camera hands over a new controller, which reads as the first one did.
+    await act(() => latestCamera().ready());
+    await read('TOKEN-ada');
+    expect(validated()).toEqual(['TOKEN-bob', 'TOKEN-ada']);
+
+    await closeSheet();
+    expect(fakeCameras).toHaveLength(3);
+    expect(screen.getByTestId('scanner.camera').parent).not.toHaveStyle({
+      height: screenHeight - 340,
+    });
+  });
+
+  it('pauses while the settings sheet is open and reads nothing until it closes', async () => {
+    await openScanner();
+    await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    await settle();
+    expect(latestCamera().paused).toBe(true);
+    expect(await screen.findByTestId('settings.view')).toBeTruthy();
+    await read('TOKEN-ada');
+    expect(validated()).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await settle();
+    expect(latestCamera().paused).toBe(false);
+    await read('TOKEN-ada');
+    expect(validated()).toEqual(['TOKEN-ada']);
+  });
+});
+
+describe('camera height for a reported card size', () => {
+  const screenHeight = 800;
+  it.each([
+    ['the first report after a sheet opened', Infinity, 300, 500],
+    ['a change of exactly the tolerance', 500, 250, 550],
+    ['a report leaving no room', 500, 900, 0],
+    ['a change smaller than the tolerance', 500, 260, undefined],
+    ['no change', 0, 1000, undefined],
+  ])('%s', (_case, current, reported, expected) => {
+    expect(nextScannerHeight(current, screenHeight, { width: 1, height: reported })).toBe(expected);
+  });
+
+  it('takes a missing size as nothing reported', () => {
+    expect(nextScannerHeight(500, screenHeight, undefined)).toBe(screenHeight);
+    expect(SCANNER_HEIGHT_TOLERANCE).toBe(50);
+  });
+});

@@ -1,0 +1,96 @@
+import { type ReactElement } from 'react';
+
+import { BottomSheetHost } from '@/components/bottom_sheet';
+import { Event } from '@/model/event';
+import { LocalizedText } from '@/model/localized_text';
+import { Space } from '@/model/space';
+import { registry } from '@/registry';
+import { User } from '@/repository/response/user';
+import { CameraPermission } from '@/scanning/camera_permission';
+import { AuthBloc } from '@/state/auth/auth_bloc';
+import { AuthState, LoginState } from '@/state/auth/auth_state';
+import { ContactBloc } from '@/state/contact/contact_bloc';
+import { ContactState } from '@/state/contact/contact_state';
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { PreferencesState } from '@/state/preferences/preferences_state';
+import { ScannerBloc } from '@/state/scanner/scanner_bloc';
+import { CheckinDb } from '@/storage/database';
+import { guestRow, memoryStore } from '@/storage/testing/test_store';
+import { renderScreen } from '@/testing/render_screen';
+import { ScriptedBloc } from '@/testing/scripted_bloc';
+import { DateTime } from '@/utils/date_time';
+
+export const summit = new Event({
+  id: 'ev-summit',
+  name: new LocalizedText(
+    new Map([
+      ['en', 'Digital Summit'],
+      ['de', 'Digitalgipfel'],
+    ]),
+  ),
+  startTime: DateTime.utc(2026, 5, 1, 9),
+  endTime: DateTime.utc(2026, 5, 1, 18),
+  defaultLanguage: 'de',
+  languages: ['de', 'en'],
+});
+
+export const workspace = new Space({ id: 'sp-1', name: 'Nordlicht Events' });
+
+export const guests = {
+  ada: guestRow({ id: 'g-ada', firstName: 'Ada', lastName: 'Lovelace', token: 'TOKEN-ada' }),
+  bob: guestRow({ id: 'g-bob', firstName: 'Bob', lastName: 'Plain', token: 'TOKEN-bob' }),
+};
+
+export const signedInUser = new User({
+  id: 'u-1',
+  createdAt: DateTime.utc(2025, 1, 1),
+  updatedAt: DateTime.utc(2025, 1, 1),
+  firstName: 'Lena',
+  lastName: 'Hoffmann',
+  email: 'lena@example.com',
+  salutation: '',
+  language: 'en',
+  isSuperAdmin: false,
+});
+
+/** The services the door's screens look up, with a real store and scanner. */
+export async function doorServices() {
+  const db = memoryStore().db;
+  await db.persistContacts(Object.values(guests));
+  registry.registerSingleton(CheckinDb, db);
+  const contacts = new ScriptedBloc(
+    ContactState.defaultContactState.copyWith({ checkedInCount: 1, total: 2 }),
+  );
+  const preferences = new ScriptedBloc(new PreferencesState(false, workspace, summit));
+  const auth = new ScriptedBloc(
+    AuthState.initial.copyWith({
+      loginState: LoginState.loggedIn,
+      isInitialized: true,
+      user: signedInUser,
+    }),
+  );
+  const cameraPermission = new CameraPermission({ readStatus: async () => 'granted' });
+  const scanner = new ScannerBloc(cameraPermission);
+  const services = [
+    [ContactBloc, contacts],
+    [PreferencesBloc, preferences],
+    [AuthBloc, auth],
+    [CheckinDb, db],
+    [CameraPermission, cameraPermission],
+  ] as const;
+  return {
+    db,
+    contacts,
+    preferences,
+    auth,
+    scanner,
+    services,
+    render: (view: ReactElement) =>
+      renderScreen(<BottomSheetHost>{view}</BottomSheetHost>, { services }),
+    async close() {
+      await scanner.close();
+      registry.unregister(db);
+      await db.close();
+    },
+  };
+}
