@@ -40,6 +40,11 @@ export interface SheetOptions {
    * as high as its content, up to that limit.
    */
   heightFraction?: number;
+  /**
+   * A sheet whose content scrolls inside it (filter, sorting) may be higher than the standard
+   * 9/16: up to this share of the screen.
+   */
+  maxHeightFraction?: number;
   /** Space under the card. */
   bottomMargin?: number;
   /** Card colour; white when not given. */
@@ -84,6 +89,7 @@ export function BottomSheet({
   testID,
   barrier = 'dim',
   heightFraction,
+  maxHeightFraction = SHEET_MAX_HEIGHT_FRACTION,
   bottomMargin = 8,
   backgroundColor = colors.surface,
   children,
@@ -93,7 +99,7 @@ export function BottomSheet({
   const inFront = useScreenInFront();
   const shown = visible && inFront;
 
-  const maxHeight = screenHeight * SHEET_MAX_HEIGHT_FRACTION;
+  const maxHeight = screenHeight * maxHeightFraction;
   const height =
     heightFraction === undefined ? undefined : Math.min(screenHeight * heightFraction, maxHeight);
 

@@ -13,7 +13,7 @@ import {
 
 import { ContactStatusFilterCard } from './contact_status_filter_card';
 import { GroupFilterCard } from './group_filter_card';
-import { SheetFrame } from './sheet_frame';
+import { SHEET_HEIGHT_FRACTION, SheetFrame } from './sheet_frame';
 
 export interface FilterViewProps {
   visible: boolean;
@@ -37,7 +37,13 @@ export function FilterView({ visible, onClose, contactBloc }: FilterViewProps) {
   };
 
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="filter">
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      heightFraction={SHEET_HEIGHT_FRACTION}
+      maxHeightFraction={SHEET_HEIGHT_FRACTION}
+      testID="filter"
+    >
       <FilterContent contactBloc={contactBloc} onApply={apply} />
     </BottomSheet>
   );

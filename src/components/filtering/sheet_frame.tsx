@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { DragHandle } from '@/components/bottom_sheet';
 import { useService } from '@/launcher/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { Logger } from '@/logging/logger';
@@ -39,7 +40,6 @@ export function SheetFrame({
   children,
 }: SheetFrameProps) {
   const l10n = useAppLocalizations();
-  const { height } = useWindowDimensions();
   const preferences = useBlocState(useService(PreferencesBloc));
   const ready = preferences.selectedSpace !== undefined && preferences.selectedEvent !== undefined;
 
@@ -51,8 +51,8 @@ export function SheetFrame({
   }, [ready, loggerName]);
 
   return (
-    <View style={[styles.frame, { height: height * SHEET_HEIGHT_FRACTION }]}>
-      <View style={styles.handle} />
+    <View style={styles.frame}>
+      <DragHandle />
       {ready ? (
         <>
           <ScrollView
@@ -95,16 +95,7 @@ export function SheetFrame({
 }
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: colors.white },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginTop: 8,
-    marginBottom: 4,
-    backgroundColor: colors.list.idleButton,
-  },
+  frame: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
   title: { ...font(600), fontSize: 24, color: colors.black, marginVertical: 8 },

@@ -1,5 +1,5 @@
 import { BottomSheet } from '@/components/bottom_sheet';
-import { SheetFrame } from '@/components/filtering/sheet_frame';
+import { SHEET_HEIGHT_FRACTION, SheetFrame } from '@/components/filtering/sheet_frame';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { FirstNameSorting, type Sorting } from '@/model/sorting';
 import { useBlocState } from '@/state/bloc_hooks';
@@ -26,7 +26,13 @@ export function SortingView({ visible, onClose, contactBloc }: SortingViewProps)
     contactBloc.add(new RefreshCurrentPage());
   };
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="sorting">
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      heightFraction={SHEET_HEIGHT_FRACTION}
+      maxHeightFraction={SHEET_HEIGHT_FRACTION}
+      testID="sorting"
+    >
       <SortingContent contactBloc={contactBloc} onApply={apply} />
     </BottomSheet>
   );
