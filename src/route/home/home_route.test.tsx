@@ -31,7 +31,7 @@ jest.mock('@/components/connection_status', () => ({
 }));
 
 let door: Awaited<ReturnType<typeof doorServices>>;
-let backPress: (() => boolean | null | undefined) | undefined;
+let backPress: ((event: never) => boolean | null | undefined) | undefined;
 let lifecycle: ((state: AppStateStatus) => void) | undefined;
 
 beforeEach(async () => {
@@ -88,11 +88,11 @@ describe('home screen', () => {
     await settle();
     expect(screen.getByTestId('scanner')).toBeTruthy();
 
-    expect(await act(() => backPress?.())).toBe(true);
+    expect(await act(() => backPress?.(undefined as never))).toBe(true);
     await settle();
     expect(screen.queryByTestId('scanner')).toBeNull();
 
-    expect(await act(() => backPress?.())).toBe(true);
+    expect(await act(() => backPress?.(undefined as never))).toBe(true);
     await settle();
     expect(screen.getByTestId('settings.view')).toBeTruthy();
     expect(screen.getByTestId('guest_list')).toBeTruthy();
