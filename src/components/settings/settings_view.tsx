@@ -156,7 +156,7 @@ function NextTile({
       testID={testID}
       style={styles.tile}
     >
-      <Text style={styles.tileText} numberOfLines={1}>
+      <Text style={styles.tileText} numberOfLines={1} testID={`${testID}.label`}>
         {label}
       </Text>
       <Text style={styles.chevron}>›</Text>
