@@ -10,7 +10,7 @@ import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import { lookupAppLocalizations, resolveAppLocale } from '@/l10n/localizations_lookup';
 import { userChanged } from '@/route/navigation_rule';
 import { RepositoryProvider } from '@/route/repository_context';
-import { RootStack } from '@/route/root_stack';
+import { RootStack, rootNavigation } from '@/route/root_stack';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { useBlocState } from '@/state/bloc_hooks';
 import { navigationTheme } from '@/theme/navigation_theme';
@@ -51,6 +51,7 @@ export function CheckInApplication() {
         <RepositoryProvider>
           <MessageHandlerWidget>
             <NavigationContainer
+              ref={rootNavigation}
               theme={navigationTheme}
               documentTitle={{ formatter: () => l10n.appTitle }}
               onUnhandledAction={failOnUnhandledAction}
