@@ -1,3 +1,5 @@
+// The SDK's own core (a dependency of @sentry/react-native, same version).
+import { extraErrorDataIntegration } from '@sentry/core';
 import * as Sentry from '@sentry/react-native';
 
 import { appSettings } from '@/config/app_settings';
@@ -36,6 +38,9 @@ export async function installSentry(
   const dsn = options.dsn ?? appSettings().sentryDsn;
   Sentry.init({
     dsn: dsn === '' ? undefined : dsn,
+    // A failed request is reported with its status, URL and answer; it also carries the
+    // request's headers, which the scrubber below takes out.
+    integrations: [extraErrorDataIntegration({ depth: 6 })],
     beforeSend: (event) => scrubReport(event),
     beforeBreadcrumb: (breadcrumb) => scrubReport(breadcrumb),
     ...(options.transport ? { transport: options.transport } : {}),
