@@ -5,7 +5,7 @@ import { type GestureResponderEvent, StyleSheet, TextInput, View } from 'react-n
 import { appSettings } from '@/config/app_settings';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
-import { font } from '@/theme/typography';
+import { font, noFocusRing } from '@/theme/typography';
 
 import { Dialog, DialogButton } from './dialog';
 
@@ -160,6 +160,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.primary,
     paddingVertical: 6,
-    outlineWidth: 0,
+    ...noFocusRing,
   },
 });

@@ -12,7 +12,7 @@ import {
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
-import { font } from '@/theme/typography';
+import { font, noFocusRing } from '@/theme/typography';
 
 import { SearchIcon } from './icons';
 import { SizeProvider } from './size_provider';
@@ -83,7 +83,7 @@ export function SearchField({
   return (
     <View style={styles.root} onLayout={onLayout} testID={testID}>
       <View style={styles.clearSlot}>
-        <SizeProvider onSize={(size) => setClearWidth(size.width)}>
+        <SizeProvider onSize={(size) => setClearWidth(size.width)} testID={`${testID}.clear_size`}>
           <Pressable
             onPress={clear}
             accessibilityRole="button"
@@ -97,8 +97,13 @@ export function SearchField({
       </View>
       <Animated.View
         style={[styles.inputBox, { backgroundColor }, laidOut ? { width } : styles.stretch]}
+        testID={`${testID}.box`}
       >
-        <SearchIcon color={hasText ? colors.black : colors.hint} size={20} />
+        <SearchIcon
+          color={hasText ? colors.black : colors.hint}
+          size={20}
+          testID={`${testID}.icon`}
+        />
         <TextInput
           ref={inputRef}
           value={value}
@@ -149,6 +154,6 @@ const styles = StyleSheet.create({
     color: colors.black,
     paddingVertical: 6,
     // No border and no focus ring: the field is its rounded box.
-    outlineWidth: 0,
+    ...noFocusRing,
   },
 });

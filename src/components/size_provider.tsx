@@ -10,9 +10,11 @@ export interface Size {
 export function SizeProvider({
   onSize,
   children,
+  testID,
 }: {
   onSize: (size: Size) => void;
   children: ReactNode;
+  testID?: string;
 }) {
   const reported = useRef(false);
   const onLayout = (event: LayoutChangeEvent) => {
@@ -21,5 +23,9 @@ export function SizeProvider({
     const { width, height } = event.nativeEvent.layout;
     onSize({ width, height });
   };
-  return <View onLayout={onLayout}>{children}</View>;
+  return (
+    <View onLayout={onLayout} testID={testID}>
+      {children}
+    </View>
+  );
 }

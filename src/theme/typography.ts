@@ -39,3 +39,9 @@ export const typography = {
   title: { ...font(500), fontSize: 20 },
   largeTitle: { ...font(700), fontSize: 32 },
 } satisfies Record<string, TextStyle>;
+
+/**
+ * For text fields that show their focus themselves (underline, rounded box): no browser focus
+ * ring. React Native's style type has no "none" outline, which the web renderer passes on.
+ */
+export const noFocusRing = { outlineWidth: 0, outlineStyle: 'none' } as unknown as TextStyle;

@@ -16,7 +16,7 @@ import { HiddenLandEntrance } from '@/components/hidden_land_entrance';
 import { EyeIcon, EyeOffIcon } from '@/components/icons';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
-import { font, typography } from '@/theme/typography';
+import { font, noFocusRing, typography } from '@/theme/typography';
 
 import { PASSWORD_MAX_LENGTH, validateEmail, validatePassword } from './login_validation';
 
@@ -215,14 +215,13 @@ const styles = StyleSheet.create({
   label: { ...font(400), fontSize: 13 },
   inputRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
   focusedRow: { borderBottomWidth: 2 },
-  // The underline shows the focus; the browser's own ring is not wanted.
   input: {
     ...font(400),
     flex: 1,
     fontSize: 16,
     color: colors.black,
     paddingVertical: 8,
-    outlineWidth: 0,
+    ...noFocusRing,
   },
   eye: { padding: 4 },
   fieldError: { ...typography.caption, color: colors.error },
