@@ -35,7 +35,7 @@ function ContactListTileView({ contact, contactBloc, onPress }: ContactListTileP
   const groups = useContactGroups(contact.groupIds);
   const name = `${contact.firstName} ${contact.lastName}`;
   return (
-    <View style={styles.container} testID={`guest_list.tile.${contact.id}`}>
+    <View style={styles.container} testID={`guest_list.row.${contact.id}`}>
       <Pressable
         onPress={() => onPress(contact)}
         style={styles.row}

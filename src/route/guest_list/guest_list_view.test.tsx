@@ -97,6 +97,31 @@ describe('guest list', () => {
     expect(screen.getByTestId('guest_list.empty')).toHaveTextContent('No guest found');
   });
 
+  it('pulling down synchronises, also an empty list, and the indicator waits for the end', async () => {
+    await renderList();
+    fixture.contactBloc.add(new SyncContacts(testEvent.id));
+    await act(() => until(() => fixture.contactBloc.state.synced, 3000));
+    await settle();
+    // The backend answers only when the test lets it.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const fetch = fixture.repository.fetchContacts.bind(fixture.repository);
+    const fetches = jest
+      .spyOn(fixture.repository, 'fetchContacts')
+      .mockImplementation(async (...args) => {
+        await held;
+        return fetch(...args);
+      });
+    const refreshControl = () => screen.getByTestId('guest_list.list').props.refreshControl;
+
+    await act(async () => refreshControl().props.onRefresh());
+    await act(() => until(() => fetches.mock.calls.length > 0));
+    expect(refreshControl().props.refreshing).toBe(true);
+    answer();
+    await act(() => until(() => refreshControl().props.refreshing === false, 3000));
+    expect(screen.getByTestId('guest_list.empty')).toBeTruthy();
+  });
+
   it('a search that finds nothing says so; clearing it brings the guests back', async () => {
     await seed(3);
     fixture.contactBloc.add(new LoadNextPage());
@@ -151,12 +176,12 @@ describe('guest list', () => {
     await renderList();
     await settle();
 
-    const anna = within(screen.getByTestId('guest_list.tile.g0'));
+    const anna = within(screen.getByTestId('guest_list.row.g0'));
     expect(anna.getByTestId('guest_list.tile.name')).toHaveTextContent('Anna Smith');
     expect(anna.getByTestId('guest_list.tile.company')).toHaveTextContent('Acme');
     expect(anna.getByTestId('guest_list.tile.status.registered')).toBeTruthy();
     expect(anna.getByTestId('guest_list.tile.group')).toHaveTextContent('VIP');
-    const bob = within(screen.getByTestId('guest_list.tile.g1'));
+    const bob = within(screen.getByTestId('guest_list.row.g1'));
     expect(bob.getByTestId('guest_list.tile.company')).toHaveTextContent('N/A');
     expect(bob.getByTestId('guest_list.tile.status.declined')).toBeTruthy();
     expect(bob.queryByTestId('guest_list.tile.group')).toBeNull();
