@@ -1,4 +1,4 @@
-import { setZXingModuleOverrides } from 'barcode-detector';
+import { prepareZXingModule, purgeZXingModule, setZXingModuleOverrides } from 'barcode-detector';
 
 // The ZXing reader of the code reader polyfill, shipped as an asset of the web build. Left to
 // itself the polyfill would fetch this file from a public CDN, and scanning at a door without
@@ -21,13 +21,19 @@ let prepared = false;
 
 /**
  * Points the polyfill (which expo-camera uses where the browser has no BarcodeDetector of its
- * own) at the bundled reader. Runs before the first frame is decoded; later calls do nothing.
+ * own) at the bundled reader and loads it at once, while the page's server can still be
+ * reached: a door that loses the network later still reads codes. Later calls do nothing.
  */
 export function prepareBarcodeDecoder(): void {
   if (prepared) return;
   prepared = true;
   const url = readerWasmUrl();
-  setZXingModuleOverrides({
+  const overrides = {
     locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path),
+  };
+  prepareZXingModule({ overrides, fireImmediately: true }).catch(() => {
+    // The polyfill keeps a failed load for good; drop it, so the next frame loads it again.
+    purgeZXingModule();
+    setZXingModuleOverrides(overrides);
   });
 }
