@@ -28,15 +28,15 @@ async function main() {
     const firstPageMs = Date.now() - picked;
     const list = page.getByTestId('guest_list.list');
 
-    // Next page: scroll to the end, wait until more rows are loaded than before.
-    const rowCount = () =>
+    // Next page: scroll to the end, wait until the last row is another one.
+    const lastRow = () =>
       page.evaluate(() => {
-        const ids = [...document.querySelectorAll('[data-testid^="guest_list.row."]')];
-        return ids.length === 0 ? '' : ids[ids.length - 1].getAttribute('data-testid');
+        const rows = document.querySelectorAll('[data-testid^="guest_list.row."]');
+        return rows.length === 0 ? '' : rows[rows.length - 1].getAttribute('data-testid');
       });
     const pageLoadMs: number[] = [];
     for (let i = 0; i < pages; i++) {
-      const lastBefore = await rowCount();
+      const lastBefore = await lastRow();
       const started = Date.now();
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
       await page.waitForFunction(
