@@ -1,3 +1,5 @@
+import type * as Decoder from './barcode_decoder.web';
+
 // The web build's code reader must come from the bundle, never from the polyfill's CDN default.
 
 const mockPrepare = jest.fn();
@@ -15,7 +17,7 @@ jest.mock('zxing-wasm/reader/zxing_reader.wasm', () => '/assets/zxing_reader.123
 type LocateFile = (path: string, prefix: string) => string;
 
 function load() {
-  let decoder: typeof import('./barcode_decoder.web') | undefined;
+  let decoder: typeof Decoder | undefined;
   jest.isolateModules(() => {
     decoder = jest.requireActual('./barcode_decoder.web');
   });
