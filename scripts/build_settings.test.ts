@@ -1,3 +1,4 @@
+import type appConfigFunction from '../app.config';
 import { readAppSettings } from '../src/config/app_settings';
 import { sameOriginBuildSettings } from './export_web';
 import { developmentBuildSettings } from './start';
@@ -13,7 +14,7 @@ function extraFor(env: Record<string, string>): unknown {
     let extra: unknown;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- read afresh per build
-      const appConfig = require('../app.config').default as typeof import('../app.config').default;
+      const appConfig = require('../app.config').default as typeof appConfigFunction;
       extra = appConfig({
         projectRoot: '.',
         staticConfigPath: null,
