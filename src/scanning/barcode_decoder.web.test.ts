@@ -19,7 +19,7 @@ type LocateFile = (path: string, prefix: string) => string;
 function load() {
   let decoder: typeof Decoder | undefined;
   jest.isolateModules(() => {
-    decoder = jest.requireActual('./barcode_decoder.web');
+    decoder = jest.requireActual<typeof Decoder>('./barcode_decoder.web');
   });
   return decoder!;
 }
