@@ -38,9 +38,9 @@ test('npm start serves the app and the dev backend, stops on Ctrl-C, and leaves 
   const dataDir = mkdtempSync(join(tmpdir(), 'start-'));
   const [backendPort, expoPort] = [await freePort(), await freePort()];
   // A terminal's environment, not a test worker's (the dev tools refuse to start in one).
-  const terminal: Record<string, string | undefined> = { ...process.env };
-  delete terminal.JEST_WORKER_ID;
-  delete terminal.NODE_ENV;
+  const terminal = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => key !== 'JEST_WORKER_ID' && key !== 'NODE_ENV'),
+  ) as NodeJS.ProcessEnv;
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'scripts/start.ts'], {
     cwd: root,
     env: {
