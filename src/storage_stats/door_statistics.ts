@@ -1,0 +1,267 @@
+import { defer, type Observable, startWith, switchMap, throttleTime } from 'rxjs';
+
+import { type SqlRow, type SqlValue } from '@/storage/sql_driver';
+import { type WatchEvent, watchError, watchValue } from '@/storage/watch_event';
+
+// The door's figures, read straight from the local store's guest table: how many are in, when
+// they came (per quarter hour) and per group. Every value reaches SQLite as a bound parameter.
+// The query function is the store's read path in the app and better-sqlite3 in tests.
+
+export type StatsQuery = (sql: string, params: readonly SqlValue[]) => Promise<readonly SqlRow[]>;
+
+/** The stored action status of a guest who is in. */
+const CHECK_IN = 'check-in';
+
+export const QUARTER_HOUR_MS = 15 * 60_000;
+
+export interface CheckInTotals {
+  readonly checkedIn: number;
+  readonly total: number;
+}
+
+export interface CheckInBucket {
+  /** Start of the quarter hour (epoch ms); it ends where the next one starts. */
+  readonly startMs: number;
+  readonly count: number;
+}
+
+export interface CheckInTimeline {
+  /** Consecutive quarter hours over the window, empty ones included. */
+  readonly buckets: readonly CheckInBucket[];
+  /** Guests in whose action time lies before or after the chart. */
+  readonly earlier: number;
+  readonly later: number;
+  /**
+   * Guests in without a stored action time: this device keeps the time of its own taps
+   * only, so guests let in at another door and then downloaded land here.
+   */
+  readonly withoutTime: number;
+}
+
+export interface GroupStatistics {
+  readonly id: string;
+  /** Null for a group id that guests carry but the store has no group row for. */
+  readonly name: string | null;
+  readonly color: string | null;
+  readonly checkedIn: number;
+  readonly total: number;
+}
+
+export interface DoorStatistics {
+  readonly totals: CheckInTotals;
+  readonly timeline: CheckInTimeline;
+  /** Known groups first, by name; then ids without a group row. */
+  readonly groups: readonly GroupStatistics[];
+  /** Guests in no group. */
+  readonly ungrouped: CheckInTotals;
+}
+
+export interface TimelineWindow {
+  /** The event's start and end (epoch ms). */
+  readonly fromMs: number;
+  readonly toMs: number;
+}
+
+/** Doors open before an event starts and guests trickle in late: the chart grows by up to
+ * this much on either side to show them. Times further out are counted, not drawn. */
+export const TIMELINE_MARGIN_MS = 12 * 60 * 60_000;
+/** A week of quarter hours; a longer event shows its last week with check-ins. */
+export const MAX_TIMELINE_BUCKETS = 7 * 96;
+
+const num = (value: SqlValue | undefined): number => Number(value ?? 0);
+
+const TOTALS_SQL =
+  'SELECT COUNT(*) AS total, COALESCE(SUM(actionStatus = ?), 0) AS checkedIn FROM ContactEntities';
+
+export async function loadCheckInTotals(query: StatsQuery): Promise<CheckInTotals> {
+  const rows = await query(TOTALS_SQL, [CHECK_IN]);
+  return { checkedIn: num(rows[0]?.checkedIn), total: num(rows[0]?.total) };
+}
+
+// strftime('%s') reads any ISO 8601 text SQLite understands (fractions, Z or an offset) and
+// yields NULL for anything else; integer division by 900 s gives the quarter since 1970.
+const QUARTERS_SQL =
+  "SELECT CAST(strftime('%s', localUpdatedAt) AS INTEGER) / 900 AS quarter, COUNT(*) AS n" +
+  ' FROM ContactEntities WHERE actionStatus = ? GROUP BY quarter';
+
+export async function loadCheckInTimeline(
+  query: StatsQuery,
+  window: TimelineWindow,
+): Promise<CheckInTimeline> {
+  const rows = await query(QUARTERS_SQL, [CHECK_IN]);
+  let withoutTime = 0;
+  const counts = new Map<number, number>();
+  for (const row of rows) {
+    if (row.quarter === null || row.quarter === undefined) withoutTime += num(row.n);
+    else counts.set(num(row.quarter), num(row.n));
+  }
+  const [first, end] = chartQuarters(window, [...counts.keys()]);
+  let earlier = 0;
+  let later = 0;
+  for (const [quarter, n] of counts) {
+    if (quarter < first) earlier += n;
+    else if (quarter >= end) later += n;
+  }
+  const buckets: CheckInBucket[] = [];
+  for (let q = first; q < end; q++) {
+    buckets.push({ startMs: q * QUARTER_HOUR_MS, count: counts.get(q) ?? 0 });
+  }
+  return { buckets, earlier, later, withoutTime };
+}
+
+/** The quarters [first, end) the chart shows. */
+function chartQuarters(window: TimelineWindow, quarters: number[]): [number, number] {
+  const margin = TIMELINE_MARGIN_MS / QUARTER_HOUR_MS;
+  let first = Math.floor(Math.min(window.fromMs, window.toMs) / QUARTER_HOUR_MS);
+  let end = Math.max(first + 1, Math.ceil(Math.max(window.fromMs, window.toMs) / QUARTER_HOUR_MS));
+  const near = quarters.filter((q) => q >= first - margin && q < end + margin);
+  if (near.length > 0) {
+    first = Math.min(first, ...near);
+    end = Math.max(end, Math.max(...near) + 1);
+  }
+  if (end - first > MAX_TIMELINE_BUCKETS) {
+    const inside = quarters.filter((q) => q >= first && q < end);
+    const last = inside.length > 0 ? Math.max(...inside) + 1 : first + MAX_TIMELINE_BUCKETS;
+    end = Math.max(first + MAX_TIMELINE_BUCKETS, last);
+    first = end - MAX_TIMELINE_BUCKETS;
+  }
+  return [first, end];
+}
+
+// Counting per group in SQL (json_each joined to every guest, GROUP BY the id) makes SQLite
+// sort one row per guest and group: 150 ms and more at 100,000 guests. Instead one scan hands
+// over the guests' id lists, all and those in, joined by a byte that valid JSON text never
+// holds raw (U+0001). Lists repeat a lot (a guest list has few group combinations), so they
+// are tallied as text and each distinct text is parsed once. A row holding that byte is not
+// valid JSON and counts as ungrouped, like any list that does not parse or has no text id.
+const SEPARATOR = '\u0001';
+const LISTED = "groupIdsJson <> '[]' AND instr(groupIdsJson, char(1)) = 0";
+const GROUPS_SQL =
+  'SELECT COUNT(*) AS total, COALESCE(SUM(actionStatus = ?), 0) AS checkedIn,' +
+  ` group_concat(groupIdsJson, char(1)) FILTER (WHERE ${LISTED}) AS lists,` +
+  ` group_concat(groupIdsJson, char(1)) FILTER (WHERE actionStatus = ? AND ${LISTED}) AS inLists` +
+  ' FROM ContactEntities';
+const GROUP_ROWS_SQL = 'SELECT id, name, color FROM GroupEntities';
+
+interface Tally {
+  total: number;
+  checkedIn: number;
+}
+
+/** The distinct text ids of a stored list, or none when it does not parse. */
+function groupIdsOf(json: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return [...new Set(parsed.filter((id): id is string => typeof id === 'string'))];
+}
+
+/** How often each list occurs in a joined text. */
+function tallyLists(
+  joined: SqlValue | undefined,
+  tallies: Map<string, Tally>,
+  field: keyof Tally,
+): void {
+  if (typeof joined !== 'string' || joined.length === 0) return;
+  let start = 0;
+  while (start <= joined.length) {
+    let end = joined.indexOf(SEPARATOR, start);
+    if (end < 0) end = joined.length;
+    const list = joined.substring(start, end);
+    let tally = tallies.get(list);
+    if (tally === undefined) tallies.set(list, (tally = { total: 0, checkedIn: 0 }));
+    tally[field] += 1;
+    start = end + 1;
+  }
+}
+
+export async function loadGroupStatistics(
+  query: StatsQuery,
+): Promise<{ groups: GroupStatistics[]; ungrouped: CheckInTotals }> {
+  const [row] = await query(GROUPS_SQL, [CHECK_IN, CHECK_IN]);
+  const known = await query(GROUP_ROWS_SQL, []);
+  const byList = new Map<string, Tally>();
+  tallyLists(row?.lists, byList, 'total');
+  tallyLists(row?.inLists, byList, 'checkedIn');
+  const counts = new Map<string, Tally>();
+  const grouped: Tally = { total: 0, checkedIn: 0 };
+  for (const [list, tally] of byList) {
+    const ids = groupIdsOf(list);
+    if (ids.length === 0) continue;
+    grouped.total += tally.total;
+    grouped.checkedIn += tally.checkedIn;
+    for (const id of ids) {
+      const sum = counts.get(id);
+      if (sum === undefined) counts.set(id, { ...tally });
+      else {
+        sum.total += tally.total;
+        sum.checkedIn += tally.checkedIn;
+      }
+    }
+  }
+  const ungrouped = {
+    checkedIn: num(row?.checkedIn) - grouped.checkedIn,
+    total: num(row?.total) - grouped.total,
+  };
+  const groups: GroupStatistics[] = known
+    .map((group) => {
+      const id = String(group.id);
+      const tally = counts.get(id) ?? { total: 0, checkedIn: 0 };
+      counts.delete(id);
+      return {
+        id,
+        name: String(group.name),
+        color: group.color === null ? null : String(group.color),
+        checkedIn: tally.checkedIn,
+        total: tally.total,
+      };
+    })
+    .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? '') || a.id.localeCompare(b.id));
+  const unknown = [...counts]
+    .map(([id, tally]) => ({ id, name: null, color: null, ...tally }))
+    .sort((a, b) => a.id.localeCompare(b.id));
+  return { groups: [...groups, ...unknown], ungrouped };
+}
+
+/** All three figures; the queries run one after another on the store's one connection. */
+export async function loadDoorStatistics(
+  query: StatsQuery,
+  window: TimelineWindow,
+): Promise<DoorStatistics> {
+  const totals = await loadCheckInTotals(query);
+  const timeline = await loadCheckInTimeline(query, window);
+  const { groups, ungrouped } = await loadGroupStatistics(query);
+  return { totals, timeline, groups, ungrouped };
+}
+
+/** Re-runs at most this often while check-ins pour in; the last change is always read. */
+export const STATISTICS_REFRESH_MS = 250;
+
+/**
+ * Live statistics: read once at subscription and again after each emission of `changes`
+ * (anything that fires after writes to the guest or group table). A failed read is emitted
+ * as an error event and the stream goes on, as the store's watched queries do.
+ */
+export function watchDoorStatistics(
+  query: StatsQuery,
+  changes: Observable<unknown>,
+  window: TimelineWindow,
+  refreshMs = STATISTICS_REFRESH_MS,
+): Observable<WatchEvent<DoorStatistics>> {
+  return changes.pipe(
+    startWith(null),
+    throttleTime(refreshMs, undefined, { leading: true, trailing: true }),
+    switchMap(() =>
+      defer(() =>
+        loadDoorStatistics(query, window).then(
+          (stats) => watchValue(stats),
+          (error: unknown) => watchError<DoorStatistics>(error),
+        ),
+      ),
+    ),
+  );
+}
