@@ -31,7 +31,10 @@ export async function openSummit(s: DoorSession): Promise<void> {
 }
 
 /** Opens the scanner tab and waits until the first download has filled the counter. */
-export async function toScanner(s: DoorSession, total = SUMMIT.guestCount): Promise<Locator> {
+export async function toScanner(
+  s: DoorSession,
+  total: number = SUMMIT.guestCount,
+): Promise<Locator> {
   return s.step('scanner tab', async () => {
     await (await s.shows('home.tab.scanner')).click();
     await s.shows('scanner');
