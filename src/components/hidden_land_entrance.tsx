@@ -1,6 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { type GestureResponderEvent, StyleSheet, TextInput, View } from 'react-native';
+import {
+  type GestureResponderEvent,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { appSettings } from '@/config/app_settings';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
@@ -21,6 +28,8 @@ interface TouchStart {
   x: number;
   y: number;
   longPressed: boolean;
+  /** Moved further across than down: a swipe that a scroll view around may not take over. */
+  horizontal: boolean;
 }
 
 export interface HiddenLandEntranceProps {
@@ -29,6 +38,7 @@ export interface HiddenLandEntranceProps {
   accessWord?: string;
   /** Runs after the right word; pushes the environment switcher when not given. */
   onAccessGranted?: () => void;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -40,6 +50,7 @@ export function HiddenLandEntrance({
   children,
   accessWord,
   onAccessGranted,
+  style,
   testID = 'hidden_entrance',
 }: HiddenLandEntranceProps) {
   const navigation = useContext(NavigationContext);
@@ -52,7 +63,7 @@ export function HiddenLandEntrance({
 
   const onGrant = (event: GestureResponderEvent) => {
     const { pageX, pageY } = event.nativeEvent;
-    const start: TouchStart = { x: pageX, y: pageY, longPressed: false };
+    const start: TouchStart = { x: pageX, y: pageY, longPressed: false, horizontal: false };
     touch.current = start;
     clearTimeout(longPressTimer.current);
     longPressTimer.current = setTimeout(() => {
@@ -64,10 +75,10 @@ export function HiddenLandEntrance({
   const onMove = (event: GestureResponderEvent) => {
     const start = touch.current;
     if (!start) return;
-    const { pageX, pageY } = event.nativeEvent;
-    if (Math.abs(pageX - start.x) > TAP_SLOP || Math.abs(pageY - start.y) > TAP_SLOP) {
-      clearTimeout(longPressTimer.current);
-    }
+    const dx = Math.abs(event.nativeEvent.pageX - start.x);
+    const dy = Math.abs(event.nativeEvent.pageY - start.y);
+    if (dx > TAP_SLOP || dy > TAP_SLOP) clearTimeout(longPressTimer.current);
+    start.horizontal = dx > TAP_SLOP && dx > dy;
   };
 
   const onRelease = (event: GestureResponderEvent) => {
@@ -105,13 +116,13 @@ export function HiddenLandEntrance({
       <View
         testID={testID}
         onStartShouldSetResponder={() => true}
-        // A horizontal drag stays ours even inside a vertical scroll view.
-        onResponderTerminationRequest={() => false}
+        // A horizontal drag stays ours inside a vertical scroll view; a vertical one is its.
+        onResponderTerminationRequest={() => touch.current?.horizontal !== true}
         onResponderGrant={onGrant}
         onResponderMove={onMove}
         onResponderRelease={onRelease}
         onResponderTerminate={onTerminate}
-        style={styles.entrance}
+        style={style}
       >
         {children}
       </View>
@@ -138,7 +149,7 @@ function AccessDialog({ onAnswer }: { onAnswer: (word: string | null) => void })
         autoCapitalize="none"
         autoCorrect={false}
         autoFocus
-        style={styles.field}
+        style={[styles.field, noFocusRing]}
         accessibilityLabel={l10n.accessDialogTitle}
         testID="access_dialog.word"
       />
@@ -153,13 +164,11 @@ function AccessDialog({ onAnswer }: { onAnswer: (word: string | null) => void })
 }
 
 const styles = StyleSheet.create({
-  entrance: { alignSelf: 'center' },
   field: {
     ...font(400),
     fontSize: 16,
     borderBottomWidth: 1,
     borderBottomColor: colors.primary,
     paddingVertical: 6,
-    ...noFocusRing,
   },
 });

@@ -110,7 +110,7 @@ export function SearchField({
           onChangeText={change}
           placeholder={hintText}
           placeholderTextColor={(hintStyle?.color as string | undefined) ?? colors.hint}
-          style={styles.input}
+          style={[styles.input, noFocusRing]}
           cursorColor={colors.hint}
           selectionColor={colors.hint}
           autoCorrect={false}
@@ -153,7 +153,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.black,
     paddingVertical: 6,
-    // No border and no focus ring: the field is its rounded box.
-    ...noFocusRing,
   },
 });

@@ -15,7 +15,7 @@ import { EnvironmentChangerRoute } from '@/route/environment/environment_changer
 import { EventSelectionRoute } from '@/route/event_selection/event_selection_route';
 import { HomeRoute } from '@/route/home/home_route';
 import { LoginRoute } from '@/route/login/login_route';
-import { type RootStackParamList, type RouteName, type RouteProps } from '@/route/route_params';
+import { type RootStackParamList, type RouteProps } from '@/route/route_params';
 import { SplashRoute } from '@/route/splash/splash_route';
 import { SpaceSelectionRoute } from '@/route/workspace_selection/space_selection_route';
 
@@ -94,16 +94,6 @@ function withArgument<R extends ArgumentRoute>(
   Checked.displayName = `Checked(${Screen.displayName ?? Screen.name})`;
   return Checked;
 }
-
-export const routeNames: readonly RouteName[] = [
-  '/',
-  '/login',
-  '/workspace_selection_route',
-  '/environment',
-  '/event_selection_route',
-  '/home',
-  '/contact_details_route',
-];
 
 const CheckedEventSelection = withArgument(EventSelectionRoute);
 const CheckedHome = withArgument(HomeRoute);

@@ -43,5 +43,7 @@ export const typography = {
 /**
  * For text fields that show their focus themselves (underline, rounded box): no browser focus
  * ring. React Native's style type has no "none" outline, which the web renderer passes on.
+ * Given as its own entry of a style array (not merged into a style sheet), so that the web
+ * renderer writes it on the element itself.
  */
-export const noFocusRing = { outlineWidth: 0, outlineStyle: 'none' } as unknown as TextStyle;
+export const noFocusRing = { outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle;

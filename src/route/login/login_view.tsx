@@ -65,7 +65,7 @@ export function LoginView({ failure, onLogIn, onEdited }: LoginViewProps) {
         keyboardShouldPersistTaps="handled"
         style={styles.scroll}
       >
-        <HiddenLandEntrance testID="login.entrance">
+        <HiddenLandEntrance testID="login.entrance" style={styles.entrance}>
           <Logo height={36} width={36} color={colors.primary} testID="login.logo" />
         </HiddenLandEntrance>
         <Text style={styles.welcome} testID="login.welcome">
@@ -180,7 +180,7 @@ function Field({ label, error, focused, testID, trailing, inputRef, ...input }: 
         <TextInput
           ref={inputRef}
           {...input}
-          style={styles.input}
+          style={[styles.input, noFocusRing]}
           accessibilityLabel={label}
           testID={testID}
           cursorColor={colors.primary}
@@ -210,6 +210,7 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     alignSelf: 'center',
   },
+  entrance: { alignSelf: 'center' },
   welcome: { ...font(600), fontSize: 28, lineHeight: 42, color: colors.black },
   field: { gap: 4 },
   label: { ...font(400), fontSize: 13 },
@@ -221,7 +222,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.black,
     paddingVertical: 8,
-    ...noFocusRing,
   },
   eye: { padding: 4 },
   fieldError: { ...typography.caption, color: colors.error },
