@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type Group } from '@/model/group';
-import { colors } from '@/theme/colors';
+import { argb, colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
 /** "#RRGGBB" of a 32-bit ARGB value at the given opacity, as "#RRGGBBAA". */
@@ -17,7 +17,10 @@ function rgbWithOpacity(color: number, opacity: number): string {
 /** The small label of a guest group, in the group's colour on a pale wash of it. */
 export function GroupCard({ group, testID }: { group: Group; testID?: string }) {
   const color = group.color;
-  const textColor = color === undefined ? colors.black : rgbWithOpacity(color, 1).slice(0, 7);
+  const textColor =
+    color === undefined
+      ? colors.black
+      : argb((color >>> 0).toString(16).toUpperCase().padStart(8, '0'));
   const background = color === undefined ? colors.groupCardFallback : rgbWithOpacity(color, 0.15);
   return (
     <View style={[styles.card, { backgroundColor: background }]} testID={testID ?? 'group_card'}>
