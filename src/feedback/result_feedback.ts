@@ -2,8 +2,6 @@ import { Logger } from '@/logging/logger';
 
 import { feedbackFor } from './feedback_mapping';
 import { type Haptics, type ResultOutcome, type TonePlayer } from './feedback_types';
-import { createHaptics } from './haptics';
-import { createTonePlayer } from './tone_player';
 
 const log = Logger.get('ResultFeedback');
 
@@ -52,11 +50,4 @@ export class ResultFeedback {
       return true;
     }
   }
-}
-
-/** The service for this platform: bundled tones, device haptics or the web's vibration. */
-export function createResultFeedback(
-  settings: Pick<ResultFeedbackOptions, 'isSoundEnabled' | 'isVibrationEnabled'> = {},
-): ResultFeedback {
-  return new ResultFeedback({ ...settings, tones: createTonePlayer(), haptics: createHaptics() });
 }
