@@ -133,7 +133,13 @@ export async function ensureWebBuild(root: string = ROOT): Promise<string> {
   mkdirSync(cacheDir, { recursive: true });
   const partial = `${dir}.partial-${process.pid}`;
   await exportWebBuild(partial, root);
-  renameSync(partial, dir);
+  try {
+    renameSync(partial, dir);
+  } catch (error) {
+    // Another run in this tree exported the same sources at the same time: use its build.
+    rmSync(partial, { recursive: true, force: true });
+    if (!existsSync(join(dir, 'index.html'))) throw error;
+  }
   pruneOldBuilds(cacheDir);
   return dir;
 }
