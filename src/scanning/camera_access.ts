@@ -1,9 +1,12 @@
 import { Camera } from 'expo-camera';
 import { Linking, Platform } from 'react-native';
 
-/** Asks the user for the camera; the answer is read again through `CameraPermission`. */
-export async function requestCameraAccess(): Promise<void> {
-  await Camera.requestCameraPermissionsAsync();
+/**
+ * Asks the user for the camera; true when the answer is yes. A browser may grant the camera for
+ * this page without remembering it, so its status read afterwards can still say "ask".
+ */
+export async function requestCameraAccess(): Promise<boolean> {
+  return (await Camera.requestCameraPermissionsAsync()).granted;
 }
 
 /** Whether this platform has system settings the app can open for its own permissions. */

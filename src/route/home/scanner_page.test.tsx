@@ -13,9 +13,15 @@ import { nextScannerHeight, ScannerPage, SCANNER_HEIGHT_TOLERANCE } from './scan
 import { doorServices, summit } from './testing/door_fixture';
 import { fakeCameras, latestCamera, resetFakeCameras } from './testing/fake_camera';
 
+const mockRequestCamera = jest.fn(async () => ({ granted: true }));
 jest.mock('expo-camera', () => ({
   CameraView: jest.requireActual('./testing/fake_camera').FakeCameraView,
-  Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({ status: 'granted' })) },
+  Camera: { requestCameraPermissionsAsync: () => mockRequestCamera() },
+}));
+const mockOpenSettings = jest.fn(async () => undefined);
+jest.mock('@/scanning/camera_access', () => ({
+  ...jest.requireActual('@/scanning/camera_access'),
+  openSystemSettings: () => mockOpenSettings(),
 }));
 jest.mock('@/components/version_text', () => ({ VersionText: () => null }));
 jest.mock('@/components/filtering/filter_view', () => {
@@ -30,6 +36,9 @@ let added: ScannerEvent[];
 
 beforeEach(async () => {
   resetFakeCameras();
+  mockRequestCamera.mockReset();
+  mockRequestCamera.mockResolvedValue({ granted: true });
+  mockOpenSettings.mockClear();
   door = await doorServices();
   added = [];
   const add = door.scanner.add.bind(door.scanner);
@@ -176,6 +185,68 @@ describe('scanner page: camera', () => {
     expect(latestCamera().paused).toBe(false);
     await read('TOKEN-ada');
     expect(validated()).toEqual(['TOKEN-ada']);
+  });
+});
+
+describe('scanner page: camera permission', () => {
+  async function openWith(status: string) {
+    door.permissionSource.status = status;
+    await door.render(
+      <ScannerPage
+        event={summit}
+        scannerBloc={door.scanner}
+        contactBloc={door.contacts as unknown as ContactBloc}
+      />,
+    );
+    await act(() => door.scanner.add(new RefreshPermission()));
+    await settle();
+  }
+
+  it('asks once for a camera never granted, and starts it when the answer is yes', async () => {
+    await openWith('denied');
+    expect(mockRequestCamera).toHaveBeenCalledTimes(1);
+    expect(fakeCameras).toHaveLength(1);
+    // Later camera views (a result sheet's) do not ask again.
+    await act(() => latestCamera().ready());
+    await read('TOKEN-bob');
+    const name = await screen.findByTestId('scan_result.name');
+    await fireEvent(name.parent!.parent!, 'layout', {
+      nativeEvent: { layout: { width: 370, height: 300 } },
+    });
+    await settle();
+    expect(fakeCameras).toHaveLength(2);
+    expect(mockRequestCamera).toHaveBeenCalledTimes(1);
+  });
+
+  it('explains a refusal and asks again on request', async () => {
+    mockRequestCamera.mockResolvedValue({ granted: false });
+    await openWith('denied');
+    expect(fakeCameras).toHaveLength(0);
+    expect(screen.getByTestId('scanner.permission.text')).toHaveTextContent(
+      'Camera access is turned off for this app. Turn it on in the system settings.',
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(mockOpenSettings).toHaveBeenCalledTimes(1);
+    expect(mockRequestCamera).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['permanentlyDenied', 'restricted'])(
+    'does not ask when the camera is %s, and offers the system settings',
+    async (status) => {
+      await openWith(status);
+      expect(mockRequestCamera).not.toHaveBeenCalled();
+      expect(fakeCameras).toHaveLength(0);
+      await fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+      expect(mockOpenSettings).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('starts the camera when the permission comes back in the foreground', async () => {
+    await openWith('permanentlyDenied');
+    door.permissionSource.status = 'granted';
+    await act(() => door.scanner.add(new RefreshPermission()));
+    await settle();
+    expect(fakeCameras).toHaveLength(1);
   });
 });
 

@@ -195,7 +195,11 @@ export function ScannerPage({ event, scannerBloc, contactBloc }: ScannerPageProp
       <View style={[styles.statusBar, { height: insets?.top ?? 0 }]} />
       <View style={styles.stack}>
         <View style={Number.isFinite(scannerHeight) ? { height: scannerHeight } : styles.fill}>
-          <CameraArea key={qrViewKey} scannerBloc={scannerBloc} onQrViewCreated={onQrViewCreated} />
+          <CameraArea
+            cameraKey={qrViewKey}
+            scannerBloc={scannerBloc}
+            onQrViewCreated={onQrViewCreated}
+          />
         </View>
         <ScannerHeader
           event={event}
@@ -216,9 +220,12 @@ export function ScannerPage({ event, scannerBloc, contactBloc }: ScannerPageProp
 
 /** The camera when it may be used, otherwise what stands in its way. */
 function CameraArea({
+  cameraKey,
   scannerBloc,
   onQrViewCreated,
 }: {
+  /** Identity of the camera view: a new one makes a new camera view. */
+  cameraKey: number;
   scannerBloc: ScannerBloc;
   onQrViewCreated: (controller: QrReaderController) => void;
 }) {
@@ -227,6 +234,7 @@ function CameraArea({
     (previous, next) => previous.cameraPermissionStatus !== next.cameraPermissionStatus,
   );
   const [asked, setAsked] = useState(false);
+  const [grantedOnAsking, setGrantedOnAsking] = useState(false);
 
   // A camera never asked for (or refused once, where asking again is allowed) is asked for once.
   const mayAsk = status === CameraPermissionStatus.denied && !asked;
@@ -234,10 +242,12 @@ function CameraArea({
     if (!mayAsk) return undefined;
     let live = true;
     void requestCameraAccess()
-      .catch(() => undefined)
-      .then(() => {
+      .catch(() => false)
+      .then((granted) => {
         scannerBloc.add(new RefreshPermission());
-        if (live) setAsked(true);
+        if (!live) return;
+        setGrantedOnAsking(granted);
+        setAsked(true);
       });
     return () => {
       live = false;
@@ -246,14 +256,20 @@ function CameraArea({
 
   const askAgain = () => {
     void requestCameraAccess()
-      .catch(() => undefined)
-      .then(() => scannerBloc.add(new RefreshPermission()));
+      .catch(() => false)
+      .then((granted) => {
+        setGrantedOnAsking(granted);
+        scannerBloc.add(new RefreshPermission());
+      });
   };
 
   if (status === undefined || mayAsk) return <View style={styles.fill} />;
-  if (status === CameraPermissionStatus.granted || status === CameraPermissionStatus.limited) {
-    return <QrCameraView onQrViewCreated={onQrViewCreated} />;
-  }
+  const usable =
+    status === CameraPermissionStatus.granted ||
+    status === CameraPermissionStatus.limited ||
+    // Granted just now, though the platform's status does not show it yet.
+    (status === CameraPermissionStatus.denied && grantedOnAsking);
+  if (usable) return <QrCameraView key={cameraKey} onQrViewCreated={onQrViewCreated} />;
   return (
     <CameraPermissionNotice
       status={status}

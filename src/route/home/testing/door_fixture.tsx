@@ -69,7 +69,11 @@ export async function doorServices() {
       user: signedInUser,
     }),
   );
-  const cameraPermission = new CameraPermission({ readStatus: async () => 'granted' });
+  const permissionSource = {
+    status: 'granted',
+    readStatus: async () => permissionSource.status,
+  };
+  const cameraPermission = new CameraPermission(permissionSource);
   const scanner = new ScannerBloc(cameraPermission);
   const services = [
     [ContactBloc, contacts],
@@ -84,6 +88,8 @@ export async function doorServices() {
     preferences,
     auth,
     scanner,
+    /** The platform's camera status as the permission service reads it. */
+    permissionSource,
     services,
     render: (view: ReactElement) =>
       renderScreen(<BottomSheetHost>{view}</BottomSheetHost>, { services }),
