@@ -3,9 +3,20 @@
 // browser only grants to a cross-origin isolated page: the development server sends the two
 // isolation headers (a static host of the exported site must send them too).
 // "credentialless" rather than "require-corp" keeps workspace logos from other hosts loadable.
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The build settings (CHECKIN_* variables, read by app.config.ts) are inlined into the bundle
+// at transform time; a bundle built with other settings must not come from the cache.
+const buildSettings = Object.keys(process.env)
+  .filter((key) => key.startsWith('CHECKIN_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('\n');
+const settingsHash = createHash('sha256').update(buildSettings).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion}:${settingsHash}`;
 
 if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
