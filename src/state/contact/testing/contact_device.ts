@@ -43,15 +43,17 @@ export class ObservableContactBloc extends ContactBloc {
   }
 
   /**
-   * Waits for the queue to run dry. Handlers may queue more events (a sync queues a refresh
-   * and re-uploads), so it drains until a pass finds the state unchanged.
+   * Waits for the queue, the syncs and the uploads to run dry. Each may start more (a sync
+   * queues a refresh, an upload a tile update), so it drains until a pass changes nothing.
    */
   async drain(): Promise<void> {
-    for (let pass = 0; pass < 20; pass++) {
+    for (let pass = 0; pass < 50; pass++) {
       const before = this.state;
+      await this.whenIdle();
       await new Promise<void>((resolve) => this.add(new Drained(resolve)));
       await new Promise((resolve) => setTimeout(resolve, 5));
       if (this.state === before) {
+        await this.whenIdle();
         await new Promise<void>((resolve) => this.add(new Drained(resolve)));
         if (this.state === before) return;
       }
