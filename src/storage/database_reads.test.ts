@@ -1,7 +1,5 @@
 import { type SortingValueName } from './contact_queries';
-import { type StoreContactFilter } from './database';
-
-import { type CheckinDb } from './database';
+import { type CheckinDb, type StoreContactFilter } from './database';
 import { type ContactEntity } from './tables';
 import { guestRow, memoryStore } from './testing/test_store';
 
