@@ -2,6 +2,7 @@ import { type RunningServer } from '../../../../server/start_server';
 import { Level } from '../../../logging/level';
 import { type LogRecord } from '../../../logging/log_record';
 import { Logger } from '../../../logging/logger';
+import { type Contact } from '../../../model/contact';
 import { ApiClient } from '../../../repository/api_client';
 import { type ContactRepository } from '../../../repository/contact_repository';
 import { ContactRestRepository } from '../../../repository/rest/contact_rest_repository';
@@ -26,6 +27,8 @@ class Drained extends ContactEvent {
 export class ObservableContactBloc extends ContactBloc {
   /** Errors that ended a handler. */
   readonly handlerErrors: unknown[] = [];
+  /** Called when a tap's local part is stored. */
+  onStored?: (contact: Contact) => void;
 
   constructor(
     contactRepository: ContactRepository,
@@ -35,6 +38,10 @@ export class ObservableContactBloc extends ContactBloc {
   ) {
     super(contactRepository, checkinDb, preferences, options);
     this.on(Drained, (event) => event.resolve());
+  }
+
+  protected override onTapStored(contact: Contact): void {
+    this.onStored?.(contact);
   }
 
   protected override onError(error: unknown, stackTrace: string | undefined): void {
