@@ -207,7 +207,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   // ------------------------------------------------------------------------------------------
   // Search, filter, sorting and pages
 
-  private async _doApplySearchFilterAndSorting(
+  private async doApplySearchFilterAndSorting(
     filter: ContactFilter,
     search: string | undefined,
     sorting: Sorting,
@@ -245,7 +245,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     emit: Emitter<ContactState>,
   ): Promise<void> {
     const { selectedContactFilter, sortingType } = this.state;
-    return this._doApplySearchFilterAndSorting(
+    return this.doApplySearchFilterAndSorting(
       selectedContactFilter,
       event.search,
       sortingType,
@@ -258,7 +258,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     emit: Emitter<ContactState>,
   ): Promise<void> {
     const { search, sortingType } = this.state;
-    return this._doApplySearchFilterAndSorting(event.contactFilter, search, sortingType, emit);
+    return this.doApplySearchFilterAndSorting(event.contactFilter, search, sortingType, emit);
   }
 
   private _mapSaveSortingTypeToState(
@@ -266,7 +266,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     emit: Emitter<ContactState>,
   ): Promise<void> {
     const { selectedContactFilter, search } = this.state;
-    return this._doApplySearchFilterAndSorting(
+    return this.doApplySearchFilterAndSorting(
       selectedContactFilter,
       search,
       event.sortingType,
@@ -280,7 +280,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
       this.log.info('Initial page not loaded yet so ignoring refresh page...');
       return;
     }
-    await this._doApplySearchFilterAndSorting(selectedContactFilter, search, sortingType, emit);
+    await this.doApplySearchFilterAndSorting(selectedContactFilter, search, sortingType, emit);
   }
 
   private async _mapSyncCustomFiltersToState(emit: Emitter<ContactState>): Promise<void> {
@@ -392,7 +392,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
       return;
     }
     this.log.info('Updating the ui with the changed contact');
-    emit(this._replaceContactInStateIfExists(contact, this.state));
+    emit(this.replaceContactInStateIfExists(contact, this.state));
     await this.checkinDb.recordTap(tapRecordOf(contact, previous));
     this.onTapStored(contact);
     void this.uploadLane.uploadContact(contact.id);
@@ -405,11 +405,11 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   ): Promise<void> {
     const row = await this.checkinDb.loadContactById(event.contactId);
     if (row !== null) {
-      emit(this._replaceContactInStateIfExists(Contact.fromEntity(row), this.state));
+      emit(this.replaceContactInStateIfExists(Contact.fromEntity(row), this.state));
     }
   }
 
-  private _replaceContactInStateIfExists(contact: Contact, state: ContactState): ContactState {
+  private replaceContactInStateIfExists(contact: Contact, state: ContactState): ContactState {
     const index = state.contacts.findIndex((c) => c.id === contact.id);
     if (index === -1) {
       return state;
