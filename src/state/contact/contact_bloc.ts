@@ -61,14 +61,21 @@ class _CountersChanged extends ContactEvent {
   }
 }
 
-/** A sync run, started by `SyncContacts`, has ended. */
+/** A sync run, started by `SyncContacts`, has ended; `cancelled` by sign-out or close. */
 class _SyncEnded extends ContactEvent {
-  constructor(readonly eventId: string) {
+  constructor(
+    readonly eventId: string,
+    readonly cancelled: boolean,
+  ) {
     super();
   }
 
   equals(other: unknown): boolean {
-    return other instanceof _SyncEnded && other.eventId === this.eventId;
+    return (
+      other instanceof _SyncEnded &&
+      other.eventId === this.eventId &&
+      other.cancelled === this.cancelled
+    );
   }
 }
 
@@ -352,10 +359,16 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
    */
   private _mapSyncContactsToState(event: SyncContacts, emit: Emitter<ContactState>): void {
     emit(this.state.copyWith({ synced: false }));
-    void this.contactSync.run(event.eventId).finally(() => this.add(new _SyncEnded(event.eventId)));
+    void this.contactSync
+      .run(event.eventId)
+      .then((ran) => this.add(new _SyncEnded(event.eventId, !ran)));
   }
 
-  private _mapSyncEndedToState(_event: _SyncEnded, emit: Emitter<ContactState>): void {
+  private _mapSyncEndedToState(event: _SyncEnded, emit: Emitter<ContactState>): void {
+    // A run overtaken by a sign-out leaves the wiped list as it is.
+    if (event.cancelled) {
+      return;
+    }
     this.add(new RefreshCurrentPage());
     emit(this.state.copyWith({ synced: !this.contactSync.isBusy }));
     this.periodicSync.start();

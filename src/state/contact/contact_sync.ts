@@ -37,8 +37,8 @@ export interface ContactSyncHooks {
  * outside the guest list's event queue, so a tap never waits for it.
  */
 export class ContactSync {
-  private tail: Promise<void> = Promise.resolve();
-  private queued: { readonly eventId: string; readonly run: Promise<void> } | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+  private queued: { readonly eventId: string; readonly run: Promise<boolean> } | undefined;
   private running = 0;
   private generation = 0;
 
@@ -58,21 +58,23 @@ export class ContactSync {
 
   /**
    * Runs a sync of the event after the one under way; a request for the event of a run that
-   * is still waiting joins it. Failures are logged, never thrown.
+   * is still waiting joins it. Failures are logged, never thrown. Resolves to false when the
+   * run was cancelled.
    */
-  run(eventId: string): Promise<void> {
+  run(eventId: string): Promise<boolean> {
     if (this.queued?.eventId === eventId) return this.queued.run;
     const generation = this.generation;
     this.running += 1;
-    const run: Promise<void> = this.tail
-      .then(() => {
+    const run: Promise<boolean> = this.tail
+      .then(async () => {
         if (this.queued?.run === run) this.queued = undefined;
-        return this.runOnce(eventId, generation);
+        await this.runOnce(eventId, generation);
+        return true;
       })
       .catch((error: unknown) => {
-        if (!(error instanceof SyncCancelled)) {
-          this.log.warning('An error occurred while syncing', error, stackOf(error));
-        }
+        if (error instanceof SyncCancelled) return false;
+        this.log.warning('An error occurred while syncing', error, stackOf(error));
+        return true;
       })
       .finally(() => {
         this.running -= 1;
@@ -89,8 +91,8 @@ export class ContactSync {
   }
 
   /** Resolves when the runs requested so far have ended. */
-  idle(): Promise<void> {
-    return this.tail;
+  async idle(): Promise<void> {
+    await this.tail;
   }
 
   private async runOnce(eventId: string, generation: number): Promise<void> {

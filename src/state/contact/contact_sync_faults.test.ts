@@ -4,7 +4,8 @@ import { ActionStatus } from '../../model/action_status';
 import { ContactEntityExtension } from '../../model/contact_entity_extension';
 import { DateTime } from '../../utils/date_time';
 import { LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY } from './contact_bloc';
-import { SyncContacts } from './contact_event';
+import { DeleteAll, SyncContacts } from './contact_event';
+import { ContactState } from './contact_state';
 import { createDevice, type Device, LogCapture } from './testing/contact_device';
 import { DevServerAdmin } from './testing/dev_server_admin';
 import { offline, sync, tap } from './testing/door';
@@ -69,6 +70,27 @@ describe('an event change whose first sync fails', () => {
     expect(await device.db.countContacts()).toBe(serverGuests(summit).length);
     const scanned = serverGuests(summit)[0];
     expect((await device.db.loadContact(scanned.token))?.id).toBe(scanned.id);
+  });
+});
+
+describe('a sign-out while a sync is under way', () => {
+  it('keeps the sync from filling the wiped store or leaving the default state', async () => {
+    let release: (() => void) | undefined;
+    rest.afterContactsPage = () => new Promise<void>((resolve) => (release = resolve));
+    device.bloc.add(new SyncContacts(summit));
+    while (release === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    device.bloc.add(new DeleteAll());
+    while (device.preferences.getString(LAST_TIME_SYNC_KEY) !== null) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    rest.afterContactsPage = undefined;
+    release();
+    await device.bloc.drain();
+
+    expect(await device.db.countContacts()).toBe(0);
+    expect(device.bloc.state.equals(ContactState.defaultContactState)).toBe(true);
+    expect(device.preferences.getString(LAST_TIME_SYNCED_EVENT_ID_KEY)).toBeNull();
   });
 });
 
@@ -150,7 +172,7 @@ describe('a guest with a local change found by a sync', () => {
 
     // The staff check the guest out while the page is on its way.
     const checkOut = await tap(device, guest.id, { wait: false });
-    while ((await device.db.loadActionLogs()).length === 0) {
+    while ((await device.db.loadContactById(guest.id))?.actionStatus !== 'check-out') {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     rest.afterContactsPage = undefined;

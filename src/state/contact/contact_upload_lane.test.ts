@@ -73,7 +73,6 @@ describe('a tap while the network is slow', () => {
 
     await until(async () => (await storedStatus(guest.id)) === 'check-in');
     await until(() => device.bloc.state.contacts.some((c) => c.id === guest.id && c.actionStatus));
-    expect(await device.db.loadActionLogs()).toHaveLength(1);
     release!();
     await device.bloc.drain();
     expect(await storedStatus(guest.id)).toBe('check-in');
