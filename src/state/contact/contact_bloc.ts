@@ -241,7 +241,8 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
         selectedContactFilter: filter,
         contacts,
         sortingType: sorting,
-        synced: true,
+        // A sync still running in the background keeps the list marked as syncing.
+        synced: !this.contactSync.isBusy,
         foundContactsCount: hidesMatches ? count - contacts.length : 0,
       }),
     );

@@ -3,6 +3,7 @@ import { firstValueFrom, skipWhile } from 'rxjs';
 import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { type RunningServer, startServer } from '../../../server/start_server';
 import { type Contact } from '../../model/contact';
+import { ActionLogEntity } from '../../storage/tables';
 import { LoadNextPage, SyncContacts } from './contact_event';
 import { createDevice, type Device, LogCapture } from './testing/contact_device';
 import { DevServerAdmin } from './testing/dev_server_admin';
@@ -148,6 +149,30 @@ describe("one guest's uploads", () => {
       ['check-in', tapped.localUpdatedAt!.millisecondsSinceEpoch, 'applied'],
     ]);
     expect(await device.db.loadActionLogs()).toEqual([]);
+  });
+});
+
+describe('a queued log whose time cannot be read', () => {
+  it('stays queued and keeps no other upload back', async () => {
+    const [bad, good] = freshGuests();
+    await device.db.addActionLog(
+      new ActionLogEntity({
+        localUpdatedAt: 'not a time',
+        contactId: bad.id,
+        eventId: summit,
+        token: bad.token,
+        actionStatus: 'check-in',
+      }),
+    );
+    const tapped = await offline(server, () => tap(device, good.id));
+
+    await sync(device, summit);
+
+    expect(await serverActions(good.id)).toEqual([
+      ['check-in', tapped.localUpdatedAt!.millisecondsSinceEpoch, 'applied'],
+    ]);
+    expect((await device.db.loadActionLogs()).map((l) => l.localUpdatedAt)).toEqual(['not a time']);
+    expect(device.bloc.handlerErrors).toEqual([]);
   });
 });
 

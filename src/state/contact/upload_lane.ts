@@ -30,8 +30,13 @@ interface Scope {
   readonly includeRefused: boolean;
 }
 
+/** A log whose time cannot be read goes last; its own upload then fails and is logged. */
 function actionTime(log: ActionLogEntity): number {
-  return DateTime.parse(log.localUpdatedAt).microsecondsSinceEpoch;
+  try {
+    return DateTime.parse(log.localUpdatedAt).microsecondsSinceEpoch;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
 }
 
 function statusCodeOf(error: unknown): number | undefined {
@@ -122,7 +127,9 @@ export class UploadLane {
     this.forgetGone(stored);
     const logs = stored
       .filter((log) => scope.contactId === undefined || log.contactId === scope.contactId)
-      .sort((a, b) => actionTime(a) - actionTime(b));
+      .map((log) => ({ log, at: actionTime(log) }))
+      .sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1))
+      .map(({ log }) => log);
     // A guest whose older log is still waiting keeps its later ones back: the backend refuses
     // an action older than one it has.
     const held = new Set<string>();
