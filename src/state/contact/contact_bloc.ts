@@ -405,9 +405,11 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
       this.log.severe(`Invalid state. The contact ${contact.id} should be in the local database`);
       return;
     }
+    // A guest without action status and time cannot be queued: refused before it shows.
+    const tap = tapRecordOf(contact, previous);
     this.log.info('Updating the ui with the changed contact');
     emit(this.replaceContactInStateIfExists(contact, this.state));
-    await this.checkinDb.recordTap(tapRecordOf(contact, previous));
+    await this.checkinDb.recordTap(tap);
     this.onTapStored(contact);
     void this.uploadLane.uploadContact(contact.id);
   }

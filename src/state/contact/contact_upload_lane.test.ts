@@ -2,9 +2,11 @@ import { firstValueFrom, skipWhile } from 'rxjs';
 
 import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { type RunningServer, startServer } from '../../../server/start_server';
+import { ActionStatus } from '../../model/action_status';
 import { type Contact } from '../../model/contact';
+import { wrapped } from '../../utils/wrapped';
 import { ActionLogEntity } from '../../storage/tables';
-import { LoadNextPage, SyncContacts } from './contact_event';
+import { LoadNextPage, SyncContacts, UpdateContactActionStatus } from './contact_event';
 import { createDevice, type Device, LogCapture } from './testing/contact_device';
 import { DevServerAdmin } from './testing/dev_server_admin';
 import { offline, sync, tap } from './testing/door';
@@ -115,6 +117,23 @@ describe('the three writes of a tap', () => {
     expect(await device.db.loadActionLogs()).toEqual([]);
     expect(await device.db.loadOldContacts()).toEqual([]);
     expect(rest.posts).toEqual([]);
+  });
+
+  it('are refused before anything shows for a guest without action time', async () => {
+    const guest = freshGuests()[0];
+    const before = device.bloc.state;
+
+    device.bloc.add(
+      new UpdateContactActionStatus(
+        guest.copyWith({ actionStatus: wrapped(ActionStatus.checkedIn) }),
+      ),
+    );
+    await device.bloc.drain();
+
+    expect(device.bloc.state).toBe(before);
+    expect(device.bloc.handlerErrors).toHaveLength(1);
+    expect(await storedStatus(guest.id)).toBeNull();
+    expect(await device.db.loadActionLogs()).toEqual([]);
   });
 });
 
