@@ -12,7 +12,7 @@ import { CheckinDb, CONNECTION_PRAGMAS } from '../src/storage/database';
 import { migrate } from '../src/storage/schema_migration';
 import { NodeSqlDriver } from '../src/storage/sql_driver_node';
 import { CONTACT_TABLE, type ContactEntity } from '../src/storage/tables';
-import { generateGuests, SeededRandom } from '../src/storage/testing/guest_generator';
+import { generateStoredGuests, SeededRandom } from '../src/storage/testing/stored_guest_generator';
 import { watchValues } from '../src/storage/watch_event';
 
 const GUESTS = 100_000;
@@ -89,7 +89,7 @@ async function timePage(run: () => Promise<unknown>): Promise<number> {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'checkin-store-bench-'));
   try {
-    const { contacts, groups } = generateGuests({ count: GUESTS, seed: 42 });
+    const { contacts, groups } = generateStoredGuests({ count: GUESTS, seed: 42 });
 
     // Warm both write paths on throwaway files so neither side pays the JIT alone.
     const warm = contacts.slice(0, 5_000);

@@ -1,7 +1,8 @@
 // Sync benchmark: the first full download of a 20,000-guest event from the dev server on
 // loopback through ContactBloc into a CheckinDb file, against a floor that downloads the same
 // pages, parses them and inserts the rows with one raw prepared statement in the same run;
-// then scan-to-result on that store: ValidateQrCode to ScannerBloc's found result.
+// then scan-to-result on that store: ValidateQrCode to ScannerBloc's found result; then
+// tap-to-store (a check-in's local part) for taps made every 10 ms while a full sync runs.
 // Prints one JSON object.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,8 +17,10 @@ import { ApiClient } from '../src/repository/api_client';
 import { ContactRestRepository } from '../src/repository/rest/contact_rest_repository';
 import { CameraPermission } from '../src/scanning/camera_permission';
 import { Bloc } from '../src/state/bloc';
+import { ActionStatus } from '../src/model/action_status';
+import { Contact } from '../src/model/contact';
 import { ContactBloc, SYNC_PAGE_SIZE } from '../src/state/contact/contact_bloc';
-import { SyncContacts } from '../src/state/contact/contact_event';
+import { SyncContacts, UpdateContactActionStatus } from '../src/state/contact/contact_event';
 import { LoggingBlocDelegate } from '../src/state/logging_bloc_delegate';
 import { ValidateQrCode } from '../src/state/scanner/scanner_event';
 import { ScannerBloc } from '../src/state/scanner/scanner_bloc';
@@ -26,6 +29,8 @@ import { MemoryPreferencesBackend, Preferences } from '../src/storage/preference
 import { migrate } from '../src/storage/schema_migration';
 import { NodeSqlDriver } from '../src/storage/sql_driver_node';
 import { CONTACT_TABLE } from '../src/storage/tables';
+import { DateTime } from '../src/utils/date_time';
+import { wrapped } from '../src/utils/wrapped';
 
 const GUESTS = 20_000;
 const ROUNDS = 3;
@@ -144,6 +149,57 @@ async function fullSync(door: Door): Promise<number> {
   return elapsedMs;
 }
 
+/** Notes when each tap's local part was stored, by action time. */
+class TimedContactBloc extends ContactBloc {
+  readonly storedAtUs = new Map<string, number>();
+
+  protected override onTapStored(contact: Contact): void {
+    this.storedAtUs.set(contact.localUpdatedAt!.toIso8601String(), nowUs());
+  }
+}
+
+/** Tap-to-store in milliseconds of taps made every 10 ms while a full sync runs. */
+async function tapsDuringSync(apiClient: ApiClient, path: string, tokens: string[]) {
+  const db = new CheckinDb(async () => NodeSqlDriver.open(path));
+  const preferences = await Preferences.load(new MemoryPreferencesBackend());
+  const bloc = new TimedContactBloc(new ContactRestRepository(apiClient), db, preferences, {
+    searchAndSyncDebounceMs: 1,
+  });
+  const addedAtUs = new Map<string, number>();
+  try {
+    let syncing = true;
+    const done = firstValueFrom(bloc.stream.pipe(filter((s) => s.synced)));
+    void done.then(() => (syncing = false));
+    bloc.add(new SyncContacts(DEMO_LARGE_EVENT.id));
+    for (let i = 0; syncing; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const row = await db.loadContact(tokens[(i * 7919) % tokens.length]);
+      if (row === null) continue;
+      const stored = Contact.fromEntity(row);
+      const contact = stored.copyWith({
+        actionStatus: wrapped(
+          stored.actionStatus === ActionStatus.checkedIn
+            ? ActionStatus.checkedOut
+            : ActionStatus.checkedIn,
+        ),
+        localUpdatedAt: wrapped(DateTime.now().toUtc()),
+      });
+      addedAtUs.set(contact.localUpdatedAt!.toIso8601String(), nowUs());
+      bloc.add(new UpdateContactActionStatus(contact));
+    }
+    await bloc.whenIdle();
+  } finally {
+    await bloc.close();
+    await db.close();
+  }
+  const samples: number[] = [];
+  for (const [key, added] of addedAtUs) {
+    const stored = bloc.storedAtUs.get(key);
+    if (stored !== undefined) samples.push((stored - added) / 1000);
+  }
+  return { taps: addedAtUs.size, samples };
+}
+
 async function scanToResult(db: CheckinDb, tokens: string[]): Promise<number[]> {
   registry.registerSingleton(CheckinDb, db);
   const scanner = new ScannerBloc(new CameraPermission({ readStatus: async () => 'granted' }));
@@ -195,6 +251,7 @@ async function main(): Promise<void> {
     const scans = await scanToResult(last!.db, tokens);
     await last!.bloc.close();
     await last!.db.close();
+    const during = await tapsDuringSync(apiClient, join(dir, 'taps.sqlite'), tokens);
 
     const fullSyncMs = median(syncs);
     const fullSyncFloorMs = median(floors);
@@ -204,6 +261,12 @@ async function main(): Promise<void> {
         fullSyncMs: round(fullSyncMs),
         fullSyncFloorMs: round(fullSyncFloorMs),
         scanToResultUs: { p50: round(percentile(scans, 50)), p99: round(percentile(scans, 99)) },
+        tapsDuringSync: during.taps,
+        tapToStoreDuringSyncMs: {
+          p50: round(percentile(during.samples, 50), 2),
+          p99: round(percentile(during.samples, 99), 2),
+          max: round(percentile(during.samples, 100), 2),
+        },
       }),
     );
   } finally {

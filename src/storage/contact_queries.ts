@@ -1,5 +1,3 @@
-import { type Sorting } from '../model/sorting';
-
 import { type SqlValue } from './sql_driver';
 import { CONTACT_TABLE } from './tables';
 
@@ -9,31 +7,24 @@ export const PAGE_SIZE = 20;
 
 const DEFAULT_ORDER = 'lower(firstName) ASC, lower(lastName) ASC';
 
-/** ORDER BY per sorting value (its text form); the `empty` values and none use the default. */
-const ORDER_BY: ReadonlyMap<string, string> = new Map([
-  ['FirstNameSorting.az', DEFAULT_ORDER],
-  ['FirstNameSorting.za', 'lower(firstName) DESC, lower(lastName) DESC'],
-  ['LastNameSorting.azLast', 'lower(lastName) ASC, lower(firstName) ASC'],
-  ['LastNameSorting.zaLast', 'lower(lastName) DESC, lower(firstName) DESC'],
-  ['CompanySorting.azCompany', 'lower(company) ASC'],
-  ['CompanySorting.zaCompany', 'lower(company) DESC'],
-  ['DateSorting.earlier', 'updatedAt ASC'],
-  ['DateSorting.later', 'updatedAt DESC'],
-]);
-
 /** A sorting value's bare name ("azLast"); the names differ between the kinds. */
 export type SortingValueName =
   'az' | 'za' | 'azLast' | 'zaLast' | 'azCompany' | 'zaCompany' | 'earlier' | 'later' | 'empty';
 
-const ORDER_BY_NAME: ReadonlyMap<string, string> = new Map(
-  [...ORDER_BY].map(([text, order]) => [text.slice(text.indexOf('.') + 1), order]),
-);
+/** ORDER BY per sorting name; `empty` and no sorting use the default. */
+const ORDER_BY: ReadonlyMap<SortingValueName, string> = new Map<SortingValueName, string>([
+  ['az', DEFAULT_ORDER],
+  ['za', 'lower(firstName) DESC, lower(lastName) DESC'],
+  ['azLast', 'lower(lastName) ASC, lower(firstName) ASC'],
+  ['zaLast', 'lower(lastName) DESC, lower(firstName) DESC'],
+  ['azCompany', 'lower(company) ASC'],
+  ['zaCompany', 'lower(company) DESC'],
+  ['earlier', 'updatedAt ASC'],
+  ['later', 'updatedAt DESC'],
+]);
 
-function orderByFor(sorting: Sorting | SortingValueName | null | undefined): string {
-  if (sorting == null) return DEFAULT_ORDER;
-  const order =
-    typeof sorting === 'string' ? ORDER_BY_NAME.get(sorting) : ORDER_BY.get(sorting.toString());
-  return order ?? DEFAULT_ORDER;
+function orderByFor(sorting: SortingValueName | null | undefined): string {
+  return (sorting == null ? undefined : ORDER_BY.get(sorting)) ?? DEFAULT_ORDER;
 }
 
 // What trimming removes; JS's trim() leaves U+0085 in place.
@@ -52,7 +43,7 @@ export interface ContactListQuery {
   readonly groupIds: readonly string[];
   /** Stored forms of the selected statuses; empty means any status. */
   readonly statuses: readonly string[];
-  readonly sorting?: Sorting | SortingValueName | null;
+  readonly sorting?: SortingValueName | null;
   readonly offset?: number | null;
 }
 

@@ -1,14 +1,13 @@
 import { Observable } from 'rxjs';
 
 import { Logger } from '../logging/logger';
-import { type ContactFilter } from '../model/contact_filter';
-import { type Sorting } from '../model/sorting';
 import {
   buildContactListQuery,
   buildCountQuery,
   CONTACT_COLUMNS_SQL,
   type SortingValueName,
 } from './contact_queries';
+import { PENDING_IDS_SQL, writeBackendRows } from './backend_rows';
 import { checkInsert, checkUpdate } from './row_integrity';
 import { migrate } from './schema_migration';
 import { isPromise, SerialQueue } from './serial_queue';
@@ -43,7 +42,7 @@ import { type BoundStatement, upsertStatement, updateStatement } from './write_s
 
 const log = Logger.get('CheckinDB');
 
-/** What the list query reads of a filter; a `ContactFilter` is one. */
+/** What the list query reads of a filter: group ids and stored status texts. */
 export interface StoreContactFilter {
   readonly groups: readonly { readonly id: string }[];
   readonly statuses: readonly string[];
@@ -55,6 +54,16 @@ export const CONNECTION_PRAGMAS: readonly string[] = [
   'PRAGMA cache_size = -65536;',
   'PRAGMA mmap_size = 268435456;',
 ];
+
+/** The local part of one check-in or check-out, written all or nothing. */
+export interface TapRecord {
+  /** The guest with its new action status and action time. */
+  readonly row: ContactEntity;
+  /** What is to be uploaded. */
+  readonly actionLog: ActionLogEntity;
+  /** The stored row from before the tap. */
+  readonly previous: OldContactEntity;
+}
 
 /** Raised by `watchContact` runs that find no guest with the id. */
 export class ContactNotFoundError extends Error {
@@ -90,6 +99,9 @@ const SELECT_ACTION_LOGS = `SELECT ${ACTION_LOG_TABLE.columns.map((c) => c.name)
 const SELECT_OLD_CONTACTS = `SELECT ${CONTACT_COLUMNS_SQL} FROM OldContactEntities`;
 const DELETE_ACTION_LOG = 'DELETE FROM ActionLogEntities WHERE localUpdatedAt = ?';
 const DELETE_OLD_CONTACT = 'DELETE FROM OldContactEntities WHERE id = ?';
+const COUNT_ACTION_LOGS = 'SELECT COUNT(*) AS n FROM ActionLogEntities';
+const COUNT_ACTION_LOGS_OF = 'SELECT COUNT(*) AS n FROM ActionLogEntities WHERE contactId = ?';
+const ACTION_LOG_EXISTS = 'SELECT 1 AS n FROM ActionLogEntities WHERE localUpdatedAt = ?';
 
 /** Emptied by deleteAll, in this order. */
 const DELETE_ALL_ORDER: readonly TableName[] = [
@@ -117,6 +129,8 @@ const countOf = (rows: SqlRow[]) => Number(rows[0]?.n ?? 0);
 export class CheckinDb {
   private readonly queue = new SerialQueue();
   private readonly listeners = new Map<TableName, Set<() => void>>();
+  /** Ends the open watched queries; run by close(). */
+  private readonly watchEnders = new Set<() => void>();
   private driver: SqlDriver | null = null;
   private closed = false;
 
@@ -127,9 +141,9 @@ export class CheckinDb {
 
   /** One page (at most 20) of guests matching the search words, groups and statuses. */
   loadContacts(
-    filter: ContactFilter | StoreContactFilter,
+    filter: StoreContactFilter,
     search?: string | null,
-    sorting?: Sorting | SortingValueName | null,
+    sorting?: SortingValueName | null,
     options: { readonly offset?: number | null } = {},
   ): Promise<ContactEntity[]> {
     const { sql, params } = buildContactListQuery({
@@ -226,6 +240,121 @@ export class CheckinDb {
     return this.write(['ContactEntities'], (d) => then(d.execute(sql, params), changesOf));
   }
 
+  /**
+   * Guest row, action log and previous state of a tap in one transaction: a door that dies
+   * half-way must not show a check-in that nothing will upload.
+   */
+  recordTap(tap: TapRecord): Promise<void> {
+    let statements: BoundStatement[];
+    try {
+      statements = [
+        updateStatement(CONTACT_TABLE, checkUpdate(CONTACT_TABLE, tap.row)),
+        upsertStatement(ACTION_LOG_TABLE, checkInsert(ACTION_LOG_TABLE, tap.actionLog)),
+        upsertStatement(OLD_CONTACT_TABLE, checkInsert(OLD_CONTACT_TABLE, tap.previous)),
+      ];
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.inTransaction(
+      ['ContactEntities', 'ActionLogEntities', 'OldContactEntities'],
+      async (driver) => {
+        for (const { sql, params } of statements) await driver.execute(sql, params);
+      },
+    );
+  }
+
+  /**
+   * Downloaded guests, in one transaction. A guest with a check-in or check-out not yet at
+   * the backend keeps its stored action status and time; every other guest takes the
+   * downloaded row whole, an empty action status included. A copy older than the stored row
+   * is skipped, and a stale stored guest holding a downloaded guest's token gives way (its
+   * pending action logs stay).
+   */
+  persistDownloadedContacts(rows: Iterable<ContactEntity>): Promise<void> {
+    let values: (string | null)[][];
+    try {
+      values = [...rows].map((row) => checkInsert(CONTACT_TABLE, row));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.inTransaction(['ContactEntities'], async (driver) => {
+      const pending = new Set((await driver.query(PENDING_IDS_SQL)).map((r) => String(r.id)));
+      await writeBackendRows(driver, values, pending);
+    });
+  }
+
+  /**
+   * An action log the backend has answered for good. The log goes; when it was the guest's
+   * last pending one, the previous state goes too and the backend's copy, when given, is
+   * stored whole over the stored guest (unless that is newer; a guest no longer stored, as
+   * after an event change, is not added). Resolves to the guest's logs still pending.
+   */
+  settleActionLog(log: ActionLogEntity, backendRow: ContactEntity | null): Promise<number> {
+    let values: (string | null)[] | null;
+    try {
+      values = backendRow === null ? null : checkInsert(CONTACT_TABLE, backendRow);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.inTransaction(
+      ['ContactEntities', 'ActionLogEntities', 'OldContactEntities'],
+      async (driver) => {
+        await driver.execute(DELETE_ACTION_LOG, [log.localUpdatedAt]);
+        const left = countOf(await driver.query(COUNT_ACTION_LOGS_OF, [log.contactId]));
+        if (left > 0) return left;
+        await driver.execute(DELETE_OLD_CONTACT, [log.contactId]);
+        if (values !== null) await writeBackendRows(driver, [values], new Set(), true);
+        return 0;
+      },
+    );
+  }
+
+  /**
+   * A guest with a saved previous state: queues the stored row's check-in or check-out for
+   * upload when no log of it is queued, read at this moment so that a newer tap is never
+   * replaced by an older copy. A guest with nothing left to upload loses its previous state.
+   * Resolves to whether the guest has a log queued now.
+   */
+  requeueStoredAction(contactId: string): Promise<boolean> {
+    return this.inTransaction(
+      ['ActionLogEntities', 'OldContactEntities'],
+      async (driver): Promise<boolean> => {
+        const rows = await driver.query(SELECT_CONTACT_BY_ID, [contactId]);
+        const row = rows.length === 0 ? null : toContact(rows[0]);
+        if (countOf(await driver.query(COUNT_ACTION_LOGS_OF, [contactId])) > 0) return true;
+        const action = row?.actionStatus;
+        if (
+          row === null ||
+          row.localUpdatedAt === null ||
+          (action !== 'check-in' && action !== 'check-out')
+        ) {
+          await driver.execute(DELETE_OLD_CONTACT, [contactId]);
+          return false;
+        }
+        if ((await driver.query(ACTION_LOG_EXISTS, [row.localUpdatedAt])).length === 0) {
+          const log = new ActionLogEntity({
+            localUpdatedAt: row.localUpdatedAt,
+            contactId: row.id,
+            eventId: row.eventId,
+            token: row.token,
+            actionStatus: action,
+          });
+          const { sql, params } = upsertStatement(
+            ACTION_LOG_TABLE,
+            checkInsert(ACTION_LOG_TABLE, log),
+          );
+          await driver.execute(sql, params);
+        }
+        return true;
+      },
+    );
+  }
+
+  /** The number of action logs not yet uploaded, after every change. */
+  watchActionLogCount(): Observable<WatchEvent<number>> {
+    return this.watch(['ActionLogEntities'], (d) => then(d.query(COUNT_ACTION_LOGS), countOf));
+  }
+
   /** Upserts the log by its `localUpdatedAt`; resolves to SQLite's last inserted row id. */
   addActionLog(row: ActionLogEntity): Promise<number> {
     return this.upsertOne(ACTION_LOG_TABLE, row);
@@ -288,6 +417,8 @@ export class CheckinDb {
     return this.queue.run(async () => {
       if (this.closed) return;
       this.closed = true;
+      // A closed store has nothing more to report: its watched queries complete.
+      for (const end of [...this.watchEnders]) end();
       const driver = this.driver;
       this.driver = null;
       if (driver !== null) await driver.close();
@@ -323,6 +454,22 @@ export class CheckinDb {
   private write<T>(tables: readonly TableName[], job: Job<T>): Promise<T> {
     return this.queue
       .run(() => then(this.connection(), job))
+      .then((result) => {
+        this.notify(tables);
+        return result;
+      });
+  }
+
+  /** Runs `work` in one transaction holding the connection; notifies after the commit. */
+  private inTransaction<T>(
+    tables: readonly TableName[],
+    work: (driver: SqlDriver) => Promise<T>,
+  ): Promise<T> {
+    return this.queue
+      .run(async () => {
+        const driver = await this.connection();
+        return driver.transaction(() => work(driver));
+      })
       .then((result) => {
         this.notify(tables);
         return result;
@@ -388,13 +535,20 @@ export class CheckinDb {
             },
           );
       };
+      if (this.closed) {
+        subscriber.complete();
+        return;
+      }
       for (const table of tables) {
         let set = this.listeners.get(table);
         if (set === undefined) this.listeners.set(table, (set = new Set()));
         set.add(run);
       }
+      const end = () => subscriber.complete();
+      this.watchEnders.add(end);
       run();
       return () => {
+        this.watchEnders.delete(end);
         for (const table of tables) this.listeners.get(table)?.delete(run);
       };
     });

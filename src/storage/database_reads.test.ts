@@ -1,19 +1,13 @@
-import { ContactFilter } from '../model/contact_filter';
-import { ContactStatus } from '../model/contact_status';
-import { Group } from '../model/group';
-import {
-  CompanySorting,
-  DateSorting,
-  FirstNameSorting,
-  LastNameSorting,
-  type Sorting,
-} from '../model/sorting';
-
-import { type CheckinDb } from './database';
+import { type SortingValueName } from './contact_queries';
+import { type CheckinDb, type StoreContactFilter } from './database';
 import { type ContactEntity } from './tables';
 import { guestRow, memoryStore } from './testing/test_store';
 
-const group = (id: string) => new Group({ id, name: `Group ${id}` });
+const NO_FILTER: StoreContactFilter = { groups: [], statuses: [] };
+const filterOf = (groupIds: string[], statuses: string[] = []): StoreContactFilter => ({
+  groups: groupIds.map((id) => ({ id })),
+  statuses,
+});
 
 describe('guest queries', () => {
   let db: CheckinDb;
@@ -61,59 +55,31 @@ describe('guest queries', () => {
 
     beforeEach(() => db.persistContacts(rows));
 
-    it.each<[string, Sorting | null, string[]]>([
+    it.each<[string, SortingValueName | null, string[]]>([
       ['no sorting', null, ['adam-baker', 'adam-young', 'bert-zane', 'carl-adams']],
-      [
-        'FirstNameSorting.az',
-        FirstNameSorting.az,
-        ['adam-baker', 'adam-young', 'bert-zane', 'carl-adams'],
-      ],
-      [
-        'FirstNameSorting.za',
-        FirstNameSorting.za,
-        ['carl-adams', 'bert-zane', 'adam-young', 'adam-baker'],
-      ],
-      [
-        'LastNameSorting.azLast',
-        LastNameSorting.azLast,
-        ['carl-adams', 'adam-baker', 'adam-young', 'bert-zane'],
-      ],
-      [
-        'LastNameSorting.zaLast',
-        LastNameSorting.zaLast,
-        ['bert-zane', 'adam-young', 'adam-baker', 'carl-adams'],
-      ],
+      ['FirstNameSorting.az', 'az', ['adam-baker', 'adam-young', 'bert-zane', 'carl-adams']],
+      ['FirstNameSorting.za', 'za', ['carl-adams', 'bert-zane', 'adam-young', 'adam-baker']],
+      ['LastNameSorting.azLast', 'azLast', ['carl-adams', 'adam-baker', 'adam-young', 'bert-zane']],
+      ['LastNameSorting.zaLast', 'zaLast', ['bert-zane', 'adam-young', 'adam-baker', 'carl-adams']],
       [
         'CompanySorting.azCompany (no company first)',
-        CompanySorting.azCompany,
+        'azCompany',
         ['adam-young', 'adam-baker', 'bert-zane', 'carl-adams'],
       ],
       [
         'CompanySorting.zaCompany (no company last)',
-        CompanySorting.zaCompany,
+        'zaCompany',
         ['carl-adams', 'bert-zane', 'adam-baker', 'adam-young'],
       ],
-      [
-        'DateSorting.earlier',
-        DateSorting.earlier,
-        ['adam-young', 'adam-baker', 'bert-zane', 'carl-adams'],
-      ],
-      [
-        'DateSorting.later',
-        DateSorting.later,
-        ['carl-adams', 'bert-zane', 'adam-baker', 'adam-young'],
-      ],
-      [
-        'an empty value',
-        DateSorting.empty,
-        ['adam-baker', 'adam-young', 'bert-zane', 'carl-adams'],
-      ],
+      ['DateSorting.earlier', 'earlier', ['adam-young', 'adam-baker', 'bert-zane', 'carl-adams']],
+      ['DateSorting.later', 'later', ['carl-adams', 'bert-zane', 'adam-baker', 'adam-young']],
+      ['an empty value', 'empty', ['adam-baker', 'adam-young', 'bert-zane', 'carl-adams']],
     ])('%s', async (_, sorting, expected) => {
-      expect(ids(await db.loadContacts(ContactFilter.none, null, sorting))).toEqual(expected);
+      expect(ids(await db.loadContacts(NO_FILTER, null, sorting))).toEqual(expected);
     });
 
     it('reads the rows back whole', async () => {
-      const [first] = await db.loadContacts(ContactFilter.none, null, LastNameSorting.azLast);
+      const [first] = await db.loadContacts(NO_FILTER, null, 'azLast');
       expect(first.equals(rows[3])).toBe(true);
     });
   });
@@ -128,9 +94,7 @@ describe('guest queries', () => {
     it('returns 20 guests a page, in order, and nothing past the end', async () => {
       const pages = [];
       for (const offset of [undefined, 20, 40, 45]) {
-        pages.push(
-          ids(await db.loadContacts(ContactFilter.none, null, LastNameSorting.azLast, { offset })),
-        );
+        pages.push(ids(await db.loadContacts(NO_FILTER, null, 'azLast', { offset })));
       }
       expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
       expect(pages.flat()).toEqual(rows.map((r) => r.id));
@@ -178,7 +142,7 @@ describe('guest queries', () => {
       ['a typed _ as a wildcard', 'b_b', ['bob-stone']],
       ['a word found nowhere', 'ann zzz', []],
     ])('%s', async (_, search, expected) => {
-      expect(ids(await db.loadContacts(ContactFilter.none, search)).sort()).toEqual(expected);
+      expect(ids(await db.loadContacts(NO_FILTER, search)).sort()).toEqual(expected);
     });
 
     it.each<[string, string | null, number]>([
@@ -209,8 +173,8 @@ describe('guest queries', () => {
 
     beforeEach(() => db.persistContacts(rows));
 
-    const load = async (groupIds: string[], statuses: ContactStatus[] = []) =>
-      ids(await db.loadContacts(new ContactFilter(groupIds.map(group), statuses))).sort();
+    const load = async (groupIds: string[], statuses: string[] = []) =>
+      ids(await db.loadContacts(filterOf(groupIds, statuses))).sort();
 
     it.each<[string, string[], string[]]>([
       ['ids that are prefixes of each other', ['g1', 'g2'], ['in-g1', 'in-g2-declined']],
@@ -227,29 +191,19 @@ describe('guest queries', () => {
     });
 
     it('ANDs the statuses with the groups, and the search with both', async () => {
-      expect(await load(['g1', 'g2'], [ContactStatus.declined])).toEqual(['in-g2-declined']);
-      expect(await load([], [ContactStatus.declined])).toEqual(['in-g2-declined']);
-      const found = await db.loadContacts(
-        new ContactFilter([group('g1'), group('g2')], [ContactStatus.registered]),
-        rows[0].lastName,
-      );
+      expect(await load(['g1', 'g2'], ['declined'])).toEqual(['in-g2-declined']);
+      expect(await load([], ['declined'])).toEqual(['in-g2-declined']);
+      const found = await db.loadContacts(filterOf(['g1', 'g2'], ['registered']), rows[0].lastName);
       expect(ids(found)).toEqual(['in-g1']);
       // Every part at once, so each bound value must land on its own placeholder.
       const paged = (offset: number) =>
-        db.loadContacts(
-          new ContactFilter([group('g1'), group('g2')], [ContactStatus.declined]),
-          'guest',
-          LastNameSorting.azLast,
-          { offset },
-        );
+        db.loadContacts(filterOf(['g1', 'g2'], ['declined']), 'guest', 'azLast', { offset });
       expect(ids(await paged(0))).toEqual(['in-g2-declined']);
       expect(await paged(1)).toEqual([]);
     });
 
     it('takes a status filter in any order', async () => {
-      expect(await load([], [ContactStatus.declined, ContactStatus.registered])).toHaveLength(
-        rows.length,
-      );
+      expect(await load([], ['declined', 'registered'])).toHaveLength(rows.length);
     });
   });
 

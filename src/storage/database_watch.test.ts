@@ -1,7 +1,5 @@
 import { type Observable, type Subscription } from 'rxjs';
 
-import { ContactFilter } from '../model/contact_filter';
-
 import { CheckinDb, ContactNotFoundError } from './database';
 import { runInTransaction, type SqlDriver, type SqlValue } from './sql_driver';
 import { NodeSqlDriver } from './sql_driver_node';
@@ -162,7 +160,7 @@ describe('one statement at a time', () => {
     await settle();
     const batch = db.persistContacts([guestRow(), guestRow(), guestRow()]);
     const during = db.countContacts();
-    const listed = db.loadContacts(ContactFilter.none);
+    const listed = db.loadContacts({ groups: [], statuses: [] });
     await batch;
     expect(await during).toBe(3);
     expect(await listed).toHaveLength(3);

@@ -1,7 +1,6 @@
 import { Logger } from '../logging/logger';
 import { Level } from '../logging/level';
 import { type LogRecord } from '../logging/log_record';
-import { ContactFilter } from '../model/contact_filter';
 
 import { type CheckinDb } from './database';
 import { RowIntegrityError } from './row_integrity';
@@ -49,7 +48,7 @@ describe('writes', () => {
 
   afterEach(() => db.close());
 
-  const all = () => db.loadContacts(ContactFilter.none, null, null);
+  const all = () => db.loadContacts({ groups: [], statuses: [] }, null, null);
 
   describe('upsert', () => {
     it('keeps stored values where the new row has none, and overwrites the rest', async () => {

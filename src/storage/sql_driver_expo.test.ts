@@ -1,8 +1,6 @@
 import Database from 'better-sqlite3';
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { ContactFilter } from '../model/contact_filter';
-
 import { CheckinDb } from './database';
 import { ExpoSqlDriver } from './sql_driver_expo';
 import { guestRow } from './testing/test_store';
@@ -64,7 +62,7 @@ describe('expo-sqlite adapter', () => {
     ).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
     expect((await db.loadContact('T-anna'))?.equals(anna)).toBe(true);
     expect(await db.updateContact(anna.copyWithActionStatus('check-in'))).toBe(1);
-    expect(await db.loadContacts(ContactFilter.none, 'anna')).toHaveLength(1);
+    expect(await db.loadContacts({ groups: [], statuses: [] }, 'anna')).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(counts).toEqual([0, 2, 2]);
 

@@ -126,6 +126,35 @@ describe('the periodic sync', () => {
     expect(await db.loadContactById('a1')).toBeNull();
   });
 
+  it('runs once however many syncs end', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+    logs.clear();
+
+    await advance(60_000);
+
+    expect(logs.messages('ContactBloc').filter((m) => m === 'Syncing periodically.')).toEqual([
+      'Syncing periodically.',
+    ]);
+  });
+
+  it('syncs the event asked for last, so a tick cannot swallow a newer request', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+    // The tick comes 300 ms after the request for event B, inside the shared debounce.
+    await advance(60_000 - 300);
+    bloc.add(new SyncContacts(eventB));
+    await advance(300);
+    expect(logs.messages('ContactBloc')).toContain('Syncing periodically.');
+    await advance(700);
+
+    expect(syncRuns()).toEqual([eventA, eventB]);
+    expect(await db.loadContactById('b1')).not.toBeNull();
+    expect(await db.loadContactById('a1')).toBeNull();
+  });
+
   it('stops when the bloc is closed', async () => {
     bloc.add(new SyncContacts(eventA));
     await advance(700);

@@ -45,12 +45,13 @@ const numbered =
   (page) => ({ page, pageCount });
 
 describe('paging of a sync', () => {
-  it.each([
-    ['a page count of 0', 0],
-    ['a page count of 1', 1],
-  ])('asks once per kind for %s', async (_, pageCount) => {
-    repository.contactPages = numbered(pageCount);
-    repository.dataShapePages = numbered(pageCount);
+  it.each<[string, PageNumbering]>([
+    ['a page count of 0', numbered(0)],
+    ['a page count of 1', numbered(1)],
+    ['an empty list answered as page 0 of 0', () => ({ page: 0, pageCount: 0 })],
+  ])('asks once per kind for %s', async (_, paging) => {
+    repository.contactPages = paging;
+    repository.dataShapePages = paging;
 
     await syncOnce();
 

@@ -1,6 +1,7 @@
 import { DEMO_EVENTS, DEMO_LARGE_EVENT, DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { type RunningServer, type ServerOptions, startServer } from '../../../server/start_server';
 import { Level } from '../../logging/level';
+import { ContactEntityExtension } from '../../model/contact_entity_extension';
 import { ActionLogEntity } from '../../storage/tables';
 import { DateTime } from '../../utils/date_time';
 import { LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY } from './contact_bloc';
@@ -147,7 +148,7 @@ describe('later synchronisations', () => {
     expect(await device.db.countContacts()).toBe(serverGuests(summit).length);
   });
 
-  it('keep the guests of a run whose data-shape download fails, but neither upload nor move the sync time', async () => {
+  it('keep the guests of a run whose data-shape download fails and still upload, but do not move the sync time', async () => {
     await sync(device, summit);
     device.bloc.add(new LoadNextPage());
     await device.bloc.drain();
@@ -158,16 +159,17 @@ describe('later synchronisations', () => {
     await admin.changeElsewhere(serverGuests(summit)[0].id, { status: 'declined' });
     await admin.failRequests('data-shapes', 500);
     logs.clear();
+    const postsBefore = rest.posts.length;
 
     await sync(device, summit);
 
     expect((await device.db.loadContactById(serverGuests(summit)[0].id))?.contactStatus).toBe(
       'declined',
     );
-    // The run's upload step never came; only the re-queued check-in of the guest was posted,
-    // and its log went with that post.
-    expect(rest.posts.filter((p) => p.token === guest.token)).toHaveLength(1);
+    // A failed download does not keep the check-ins made here from the backend.
+    expect(rest.posts.slice(postsBefore).filter((p) => p.token === guest.token)).toHaveLength(1);
     expect(await device.db.loadActionLogs()).toEqual([]);
+    expect(serverGuest(guest.id).action_status).toBe('check-in');
     expect(device.preferences.getString(LAST_TIME_SYNC_KEY)).toBe(before);
     expect(logs.messages('ContactBloc', Level.WARNING)).toContain(
       'An error occurred while syncing',
@@ -266,51 +268,58 @@ describe('guests with a local change still outstanding', () => {
     const guest = freshGuest(summit);
     const tapped = await offline(server, () => tap(device, guest.id));
     await admin.changeElsewhere(guest.id, { status: 'declined' });
-    // The upload of the action log fails once; the re-queued check-in must still get through.
     await admin.failRequests('action-logs', 503, 1);
+    const postsBefore = rest.posts.length;
 
     await sync(device, summit);
 
+    // The backend's other changes are in, the local check-in stays until it is uploaded.
     expect(device.bloc.handlerErrors).toEqual([]);
+    expect(rest.posts.slice(postsBefore).filter((p) => p.token === guest.token)).toHaveLength(1);
+    expect(await device.db.loadContactById(guest.id)).toMatchObject({
+      contactStatus: 'declined',
+      actionStatus: 'check-in',
+      localUpdatedAt: tapped.localUpdatedAt!.toIso8601String(),
+    });
+    expect(await device.db.loadOldContacts()).toHaveLength(1);
+    expect(await device.db.loadActionLogs()).toHaveLength(1);
+
+    // The next run gets it through; the backend records the action once.
+    await sync(device, summit);
     const posts = rest.posts.filter((p) => p.token === guest.token);
-    expect(posts).toHaveLength(2);
+    expect(posts).toHaveLength(3);
     for (const post of posts) {
       expect(post.time.microsecondsSinceEpoch).toBe(tapped.localUpdatedAt!.microsecondsSinceEpoch);
     }
-    const row = await device.db.loadContactById(guest.id);
-    expect(row).toMatchObject({ contactStatus: 'declined', actionStatus: 'check-in' });
-    expect(await device.db.loadOldContacts()).toEqual([]);
-    expect(logs.messages('ContactBloc', Level.SEVERE)).toEqual([]);
-
-    // The log whose upload failed goes with the next run; the backend records the action once.
-    await sync(device, summit);
     expect(await device.db.loadActionLogs()).toEqual([]);
+    expect(await device.db.loadOldContacts()).toEqual([]);
     expect(await admin.actionLogs({ contactId: guest.id })).toEqual([
       expect.objectContaining({
         timestamp: tapped.localUpdatedAt!.millisecondsSinceEpoch,
         outcome: 'applied',
       }),
     ]);
+    expect(logs.messages('ContactBloc', Level.SEVERE)).toEqual([]);
   });
 
-  it('are queued again from their stored row when no fetched page holds them', async () => {
+  it('are queued again from their stored row when a previous state has no log (an older file)', async () => {
     await sync(device, summit);
     const guest = freshGuest(summit);
-    // The check-in's own post and the sync's upload of its log both fail.
-    await admin.failRequests('action-logs', 503, 2);
-    const tapped = await tap(device, guest.id);
-    expect(await device.db.loadOldContacts()).toHaveLength(1);
-    expect(await device.db.loadActionLogs()).toHaveLength(1);
+    const stored = (await device.db.loadContactById(guest.id))!;
+    const at = '2026-12-01T10:00:00.000Z';
+    await device.db.updateOldContact(ContactEntityExtension.toOldEntity(stored));
+    await device.db.updateContact(
+      stored.copyWith({ actionStatus: 'check-in', localUpdatedAt: at }),
+    );
 
     await sync(device, summit);
 
-    expect(rest.contactPages.at(-1)?.updatedSince).toBeDefined();
-    const posts = rest.posts.filter((p) => p.token === guest.token);
-    expect(posts).toHaveLength(3);
-    expect(new Set(posts.map((p) => p.time.microsecondsSinceEpoch))).toEqual(
-      new Set([tapped.localUpdatedAt!.microsecondsSinceEpoch]),
-    );
+    expect(rest.posts.filter((p) => p.token === guest.token)).toEqual([
+      expect.objectContaining({ actionStatus: 'checkedIn' }),
+    ]);
+    expect(rest.posts.at(-1)?.time.toIso8601String()).toBe(at);
     expect(await device.db.loadOldContacts()).toEqual([]);
+    expect(await device.db.loadActionLogs()).toEqual([]);
     expect(serverGuest(guest.id).action_status).toBe('check-in');
     expect(device.bloc.handlerErrors).toEqual([]);
   });

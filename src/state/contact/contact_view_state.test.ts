@@ -1,7 +1,13 @@
 import { ContactFilter } from '../../model/contact_filter';
 import { ContactStatus } from '../../model/contact_status';
 import { Group } from '../../model/group';
-import { FirstNameSorting } from '../../model/sorting';
+import {
+  CompanySorting,
+  DateSorting,
+  FirstNameSorting,
+  LastNameSorting,
+  type Sorting,
+} from '../../model/sorting';
 import { CheckinDb } from '../../storage/database';
 import { MemoryPreferencesBackend, Preferences } from '../../storage/preferences';
 import { NodeSqlDriver } from '../../storage/sql_driver_node';
@@ -218,5 +224,90 @@ describe('an empty store', () => {
     await settled();
     expect(bloc.state.page).toBe(0);
     expect(bloc.state.contacts).toEqual([]);
+  });
+});
+
+describe('every sorting choice', () => {
+  // Four guests whose order differs under every sorting.
+  const sortable = [
+    { id: 's1', firstName: 'Bea', lastName: 'Zorn', company: 'Acme', updatedAt: '02' },
+    { id: 's2', firstName: 'Adam', lastName: 'Young', company: null, updatedAt: '04' },
+    { id: 's3', firstName: 'Carl', lastName: 'Xu', company: 'Zeta', updatedAt: '01' },
+    { id: 's4', firstName: 'Dora', lastName: 'Abel', company: 'Mono', updatedAt: '03' },
+  ];
+
+  beforeEach(async () => {
+    await db.persistContacts(
+      sortable.map(
+        (g, i) =>
+          new ContactEntity({
+            ...guestRow(i, g.firstName, 'registered'),
+            id: g.id,
+            lastName: g.lastName,
+            company: g.company,
+            updatedAt: `2026-01-${g.updatedAt}T09:00:00.000Z`,
+          }),
+      ),
+    );
+    await settled();
+  });
+
+  it.each<[Sorting, string[]]>([
+    [FirstNameSorting.az, ['s2', 's1', 's3', 's4']],
+    [FirstNameSorting.za, ['s4', 's3', 's1', 's2']],
+    [LastNameSorting.azLast, ['s4', 's3', 's2', 's1']],
+    [LastNameSorting.zaLast, ['s1', 's2', 's3', 's4']],
+    [CompanySorting.azCompany, ['s2', 's1', 's4', 's3']],
+    [CompanySorting.zaCompany, ['s3', 's4', 's1', 's2']],
+    [DateSorting.earlier, ['s3', 's1', 's4', 's2']],
+    [DateSorting.later, ['s2', 's4', 's1', 's3']],
+    [LastNameSorting.empty, ['s2', 's1', 's3', 's4']],
+  ])('lists the guests in the order of %s', async (sorting, expected) => {
+    bloc.add(new SaveSortingType(sorting));
+    await settled();
+    expect(bloc.state.sortingType).toBe(sorting);
+    expect(bloc.state.contacts.map((c) => c.id)).toEqual(expected);
+  });
+});
+
+describe('faults the list state must not let through', () => {
+  it('loads only the first 20 matches of a search', async () => {
+    await seed();
+    bloc.add(new SaveCustomFilters(ContactFilter.none));
+    await settled();
+    bloc.add(new SearchContacts('Hanna'));
+    await settled();
+
+    expect(bloc.state.contacts).toHaveLength(20);
+    expect(bloc.state.pageCount).toBe(2);
+    expect(bloc.state.page).toBe(1);
+  });
+
+  it.each([
+    ['a first name', 'Hann', 32 - 12],
+    ['a last name', 'Q1', 11 - 3],
+    ['an e-mail only (not counted)', 'example.com', 0],
+  ])('counts the matches the filter hides by %s', async (_, search, hidden) => {
+    await seed();
+    await db.persistContacts(
+      [50, 51].map((i) =>
+        guestRow(i, 'Hanna', 'selected').copyWith({ email: `x${i}@example.com` }),
+      ),
+    );
+    bloc.add(new SearchContacts(search));
+    await settled();
+    expect(bloc.state.foundContactsCount).toBe(hidden);
+  });
+
+  it('stops following the store counters once closed', async () => {
+    await seed();
+    await settled();
+    await bloc.close();
+    logs.clear();
+
+    await db.updateContact(guestRow(3, 'Hanna', 'registered').copyWithActionStatus('check-in'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(logs.messages('ContactBloc')).toEqual([]);
   });
 });

@@ -17,11 +17,12 @@ export async function followPages(
   let requested = 1;
   for (;;) {
     const { page, pageCount } = await fetchPage(requested);
-    if (page < requested) {
-      throw new Error(`Asked for page ${requested} of ${what}, the backend answered page ${page}`);
-    }
+    // The last page, or an empty list answered as page 0 of 0.
     if (page >= pageCount) {
       return;
+    }
+    if (page < requested) {
+      throw new Error(`Asked for page ${requested} of ${what}, the backend answered page ${page}`);
     }
     requested = page + 1;
   }

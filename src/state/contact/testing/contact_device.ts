@@ -2,6 +2,7 @@ import { type RunningServer } from '../../../../server/start_server';
 import { Level } from '../../../logging/level';
 import { type LogRecord } from '../../../logging/log_record';
 import { Logger } from '../../../logging/logger';
+import { type Contact } from '../../../model/contact';
 import { ApiClient } from '../../../repository/api_client';
 import { type ContactRepository } from '../../../repository/contact_repository';
 import { ContactRestRepository } from '../../../repository/rest/contact_rest_repository';
@@ -26,6 +27,8 @@ class Drained extends ContactEvent {
 export class ObservableContactBloc extends ContactBloc {
   /** Errors that ended a handler. */
   readonly handlerErrors: unknown[] = [];
+  /** Called when a tap's local part is stored. */
+  onStored?: (contact: Contact) => void;
 
   constructor(
     contactRepository: ContactRepository,
@@ -37,21 +40,27 @@ export class ObservableContactBloc extends ContactBloc {
     this.on(Drained, (event) => event.resolve());
   }
 
+  protected override onTapStored(contact: Contact): void {
+    this.onStored?.(contact);
+  }
+
   protected override onError(error: unknown, stackTrace: string | undefined): void {
     this.handlerErrors.push(error);
     super.onError(error, stackTrace);
   }
 
   /**
-   * Waits for the queue to run dry. Handlers may queue more events (a sync queues a refresh
-   * and re-uploads), so it drains until a pass finds the state unchanged.
+   * Waits for the queue, the syncs and the uploads to run dry. Each may start more (a sync
+   * queues a refresh, an upload a tile update), so it drains until a pass changes nothing.
    */
   async drain(): Promise<void> {
-    for (let pass = 0; pass < 20; pass++) {
+    for (let pass = 0; pass < 50; pass++) {
       const before = this.state;
+      await this.whenIdle();
       await new Promise<void>((resolve) => this.add(new Drained(resolve)));
       await new Promise((resolve) => setTimeout(resolve, 5));
       if (this.state === before) {
+        await this.whenIdle();
         await new Promise<void>((resolve) => this.add(new Drained(resolve)));
         if (this.state === before) return;
       }

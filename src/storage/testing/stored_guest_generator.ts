@@ -164,13 +164,13 @@ export class SeededRandom {
   }
 }
 
-export interface GeneratedGuests {
+export interface GeneratedStoredGuests {
   readonly eventId: string;
   readonly groups: GroupEntity[];
   readonly contacts: ContactEntity[];
 }
 
-export interface GuestGeneratorOptions {
+export interface StoredGuestGeneratorOptions {
   readonly count: number;
   readonly seed?: number;
   readonly groupCount?: number;
@@ -191,7 +191,7 @@ function iso(ms: number): string {
 }
 
 /** Guests with names, companies, e-mails, 0-3 groups each, statuses and some check-ins. */
-export function generateGuests(options: GuestGeneratorOptions): GeneratedGuests {
+export function generateStoredGuests(options: StoredGuestGeneratorOptions): GeneratedStoredGuests {
   const random = new SeededRandom(options.seed ?? 1);
   const eventId = options.eventId ?? `evt-${random.hex(8)}`;
   const groupCount = options.groupCount ?? 12;

@@ -1,0 +1,222 @@
+import { type Logger } from '../../logging/logger';
+import { type ContactRepository } from '../../repository/contact_repository';
+import { stackOf } from '../../repository/error/stack_trace';
+import { type FetchContactsResponse } from '../../repository/response/fetch_contacts_response';
+import { type FetchDataShapesResponse } from '../../repository/response/fetch_data_shapes_response';
+import { GroupExtension } from '../../repository/response/response_extensions';
+import { type CheckinDb } from '../../storage/database';
+import { type Preferences } from '../../storage/preferences';
+import { type GroupEntity } from '../../storage/tables';
+import { DateTime } from '../../utils/date_time';
+import { followPages } from './follow_pages';
+import { backendRowOf } from './store_arguments';
+import { type UploadLane } from './upload_lane';
+
+export const LAST_TIME_SYNC_KEY = 'last_time_sync';
+export const LAST_TIME_SYNCED_EVENT_ID_KEY = 'last_time_synced_event_ID';
+
+/** Rows per request of guests and data shapes. */
+export const SYNC_PAGE_SIZE = 500;
+
+/** Ends a run that DeleteAll or close overtook, before it writes anything more. */
+class SyncCancelled extends Error {
+  constructor() {
+    super('Sync cancelled');
+    this.name = 'SyncCancelled';
+  }
+}
+
+export interface ContactSyncHooks {
+  /** The store was wiped for another event. */
+  onEventChanged(): void;
+}
+
+/**
+ * Brings the store in step with the backend for one event: the guests and their groups,
+ * the data shapes, then the queued check-ins through the upload lane. Runs one at a time,
+ * outside the guest list's event queue, so a tap never waits for it.
+ */
+export class ContactSync {
+  private tail: Promise<unknown> = Promise.resolve();
+  private queued: { readonly eventId: string; readonly run: Promise<boolean> } | undefined;
+  private running = 0;
+  private generation = 0;
+
+  constructor(
+    private readonly contactRepository: ContactRepository,
+    private readonly checkinDb: CheckinDb,
+    private readonly preferences: Preferences,
+    private readonly uploadLane: UploadLane,
+    private readonly log: Logger,
+    private readonly hooks: ContactSyncHooks,
+  ) {}
+
+  /** Whether a run is under way or waiting. */
+  get isBusy(): boolean {
+    return this.running > 0;
+  }
+
+  /**
+   * Runs a sync of the event after the one under way; a request for the event of a run that
+   * is still waiting joins it. Failures are logged, never thrown. Resolves to false when the
+   * run was cancelled.
+   */
+  run(eventId: string): Promise<boolean> {
+    if (this.queued?.eventId === eventId) return this.queued.run;
+    const generation = this.generation;
+    this.running += 1;
+    const run: Promise<boolean> = this.tail
+      .then(async () => {
+        if (this.queued?.run === run) this.queued = undefined;
+        await this.runOnce(eventId, generation);
+        return true;
+      })
+      .catch((error: unknown) => {
+        if (error instanceof SyncCancelled) return false;
+        this.log.warning('An error occurred while syncing', error, stackOf(error));
+        return true;
+      })
+      .finally(() => {
+        this.running -= 1;
+      });
+    this.queued = { eventId, run };
+    this.tail = run;
+    return run;
+  }
+
+  /** Runs under way or waiting write nothing more (sign-out, close). */
+  cancel(): void {
+    this.generation += 1;
+    this.queued = undefined;
+  }
+
+  /** Resolves when the runs requested so far have ended. */
+  async idle(): Promise<void> {
+    await this.tail;
+  }
+
+  private async runOnce(eventId: string, generation: number): Promise<void> {
+    const check = () => {
+      if (generation !== this.generation) throw new SyncCancelled();
+    };
+    check();
+    this.log.info('Starting syncing...');
+    const lastSyncedEventId = this.preferences.getString(LAST_TIME_SYNCED_EVENT_ID_KEY);
+    let lastTimeSync = this.preferences.getString(LAST_TIME_SYNC_KEY);
+    if (eventId !== lastSyncedEventId) {
+      this.log.info('Event changed. Deleting all data...');
+      // The markers go first: a wiped store under the old markers would only get recent
+      // changes from the next run, and guests missing from it would scan as not found.
+      await this.preferences.remove(LAST_TIME_SYNC_KEY);
+      await this.preferences.remove(LAST_TIME_SYNCED_EVENT_ID_KEY);
+      check();
+      // Action logs of the former event stay: each is uploaded under its own event id.
+      await this.checkinDb.deleteAll({ keepActionLogs: true });
+      this.hooks.onEventChanged();
+      lastTimeSync = null;
+      this.log.info('All data deleted. Syncing contacts...');
+    }
+    const updatedSince = lastTimeSync === null ? undefined : DateTime.parse(lastTimeSync);
+    // Taken before the first request: a change made at the backend while this run downloads
+    // is then fetched again by the next run instead of never.
+    const startedAt = DateTime.now().toIso8601String();
+    let downloadFailure: { readonly error: unknown } | undefined;
+    try {
+      await this.syncContacts(eventId, updatedSince, check);
+      await this.syncDataShapes(eventId, updatedSince, check);
+    } catch (error) {
+      if (error instanceof SyncCancelled) throw error;
+      downloadFailure = { error };
+    }
+    // A page that cannot be stored must not keep the check-ins made here from the backend.
+    check();
+    await this.uploadLane.uploadQueued();
+    if (downloadFailure !== undefined) throw downloadFailure.error;
+    check();
+    this.log.info(`Saving last time sync ${startedAt}`);
+    await this.preferences.setString(LAST_TIME_SYNC_KEY, startedAt);
+    await this.preferences.setString(LAST_TIME_SYNCED_EVENT_ID_KEY, eventId);
+  }
+
+  private async syncContacts(
+    eventId: string,
+    updatedSince: DateTime | undefined,
+    check: () => void,
+  ): Promise<void> {
+    const oldContactIds = (await this.checkinDb.loadOldContacts()).map((old) => old.id);
+    const groups = new Map<string, GroupEntity>();
+    await followPages('the guests', (page) =>
+      this.fetchContactsPage(eventId, groups, updatedSince, page, check),
+    );
+    check();
+    await this.checkinDb.persistGroups(groups.values());
+    // Guests changed here whose change is not queued (a file from an older version): queue
+    // the stored row's action, read now, so that a newer tap is never replaced.
+    for (const id of new Set(oldContactIds)) {
+      check();
+      await this.checkinDb.requeueStoredAction(id);
+    }
+    this.log.info(`Persisted ${groups.size} groups`);
+  }
+
+  private async fetchContactsPage(
+    eventId: string,
+    groups: Map<string, GroupEntity>,
+    updatedSince: DateTime | undefined,
+    page: number,
+    check: () => void,
+  ): Promise<FetchContactsResponse> {
+    const response = await this.contactRepository.fetchContacts(
+      eventId,
+      page,
+      SYNC_PAGE_SIZE,
+      updatedSince,
+    );
+    this.log.info(
+      `Fetched first contacts batch: page:${response.page},count:${response.count},` +
+        `total:${response.total},pageCount:${response.pageCount}`,
+    );
+    const rows = response.data.map((wire) => {
+      for (const group of wire.groups) groups.set(group.id, GroupExtension.toEntity(group));
+      return backendRowOf(wire);
+    });
+    check();
+    // Guests with a check-in or check-out still queued keep it; the store decides that in
+    // the page's transaction, so a tap made while the page was on its way is kept too.
+    await this.checkinDb.persistDownloadedContacts(rows);
+    this.log.info(`Persisted ${response.data.length} contacts`);
+    return response;
+  }
+
+  private async syncDataShapes(
+    eventId: string,
+    updatedSince: DateTime | undefined,
+    check: () => void,
+  ): Promise<void> {
+    await followPages('the data shapes', (page) =>
+      this.fetchDataShapes(eventId, updatedSince, page, check),
+    );
+  }
+
+  private async fetchDataShapes(
+    eventId: string,
+    updatedSince: DateTime | undefined,
+    page: number,
+    check: () => void,
+  ): Promise<FetchDataShapesResponse> {
+    const response = await this.contactRepository.fetchDataShapes(
+      eventId,
+      page,
+      SYNC_PAGE_SIZE,
+      updatedSince,
+    );
+    this.log.info(
+      `Fetched data shapes batch: page:${response.page},count:${response.count},` +
+        `total:${response.total},pageCount:${response.pageCount}`,
+    );
+    check();
+    await this.checkinDb.persistDataShapes(response.data.map((shape) => shape.toEntity()));
+    this.log.info(`Persisted ${response.data.length} data shapes`);
+    return response;
+  }
+}

@@ -1,0 +1,191 @@
+import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
+import { type RunningServer, startServer } from '../../../server/start_server';
+import { ActionStatus } from '../../model/action_status';
+import { ContactEntityExtension } from '../../model/contact_entity_extension';
+import { DateTime } from '../../utils/date_time';
+import { LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY } from './contact_bloc';
+import { DeleteAll, SyncContacts } from './contact_event';
+import { ContactState } from './contact_state';
+import { createDevice, type Device, LogCapture } from './testing/contact_device';
+import { DevServerAdmin } from './testing/dev_server_admin';
+import { offline, sync, tap } from './testing/door';
+import { RecordingRepository } from './testing/recording_repository';
+
+// What a sync must get right beside the happy path: a failed event change, guests reset at
+// the backend, a page that clashes with stale rows, and guests changed here meanwhile.
+
+const summit = DEMO_EVENTS.summit.id;
+const sommerfest = DEMO_EVENTS.sommerfest.id;
+
+let server: RunningServer;
+let admin: DevServerAdmin;
+let device: Device;
+let rest: RecordingRepository;
+let logs: LogCapture;
+
+beforeEach(async () => {
+  server = await startServer({ port: 0 });
+  admin = new DevServerAdmin(server);
+  logs = new LogCapture();
+  device = await createDevice(server, {
+    userId: DEMO_USERS.lena.id,
+    wrapRepository: (inner) => (rest = new RecordingRepository(inner)),
+  });
+  await sync(device, summit);
+});
+
+afterEach(async () => {
+  logs.stop();
+  await device.close();
+  await server.close();
+});
+
+interface ServerGuest {
+  id: string;
+  token: string;
+  action_status: string | null;
+  status: string;
+}
+
+function serverGuests(eventId: string): ServerGuest[] {
+  return server.db
+    .prepare(
+      'SELECT id, token, action_status, status FROM contacts WHERE event_id = ? ORDER BY seq',
+    )
+    .all(eventId) as ServerGuest[];
+}
+
+const fresh = () => serverGuests(summit).filter((g) => g.action_status === null);
+
+describe('an event change whose first sync fails', () => {
+  it('clears the sync markers with the wipe, so going back downloads the whole list again', async () => {
+    await offline(server, () => sync(device, sommerfest));
+    expect(await device.db.countContacts()).toBe(0);
+    expect(device.preferences.getString(LAST_TIME_SYNC_KEY)).toBeNull();
+    expect(device.preferences.getString(LAST_TIME_SYNCED_EVENT_ID_KEY)).toBeNull();
+
+    await sync(device, summit);
+
+    expect(rest.contactPages.at(-1)).toMatchObject({ eventId: summit, updatedSince: undefined });
+    expect(await device.db.countContacts()).toBe(serverGuests(summit).length);
+    const scanned = serverGuests(summit)[0];
+    expect((await device.db.loadContact(scanned.token))?.id).toBe(scanned.id);
+  });
+});
+
+describe('a sign-out while a sync is under way', () => {
+  it('keeps the sync from filling the wiped store or leaving the default state', async () => {
+    let release: (() => void) | undefined;
+    rest.afterContactsPage = () => new Promise<void>((resolve) => (release = resolve));
+    device.bloc.add(new SyncContacts(summit));
+    while (release === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    device.bloc.add(new DeleteAll());
+    while (device.preferences.getString(LAST_TIME_SYNC_KEY) !== null) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    rest.afterContactsPage = undefined;
+    release();
+    await device.bloc.drain();
+
+    expect(await device.db.countContacts()).toBe(0);
+    expect(device.bloc.state.equals(ContactState.defaultContactState)).toBe(true);
+    expect(device.preferences.getString(LAST_TIME_SYNCED_EVENT_ID_KEY)).toBeNull();
+  });
+});
+
+describe("the backend's copy of a guest without a pending local action", () => {
+  it('is taken whole: a check-in cleared at the backend is cleared on the door', async () => {
+    const guest = fresh()[0];
+    await tap(device, guest.id);
+    expect(device.bloc.state.checkedInCount).toBeGreaterThan(0);
+    const checkedIn = device.bloc.state.checkedInCount;
+    await admin.changeElsewhere(guest.id, { action_status: null });
+
+    await sync(device, summit);
+
+    expect((await device.db.loadContactById(guest.id))?.actionStatus).toBeNull();
+    expect(device.bloc.state.checkedInCount).toBe(checkedIn - 1);
+  });
+
+  it('is taken whole after a refused upload, also when the backend has no status', async () => {
+    const guest = fresh()[0];
+    const early = await offline(server, () => tap(device, guest.id));
+    // Elsewhere, later: checked in, then reset.
+    await device.repository.updateContactActionStatus(
+      ActionStatus.checkedIn,
+      summit,
+      DateTime.fromMillisecondsSinceEpoch(early.localUpdatedAt!.millisecondsSinceEpoch + 1000),
+      guest.token,
+    );
+    await admin.changeElsewhere(guest.id, { action_status: null });
+
+    await device.bloc.uploadPending();
+    await device.bloc.drain();
+
+    expect((await admin.actionLogs({ contactId: guest.id })).at(-1)?.outcome).toBe('conflict');
+    expect((await device.db.loadContactById(guest.id))?.actionStatus).toBeNull();
+    expect(await device.db.loadActionLogs()).toEqual([]);
+    expect(await device.db.loadOldContacts()).toEqual([]);
+  });
+});
+
+describe('a page whose guest holds a token a stale stored guest has', () => {
+  it('replaces the stale row, and the queued check-ins still go up', async () => {
+    // The taker comes first in the page, before the stale guest gets its new token.
+    const [taker, stale, other] = fresh();
+    const tapped = await offline(server, () => tap(device, other.id));
+    // The backend gives the stale guest's token to another guest.
+    const now = Date.now() * 1000;
+    const setToken = server.db.prepare(
+      'UPDATE contacts SET token = ?, updated_at = ? WHERE id = ?',
+    );
+    setToken.run(`${stale.token}-old`, now, stale.id);
+    setToken.run(stale.token, now, taker.id);
+
+    await sync(device, summit);
+
+    expect((await device.db.loadContact(stale.token))?.id).toBe(taker.id);
+    expect((await device.db.loadContactById(stale.id))?.token).toBe(`${stale.token}-old`);
+    expect(await device.db.loadActionLogs()).toEqual([]);
+    expect((await admin.actionLogs({ contactId: other.id })).map((l) => l.timestamp)).toEqual([
+      tapped.localUpdatedAt!.millisecondsSinceEpoch,
+    ]);
+    expect(device.preferences.getString(LAST_TIME_SYNC_KEY)).not.toBeNull();
+    expect(await device.db.countContacts()).toBe(serverGuests(summit).length);
+  });
+});
+
+describe('a guest with a local change found by a sync', () => {
+  it('is read again when queued, so a tap made during the sync is not undone', async () => {
+    const guest = fresh()[0];
+    // A check-in an older version stored without queuing it.
+    const stored = (await device.db.loadContactById(guest.id))!;
+    await device.db.updateOldContact(ContactEntityExtension.toOldEntity(stored));
+    await device.db.updateContact(
+      stored.copyWith({ actionStatus: 'check-in', localUpdatedAt: '2026-12-01T10:00:00.000Z' }),
+    );
+    let release: (() => void) | undefined;
+    rest.afterContactsPage = () => new Promise<void>((resolve) => (release = resolve));
+    device.bloc.add(new SyncContacts(summit));
+    while (release === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    // The staff check the guest out while the page is on its way.
+    const checkOut = await tap(device, guest.id, { wait: false });
+    while ((await device.db.loadContactById(guest.id))?.actionStatus !== 'check-out') {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    rest.afterContactsPage = undefined;
+    release();
+    await device.bloc.drain();
+
+    expect((await device.db.loadContactById(guest.id))?.actionStatus).toBe('check-out');
+    expect(serverGuests(summit).find((g) => g.id === guest.id)?.action_status).toBe('check-out');
+    expect((await admin.actionLogs({ contactId: guest.id })).map((l) => l.timestamp)).toEqual([
+      checkOut.localUpdatedAt!.millisecondsSinceEpoch,
+    ]);
+    expect(device.bloc.state.contacts.find((c) => c.id === guest.id)?.actionStatus).not.toBe(
+      'checkedIn',
+    );
+  });
+});

@@ -1,0 +1,95 @@
+import { type SqlDriver, type SqlValue } from './sql_driver';
+import { CONTACT_TABLE } from './tables';
+
+// Writing the backend's copy of a guest. Unlike the plain upsert, which never overwrites a
+// stored value with NULL, the backend's copy of a guest without a pending local action is
+// taken whole: a check-in cleared at the backend must clear it here too. Only the action
+// time stays, as the backend never sends one.
+
+const NAMES = CONTACT_TABLE.columns.map((c) => c.name);
+const INSERT = `INSERT INTO ContactEntities (${NAMES.join(', ')}) VALUES (${NAMES.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET `;
+
+function assignments(keepLocal: boolean): string {
+  return NAMES.filter((name) => name !== 'id')
+    .map((name) => {
+      if (name === 'localUpdatedAt') return `${name} = COALESCE(${name}, excluded.${name})`;
+      // A pending check-in or check-out stays until the backend has it.
+      if (keepLocal && name === 'actionStatus') {
+        return `${name} = COALESCE(${name}, excluded.${name})`;
+      }
+      return `${name} = excluded.${name}`;
+    })
+    .join(', ');
+}
+
+const TAKE_WHOLE = INSERT + assignments(false);
+const KEEP_LOCAL_ACTION = INSERT + assignments(true);
+
+/** Ids of guests with a check-in or check-out not yet at the backend. */
+export const PENDING_IDS_SQL =
+  'SELECT contactId AS id FROM ActionLogEntities UNION SELECT id FROM OldContactEntities';
+
+const STORED_UPDATED_AT =
+  'SELECT id, updatedAt FROM ContactEntities WHERE id IN (SELECT value FROM json_each(?))';
+const DELETE_STALE_TOKEN_HOLDER = 'DELETE FROM ContactEntities WHERE token = ? AND id <> ?';
+
+const TOKEN_COLUMN = NAMES.indexOf('token');
+const ID_COLUMN = NAMES.indexOf('id');
+const UPDATED_AT_COLUMN = NAMES.indexOf('updatedAt');
+
+const ISO = /^(.*T\d\d:\d\d:\d\d)(?:\.(\d+))?(Z|[+-]\d\d:?\d\d)?$/;
+
+/** Microseconds since the epoch of a stored time text, or NaN when it is none. */
+export function instantOf(text: string): number {
+  const match = ISO.exec(text);
+  if (match === null) return NaN;
+  const [, base, fraction = '', zone = ''] = match;
+  const seconds = Date.parse(base + (zone === '' ? '' : zone));
+  const micros = Number((fraction + '000000').slice(0, 6));
+  return seconds * 1000 + micros;
+}
+
+function isTokenClash(error: unknown): boolean {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.includes('ContactEntities.token');
+}
+
+/**
+ * Writes backend copies of guests inside an open transaction. `pending` holds the guests
+ * whose stored action status is kept. A copy older than the stored row (a page fetched
+ * before a post whose answer is stored already) is skipped. A stored guest under another id
+ * holding the copy's token is a stale row the backend has given up; it gives way.
+ */
+export async function writeBackendRows(
+  driver: SqlDriver,
+  rows: readonly (readonly (string | null)[])[],
+  pending: ReadonlySet<string>,
+  /** Only guests stored already (the answer to an upload is no reason to add a guest). */
+  onlyStored = false,
+): Promise<number> {
+  if (rows.length === 0) return 0;
+  const ids = JSON.stringify(rows.map((values) => values[ID_COLUMN]));
+  const storedAt = new Map<string, number>();
+  for (const row of await driver.query(STORED_UPDATED_AT, [ids])) {
+    storedAt.set(String(row.id), instantOf(String(row.updatedAt)));
+  }
+  let written = 0;
+  for (const values of rows) {
+    const id = values[ID_COLUMN] as string;
+    const at = instantOf(values[UPDATED_AT_COLUMN] as string);
+    const stored = storedAt.get(id);
+    if (stored === undefined ? onlyStored : at < stored) continue;
+    const sql = pending.has(id) ? KEEP_LOCAL_ACTION : TAKE_WHOLE;
+    const params = values as SqlValue[];
+    try {
+      await driver.execute(sql, params);
+    } catch (error) {
+      if (!isTokenClash(error)) throw error;
+      await driver.execute(DELETE_STALE_TOKEN_HOLDER, [values[TOKEN_COLUMN], id]);
+      await driver.execute(sql, params);
+    }
+    storedAt.set(id, at);
+    written += 1;
+  }
+  return written;
+}

@@ -1,0 +1,260 @@
+import { CheckinDb } from './database';
+import { type NodeSqlDriver } from './sql_driver_node';
+import { ActionLogEntity, type ContactEntity, OldContactEntity } from './tables';
+import { LaterTurnDriver } from './testing/later_turn_driver';
+import { guestRow, memoryStore } from './testing/test_store';
+import { type WatchEvent } from './watch_event';
+
+// The writes of check-ins, uploads and downloads: what each keeps, replaces or refuses.
+
+const logOf = (row: ContactEntity, localUpdatedAt: string, actionStatus = 'check-in') =>
+  new ActionLogEntity({
+    localUpdatedAt,
+    contactId: row.id,
+    eventId: row.eventId,
+    token: row.token,
+    actionStatus,
+  });
+
+const oldOf = (row: ContactEntity) => new OldContactEntity({ ...row });
+
+let db: CheckinDb;
+let driver: () => NodeSqlDriver;
+
+beforeEach(async () => {
+  ({ db, driver } = memoryStore());
+  await db.countContacts();
+});
+
+afterEach(() => db.close());
+
+describe('recordTap', () => {
+  it('writes guest row, action log and previous state together', async () => {
+    const before = guestRow({ id: 'c1' });
+    await db.persistContacts([before]);
+    const tapped = before.copyWith({
+      actionStatus: 'check-in',
+      localUpdatedAt: '2026-05-01T10:00:00.000Z',
+    });
+
+    await db.recordTap({
+      row: tapped,
+      actionLog: logOf(tapped, '2026-05-01T10:00:00.000Z'),
+      previous: oldOf(before),
+    });
+
+    expect(await db.loadContactById('c1')).toEqual(tapped);
+    expect(await db.loadActionLogs()).toEqual([logOf(tapped, '2026-05-01T10:00:00.000Z')]);
+    expect(await db.loadOldContacts()).toEqual([oldOf(before)]);
+  });
+
+  it('leaves nothing of the tap when its last write fails', async () => {
+    const before = guestRow({ id: 'c1' });
+    await db.persistContacts([before]);
+    const execute = driver().execute.bind(driver());
+    driver().execute = (sql, params) => {
+      if (sql.startsWith('INSERT INTO OldContactEntities')) throw new Error('disk full');
+      return execute(sql, params);
+    };
+    const tapped = before.copyWith({ actionStatus: 'check-in', localUpdatedAt: '2026-05-01' });
+
+    await expect(
+      db.recordTap({ row: tapped, actionLog: logOf(tapped, 't1'), previous: oldOf(before) }),
+    ).rejects.toThrow('disk full');
+
+    expect(await db.loadContactById('c1')).toEqual(before);
+    expect(await db.loadActionLogs()).toEqual([]);
+  });
+});
+
+describe('persistDownloadedContacts', () => {
+  const at = (day: string) => `2026-05-${day}T10:00:00.000Z`;
+
+  it('takes a guest without pending action whole, empty action status and company included', async () => {
+    await db.persistContacts([
+      guestRow({
+        id: 'c1',
+        token: 'tok-c1',
+        actionStatus: 'check-in',
+        company: 'Acme',
+        localUpdatedAt: at('01'),
+        updatedAt: at('01'),
+      }),
+    ]);
+    const downloaded = guestRow({ id: 'c1', token: 'tok-c1', updatedAt: at('02') });
+
+    await db.persistDownloadedContacts([downloaded]);
+
+    expect(await db.loadContactById('c1')).toMatchObject({
+      actionStatus: null,
+      company: null,
+      updatedAt: at('02'),
+      // The backend never sends the device's action time.
+      localUpdatedAt: at('01'),
+    });
+  });
+
+  it.each([
+    ['a queued log', 'log'],
+    ['a saved previous state', 'old'],
+  ])('keeps the stored action of a guest with %s, and takes the rest', async (_, pending) => {
+    const stored = guestRow({
+      id: 'c1',
+      actionStatus: 'check-in',
+      localUpdatedAt: at('03'),
+      updatedAt: at('01'),
+    });
+    await db.persistContacts([stored]);
+    if (pending === 'log') await db.addActionLog(logOf(stored, at('03')));
+    else await db.updateOldContact(oldOf(stored));
+
+    await db.persistDownloadedContacts([
+      guestRow({ id: 'c1', token: stored.token, contactStatus: 'declined', updatedAt: at('02') }),
+    ]);
+
+    expect(await db.loadContactById('c1')).toMatchObject({
+      actionStatus: 'check-in',
+      localUpdatedAt: at('03'),
+      contactStatus: 'declined',
+      updatedAt: at('02'),
+    });
+  });
+
+  it('skips a copy older than the stored row', async () => {
+    const stored = guestRow({ id: 'c1', actionStatus: 'check-out', updatedAt: at('05') });
+    await db.persistContacts([stored]);
+
+    await db.persistDownloadedContacts([
+      guestRow({ id: 'c1', token: stored.token, actionStatus: 'check-in', updatedAt: at('04') }),
+    ]);
+
+    expect(await db.loadContactById('c1')).toEqual(stored);
+  });
+
+  it('replaces a stale guest holding the token of a downloaded one, keeping its queued logs', async () => {
+    const stale = guestRow({ id: 'old', token: 'T' });
+    await db.persistContacts([stale]);
+    await db.addActionLog(logOf(stale, at('01')));
+
+    await db.persistDownloadedContacts([
+      guestRow({ id: 'new', token: 'T' }),
+      guestRow({ id: 'other' }),
+    ]);
+
+    expect((await db.loadContact('T'))?.id).toBe('new');
+    expect(await db.loadContactById('old')).toBeNull();
+    expect(await db.loadContactById('other')).not.toBeNull();
+    expect(await db.loadActionLogs()).toEqual([logOf(stale, at('01'))]);
+  });
+});
+
+describe('settleActionLog', () => {
+  const stored = guestRow({
+    id: 'c1',
+    actionStatus: 'check-in',
+    localUpdatedAt: '2026-05-02T00:00:00.000Z',
+    updatedAt: '2026-05-01T00:00:00.000Z',
+  });
+  const answer = stored.copyWith({ actionStatus: null, updatedAt: '2026-05-03T00:00:00.000Z' });
+
+  beforeEach(async () => {
+    await db.persistContacts([stored]);
+    await db.updateOldContact(oldOf(stored));
+  });
+
+  it("stores the backend's copy whole after the guest's last log and drops the previous state", async () => {
+    await db.addActionLog(logOf(stored, 'a'));
+
+    expect(await db.settleActionLog(logOf(stored, 'a'), answer)).toBe(0);
+
+    expect(await db.loadContactById('c1')).toEqual(
+      answer.copyWith({ localUpdatedAt: stored.localUpdatedAt }),
+    );
+    expect(await db.loadActionLogs()).toEqual([]);
+    expect(await db.loadOldContacts()).toEqual([]);
+  });
+
+  it('keeps the local row and previous state while a later log of the guest is queued', async () => {
+    await db.addActionLog(logOf(stored, 'a'));
+    await db.addActionLog(logOf(stored, 'b', 'check-out'));
+
+    expect(await db.settleActionLog(logOf(stored, 'a'), answer)).toBe(1);
+
+    expect(await db.loadContactById('c1')).toEqual(stored);
+    expect(await db.loadOldContacts()).toHaveLength(1);
+  });
+
+  it('adds no guest that is no longer stored', async () => {
+    const gone = guestRow({ id: 'gone' });
+    await db.addActionLog(logOf(gone, 'g'));
+
+    await db.settleActionLog(logOf(gone, 'g'), gone);
+
+    expect(await db.loadContactById('gone')).toBeNull();
+  });
+});
+
+describe('requeueStoredAction', () => {
+  it("queues the stored row's action once, and drops a previous state with nothing to upload", async () => {
+    const changed = guestRow({ id: 'c1', actionStatus: 'check-out', localUpdatedAt: 'T1' });
+    const untouched = guestRow({ id: 'c2' });
+    await db.persistContacts([changed, untouched]);
+    await db.updateOldContact(oldOf(changed));
+    await db.updateOldContact(oldOf(untouched));
+
+    expect(await db.requeueStoredAction('c1')).toBe(true);
+    expect(await db.requeueStoredAction('c1')).toBe(true);
+    expect(await db.requeueStoredAction('c2')).toBe(false);
+
+    expect(await db.loadActionLogs()).toEqual([logOf(changed, 'T1', 'check-out')]);
+    expect((await db.loadOldContacts()).map((o) => o.id)).toEqual(['c1']);
+  });
+});
+
+describe('close', () => {
+  it('completes the watched queries', async () => {
+    const events: WatchEvent<number>[] = [];
+    let completed = 0;
+    for (const stream of [db.watchContactsCount(), db.watchActionLogCount()]) {
+      stream.subscribe({ next: (e) => events.push(e), complete: () => (completed += 1) });
+    }
+    await db.countContacts();
+
+    await db.close();
+
+    expect(completed).toBe(2);
+    expect(events).toEqual([
+      { kind: 'N', value: 0 },
+      { kind: 'N', value: 0 },
+    ]);
+  });
+});
+
+describe('a connection that answers on a later turn', () => {
+  it('keeps a tap whole when a download page runs at the same time', async () => {
+    const store = new CheckinDb(async () => LaterTurnDriver.open(':memory:'));
+    try {
+      const before = guestRow({ id: 'c1', updatedAt: '2026-05-01T00:00:00.000Z' });
+      await store.persistContacts([before]);
+      const tapped = before.copyWith({ actionStatus: 'check-in', localUpdatedAt: 'T1' });
+
+      // The page was fetched before the tap and is stored after it.
+      const tap = store.recordTap({
+        row: tapped,
+        actionLog: logOf(tapped, 'T1'),
+        previous: oldOf(before),
+      });
+      const page = store.persistDownloadedContacts([
+        before.copyWith({ contactStatus: 'declined' }),
+      ]);
+      await Promise.all([tap, page]);
+
+      expect(await store.loadContactById('c1')).toMatchObject({
+        actionStatus: 'check-in',
+        contactStatus: 'declined',
+      });
+    } finally {
+      await store.close();
+    }
+  });
+});
