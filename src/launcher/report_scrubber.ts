@@ -12,7 +12,7 @@ const bearer = /\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/]+=*/g;
 const jwt = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 // Key and value inside a text: a JSON body, a query string, a logged header line.
 const sensitivePair =
-  /(["']?\b(?:authorization|password|passwd|id[_-]?token|access[_-]?token|refresh[_-]?token)\b["']?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'[^']*'|[^\s,&;}'"]+)/gi;
+  /(["']?\b(?:authorization|password|passwd|id[_-]?token|access[_-]?token|refresh[_-]?token)\b["']?\s*[:=]\s*)((?:Bearer|Basic)\s+[^\s,&;}'"]+|"(?:[^"\\]|\\.)*"|'[^']*'|[^\s,&;}'"]+)/gi;
 
 /** A text with secrets it carries replaced. */
 export function scrubText(text: string): string {
