@@ -10,13 +10,14 @@ import { join } from 'node:path';
 
 import {
   loadCheckInTimeline,
+  loadDoorStatistics,
   loadCheckInTotals,
   loadGroupStatistics,
   type StatsQuery,
 } from '../src/storage_stats/door_statistics';
 import { CheckinDb } from '../src/storage/database';
 import { NodeSqlDriver } from '../src/storage/sql_driver_node';
-import { generateGuests, SeededRandom } from '../src/storage/testing/guest_generator';
+import { generateStoredGuests, SeededRandom } from '../src/storage/testing/stored_guest_generator';
 
 const GUESTS = 100_000;
 const BATCH = 500;
@@ -49,7 +50,7 @@ async function time(run: () => Promise<unknown>): Promise<number> {
 /** Local action times for the guests who are in: most arrive in the first two hours. */
 function withActionTimes(seed: number) {
   const random = new SeededRandom(seed);
-  const { contacts, groups } = generateGuests({ count: GUESTS, seed: 42 });
+  const { contacts, groups } = generateStoredGuests({ count: GUESTS, seed: 42 });
   const span = EVENT_END - EVENT_START;
   const rows = contacts.map((c) => {
     if (c.actionStatus === null) return c;
@@ -79,6 +80,9 @@ async function main(): Promise<void> {
       loadCheckInTimeline(query, { fromMs: EVENT_START, toMs: EVENT_END }),
     );
     const perGroup = await time(() => loadGroupStatistics(query));
+    const wholeSheet = await time(() =>
+      loadDoorStatistics(query, { fromMs: EVENT_START, toMs: EVENT_END }),
+    );
     const sample = await loadCheckInTimeline(query, { fromMs: EVENT_START, toMs: EVENT_END });
     await db.close();
 
@@ -94,12 +98,14 @@ async function main(): Promise<void> {
           totals: round(totals),
           perQuarterHour: round(timeline),
           perGroup: round(perGroup),
+          wholeSheetOneScan: round(wholeSheet),
         },
         floorScanMs: round(floor),
         ratioToFloor: {
           totals: round(totals / floor),
           perQuarterHour: round(timeline / floor),
           perGroup: round(perGroup / floor),
+          wholeSheetOneScan: round(wholeSheet / floor),
         },
       }),
     );

@@ -1,6 +1,7 @@
 import { firstValueFrom, Subject, take, toArray } from 'rxjs';
 
 import { GroupEntity } from '@/storage/tables';
+import { generateStoredGuests, SeededRandom } from '@/storage/testing/stored_guest_generator';
 import { guestRow, memoryStore } from '@/storage/testing/test_store';
 
 import {
@@ -224,5 +225,27 @@ describe('loadDoorStatistics', () => {
       { id: 'g1', name: 'Press', color: null, checkedIn: 1, total: 2 },
     ]);
     expect(stats.ungrouped).toEqual({ checkedIn: 0, total: 0 });
+  });
+
+  it('reads in one scan what the three separate reads give', async () => {
+    const random = new SeededRandom(3);
+    const { contacts, groups } = generateStoredGuests({ count: 600, seed: 5 });
+    const rows = contacts.map((c) =>
+      c.actionStatus === null || random.next() < 0.1
+        ? c
+        : c.copyWith({
+            localUpdatedAt: new Date(EVENT.fromMs + random.int(3 * 3_600_000)).toISOString(),
+          }),
+    );
+    const { query } = await storeWith(rows, groups);
+    const stats = await loadDoorStatistics(query, EVENT);
+    expect(stats).toEqual({
+      totals: await loadCheckInTotals(query),
+      timeline: await loadCheckInTimeline(query, EVENT),
+      ...(await loadGroupStatistics(query)),
+    });
+    expect(stats.timeline.withoutTime).toBeGreaterThan(0);
+    expect(stats.timeline.buckets.some((b) => b.count > 0)).toBe(true);
+    expect(stats.groups.some((g) => g.checkedIn > 0)).toBe(true);
   });
 });

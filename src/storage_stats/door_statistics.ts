@@ -70,31 +70,51 @@ export const MAX_TIMELINE_BUCKETS = 7 * 96;
 
 const num = (value: SqlValue | undefined): number => Number(value ?? 0);
 
-const TOTALS_SQL =
-  'SELECT COUNT(*) AS total, COALESCE(SUM(actionStatus = ?), 0) AS checkedIn FROM ContactEntities';
+// Every figure is one pass over the guest table, which has no index that would help: the
+// pieces below are select-list columns, so the sheet reads all three in a single scan
+// (`loadDoorStatistics`) and holds the store's one connection only that long.
+
+const TOTALS_COLUMNS = 'COUNT(*) AS total, COALESCE(SUM(actionStatus = ?), 0) AS checkedIn';
 
 export async function loadCheckInTotals(query: StatsQuery): Promise<CheckInTotals> {
-  const rows = await query(TOTALS_SQL, [CHECK_IN]);
-  return { checkedIn: num(rows[0]?.checkedIn), total: num(rows[0]?.total) };
+  const [row] = await query(`SELECT ${TOTALS_COLUMNS} FROM ContactEntities`, [CHECK_IN]);
+  return readTotals(row);
+}
+
+function readTotals(row: SqlRow | undefined): CheckInTotals {
+  return { checkedIn: num(row?.checkedIn), total: num(row?.total) };
 }
 
 // strftime('%s') reads any ISO 8601 text SQLite understands (fractions, Z or an offset) and
-// yields NULL for anything else; integer division by 900 s gives the quarter since 1970.
-const QUARTERS_SQL =
-  "SELECT CAST(strftime('%s', localUpdatedAt) AS INTEGER) / 900 AS quarter, COUNT(*) AS n" +
-  ' FROM ContactEntities WHERE actionStatus = ? GROUP BY quarter';
+// yields NULL for anything else; integer division by 900 s gives the quarter since 1970. The
+// quarters come back as one text and are tallied here, which a GROUP BY would do no faster.
+const QUARTER = "CAST(strftime('%s', localUpdatedAt) AS INTEGER) / 900";
+const QUARTER_COLUMNS = `group_concat(${QUARTER}) FILTER (WHERE actionStatus = ?) AS quarters`;
 
 export async function loadCheckInTimeline(
   query: StatsQuery,
   window: TimelineWindow,
 ): Promise<CheckInTimeline> {
-  const rows = await query(QUARTERS_SQL, [CHECK_IN]);
-  let withoutTime = 0;
+  const [row] = await query(
+    `SELECT COUNT(*) AS checkedIn, ${QUARTER_COLUMNS} FROM ContactEntities WHERE actionStatus = ?`,
+    [CHECK_IN, CHECK_IN],
+  );
+  return readTimeline(row, window);
+}
+
+function readTimeline(row: SqlRow | undefined, window: TimelineWindow): CheckInTimeline {
   const counts = new Map<number, number>();
-  for (const row of rows) {
-    if (row.quarter === null || row.quarter === undefined) withoutTime += num(row.n);
-    else counts.set(num(row.quarter), num(row.n));
+  let timed = 0;
+  const quarters = row?.quarters;
+  if (typeof quarters === 'string' && quarters.length > 0) {
+    for (const text of quarters.split(',')) {
+      const quarter = Number(text);
+      counts.set(quarter, (counts.get(quarter) ?? 0) + 1);
+      timed += 1;
+    }
   }
+  // group_concat leaves the NULLs out: those are the guests in without a readable time.
+  const withoutTime = num(row?.checkedIn) - timed;
   const [first, end] = chartQuarters(window, [...counts.keys()]);
   let earlier = 0;
   let later = 0;
@@ -136,11 +156,9 @@ function chartQuarters(window: TimelineWindow, quarters: number[]): [number, num
 // valid JSON and counts as ungrouped, like any list that does not parse or has no text id.
 const SEPARATOR = '\u0001';
 const LISTED = "groupIdsJson <> '[]' AND instr(groupIdsJson, char(1)) = 0";
-const GROUPS_SQL =
-  'SELECT COUNT(*) AS total, COALESCE(SUM(actionStatus = ?), 0) AS checkedIn,' +
-  ` group_concat(groupIdsJson, char(1)) FILTER (WHERE ${LISTED}) AS lists,` +
-  ` group_concat(groupIdsJson, char(1)) FILTER (WHERE actionStatus = ? AND ${LISTED}) AS inLists` +
-  ' FROM ContactEntities';
+const GROUP_COLUMNS =
+  `group_concat(groupIdsJson, char(1)) FILTER (WHERE ${LISTED}) AS lists,` +
+  ` group_concat(groupIdsJson, char(1)) FILTER (WHERE actionStatus = ? AND ${LISTED}) AS inLists`;
 const GROUP_ROWS_SQL = 'SELECT id, name, color FROM GroupEntities';
 
 interface Tally {
@@ -182,8 +200,17 @@ function tallyLists(
 export async function loadGroupStatistics(
   query: StatsQuery,
 ): Promise<{ groups: GroupStatistics[]; ungrouped: CheckInTotals }> {
-  const [row] = await query(GROUPS_SQL, [CHECK_IN, CHECK_IN]);
-  const known = await query(GROUP_ROWS_SQL, []);
+  const [row] = await query(`SELECT ${TOTALS_COLUMNS}, ${GROUP_COLUMNS} FROM ContactEntities`, [
+    CHECK_IN,
+    CHECK_IN,
+  ]);
+  return readGroups(row, await query(GROUP_ROWS_SQL, []));
+}
+
+function readGroups(
+  row: SqlRow | undefined,
+  known: readonly SqlRow[],
+): { groups: GroupStatistics[]; ungrouped: CheckInTotals } {
   const byList = new Map<string, Tally>();
   tallyLists(row?.lists, byList, 'total');
   tallyLists(row?.inLists, byList, 'checkedIn');
@@ -227,15 +254,17 @@ export async function loadGroupStatistics(
   return { groups: [...groups, ...unknown], ungrouped };
 }
 
-/** All three figures; the queries run one after another on the store's one connection. */
+/** All three figures from one scan of the guests, and the group names. */
 export async function loadDoorStatistics(
   query: StatsQuery,
   window: TimelineWindow,
 ): Promise<DoorStatistics> {
-  const totals = await loadCheckInTotals(query);
-  const timeline = await loadCheckInTimeline(query, window);
-  const { groups, ungrouped } = await loadGroupStatistics(query);
-  return { totals, timeline, groups, ungrouped };
+  const [row] = await query(
+    `SELECT ${TOTALS_COLUMNS}, ${QUARTER_COLUMNS}, ${GROUP_COLUMNS} FROM ContactEntities`,
+    [CHECK_IN, CHECK_IN, CHECK_IN],
+  );
+  const { groups, ungrouped } = readGroups(row, await query(GROUP_ROWS_SQL, []));
+  return { totals: readTotals(row), timeline: readTimeline(row, window), groups, ungrouped };
 }
 
 /** Re-runs at most this often while check-ins pour in; the last change is always read. */
