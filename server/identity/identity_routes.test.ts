@@ -8,7 +8,7 @@ import {
 } from 'firebase/auth';
 
 import { DEMO_USERS } from '../seed/demo_fixture';
-import { apiCall, signIn } from '../test_support/dev_server_client';
+import { apiCall, signIn } from '../testing/dev_server_client';
 import { type RunningServer, startServer } from '../start_server';
 
 let server: RunningServer;
