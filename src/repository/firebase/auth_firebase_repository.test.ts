@@ -98,6 +98,7 @@ describe('AuthFirebaseRepository with the Firebase SDK against the dev identity 
     ['a wrong password', DEMO_USERS.lena.email, 'not-the-password'],
     ['an unknown account', 'nobody@example.test', 'whatever'],
     ['a disabled account', DEMO_USERS.former.email, DEMO_USERS.former.password],
+    ['a malformed address', 'lena.example.com', 'whatever'],
   ])('turns %s into AuthException with the service message', async (_label, email, password) => {
     const error: unknown = await repository.login(email, password).catch((e) => e);
     expect(error).toBeInstanceOf(AuthException);
