@@ -17,6 +17,60 @@ module.exports = defineConfig([
         'error',
         { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
       ],
+      // The layers, lowest first: utils; entities and storage tables; model; storage; repository;
+      // state; components and screens. A layer never imports one above it.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          // Zone paths are read from the project root, where the lint runs.
+          zones: [
+            {
+              target: './src/utils',
+              from: [
+                './src/model',
+                './src/entities',
+                './src/storage',
+                './src/repository',
+                './src/state',
+              ],
+              message: 'utils is the lowest layer.',
+            },
+            {
+              target: './src/model',
+              from: './src/storage',
+              except: ['./tables.ts'],
+              message: 'The model builds on the store tables only, not on the rest of the store.',
+            },
+            {
+              target: './src/model',
+              from: ['./src/repository', './src/state', './src/route', './src/components'],
+              message:
+                'The model sits below the backend access, the state machines and the screens.',
+            },
+            {
+              target: './src/storage',
+              from: './src/model',
+              message: 'The store takes store arguments, not model types.',
+            },
+            {
+              target: './src/storage',
+              from: ['./src/state', './src/repository', './src/route', './src/components'],
+              message: 'The store never imports the layers above it.',
+            },
+            {
+              target: './src/state',
+              from: './src/registry.ts',
+              message: 'State machines take what they use in their constructors.',
+            },
+            {
+              target: ['./src/route', './src/components'],
+              from: './src/repository',
+              except: ['./testing'],
+              message: 'Screens and components reach the backend through the state machines only.',
+            },
+          ],
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         {

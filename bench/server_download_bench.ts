@@ -5,7 +5,7 @@ import { ContactStore } from '../server/db/contact_store';
 import { type ContactRow } from '../server/db/rows';
 import { DEMO_LARGE_EVENT, DEMO_USERS } from '../server/seed/demo_fixture';
 import { startServer } from '../server/start_server';
-import { signIn } from '../server/test_support/dev_server_client';
+import { signIn } from '../server/testing/dev_server_client';
 
 const GUESTS = Number(process.env.BENCH_GUESTS ?? 100_000);
 const PAGE_SIZE = 500;

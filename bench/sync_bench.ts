@@ -202,7 +202,7 @@ async function tapsDuringSync(apiClient: ApiClient, path: string, tokens: string
 
 async function scanToResult(db: CheckinDb, tokens: string[]): Promise<number[]> {
   registry.registerSingleton(CheckinDb, db);
-  const scanner = new ScannerBloc(new CameraPermission({ readStatus: async () => 'granted' }));
+  const scanner = new ScannerBloc(new CameraPermission({ readStatus: async () => 'granted' }), db);
   const samples: number[] = [];
   try {
     for (let i = 0; i < WARM_UP_SCANS + SCANS; i++) {

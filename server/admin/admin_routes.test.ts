@@ -1,7 +1,7 @@
 import { connect, createServer } from 'node:net';
 
 import { DEMO_EVENTS, DEMO_KEY_GUESTS, DEMO_USERS } from '../seed/demo_fixture';
-import { adminCall, apiCall, signIn } from '../test_support/dev_server_client';
+import { adminCall, apiCall, signIn } from '../testing/dev_server_client';
 import { type RunningServer, startServer } from '../start_server';
 
 let server: RunningServer;

@@ -1,5 +1,5 @@
 import { DEMO_EVENTS, DEMO_KEY_GUESTS, DEMO_USERS } from '../seed/demo_fixture';
-import { adminCall, apiCall, signIn } from '../test_support/dev_server_client';
+import { adminCall, apiCall, signIn } from '../testing/dev_server_client';
 import { type RunningServer, startServer } from '../start_server';
 
 let server: RunningServer;
@@ -127,6 +127,69 @@ describe('POST /events/:id/contacts/:token/action-logs', () => {
   });
 
   it.each([
+    ['a time of 0', { timestamp: 0 }, { timestamp: 0 }],
+    ['a source of 200 characters', { source: 's'.repeat(200) }, { source: 's'.repeat(200) }],
+    ['no source', { source: null }, { source: null }],
+    ['a source left out', { source: undefined }, { source: null }],
+  ])('takes %s and records it as sent', async (_case, change, recorded) => {
+    const body = { action: 'check-in', timestamp: Date.now(), source: 'checkin-app', ...change };
+    const response = await apiCall(server, lena, path(DEMO_KEY_GUESTS.ayse.token), { body });
+    expect(response.status).toBe(201);
+    expect(await logs(DEMO_KEY_GUESTS.ayse.token)).toEqual([expect.objectContaining(recorded)]);
+  });
+
+  it('takes a post without force as force false', async () => {
+    // Jonas is checked in already.
+    const body = { action: 'check-in', timestamp: Date.now(), source: 'checkin-app' };
+    const response = await apiCall(server, lena, path(DEMO_KEY_GUESTS.jonas.token), { body });
+    expect(response.status).toBe(409);
+    expect(await logs(DEMO_KEY_GUESTS.jonas.token)).toEqual([
+      expect.objectContaining({ force: false, outcome: 'conflict' }),
+    ]);
+  });
+
+  it('takes the other action at the same millisecond as the latest one', async () => {
+    const at = Date.now() - 1000;
+    expect((await post(DEMO_KEY_GUESTS.ayse.token, 'check-in', at)).status).toBe(201);
+    const out = await post(DEMO_KEY_GUESTS.ayse.token, 'check-out', at);
+    expect(out.status).toBe(201);
+    expect(out.body).toMatchObject({ action_status: 'check-out' });
+  });
+
+  it.each([
+    ['null', 'null'],
+    ['an empty array', '[]'],
+    ['an array of one action', JSON.stringify([{ action: 'check-in', timestamp: 1 }])],
+    ['a JSON text', '"check-in"'],
+    ['a number', '1'],
+  ])('answers 400 to a body that is %s, not an object', async (_case, rawBody) => {
+    const response = await apiCall(server, lena, path(DEMO_KEY_GUESTS.ayse.token), { rawBody });
+    expect(response).toEqual({
+      status: 400,
+      body: { message: 'The body must be a JSON object', statusCode: 400 },
+    });
+    expect(await logs(DEMO_KEY_GUESTS.ayse.token)).toHaveLength(0);
+  });
+
+  it('answers 400 to an unknown query parameter and records nothing', async () => {
+    const body = { action: 'check-in', timestamp: Date.now(), source: 'checkin-app', force: true };
+    const response = await apiCall(
+      server,
+      lena,
+      `${path(DEMO_KEY_GUESTS.ayse.token)}?force=false`,
+      {
+        body,
+      },
+    );
+    expect(response.status).toBe(400);
+    expect(response.body).toEqual({
+      message: 'Unknown query parameter "force"',
+      statusCode: 400,
+    });
+    expect(await logs(DEMO_KEY_GUESTS.ayse.token)).toHaveLength(0);
+  });
+
+  it.each([
     ['no body', undefined, ''],
     ['an empty object', undefined, '{}'],
     ['an array', undefined, '[1]'],
@@ -136,7 +199,8 @@ describe('POST /events/:id/contacts/:token/action-logs', () => {
     ['a fractional timestamp', { action: 'check-in', timestamp: 1.5 }, undefined],
     ['a negative timestamp', { action: 'check-in', timestamp: -1 }, undefined],
     ['a text force', { action: 'check-in', timestamp: 1, force: 'yes' }, undefined],
-    ['a long source', { action: 'check-in', timestamp: 1, source: 'x'.repeat(500) }, undefined],
+    ['a long source', { action: 'check-in', timestamp: 1, source: 'x'.repeat(201) }, undefined],
+    ['a number as source', { action: 'check-in', timestamp: 1, source: 7 }, undefined],
   ])('answers 400 with a message for %s', async (_label, body, rawBody) => {
     const response = await apiCall(server, lena, path(DEMO_KEY_GUESTS.ayse.token), {
       body,

@@ -8,7 +8,7 @@ import { type UserStore } from '../db/user_store';
 import { ApiError } from '../http/api_error';
 import { IdentityError, type IdentityService } from '../identity/identity_service';
 import { CONTACTS, DATA_SHAPES, EVENTS, SPACES } from './resources';
-import { envelope, parseListQuery } from './list_query';
+import { envelope, parseListQuery, readJoins, rejectUnknownParameters } from './list_query';
 import { contactToWire, dataShapeToWire, eventToWire, selfToWire, spaceToWire } from './wire';
 
 export interface ApiDeps {
@@ -74,7 +74,10 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return event;
   }
 
-  app.get('/self', async (request) => selfToWire(userOf(request)));
+  app.get('/self', async (request) => {
+    rejectUnknownParameters(request.query as Query, []);
+    return selfToWire(userOf(request));
+  });
 
   app.get('/spaces', async (request) => {
     const query = parseListQuery(request.query as Query, SPACES);
@@ -110,12 +113,14 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     '/events/:eventId/contacts/:contactId',
     async (request) => {
       const event = readableEvent(request, request.params.eventId);
-      const query = parseListQuery(request.query as Query, CONTACTS);
+      const query = request.query as Query;
+      rejectUnknownParameters(query, ['join']);
+      const joins = readJoins(query.join, CONTACTS);
       const contact = contacts.contact(event.id, request.params.contactId);
       if (!contact) throw new ApiError(404, 'Guest not found');
       return contactToWire(
         contact,
-        query.joins.has('groups') ? contacts.groupsOfEvent(event.id) : undefined,
+        joins.has('groups') ? contacts.groupsOfEvent(event.id) : undefined,
       );
     },
   );
@@ -131,6 +136,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     '/events/:eventId/contacts/:token/action-logs',
     async (request, reply: FastifyReply) => {
       const event = readableEvent(request, request.params.eventId);
+      rejectUnknownParameters(request.query as Query, []);
       const post = readActionPost(request.body);
       const outcome = contacts.recordAction(
         event.id,

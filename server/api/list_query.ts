@@ -123,10 +123,36 @@ function clip(text: string): string {
   return text.length > 80 ? `${text.slice(0, 80)}...` : text;
 }
 
+const LIST_PARAMETERS = ['limit', 'page', 'filter', 'or', 'sort', 'join'] as const;
+
+/**
+ * Refuses query parameters a route does not know: a misspelt "filtr" would otherwise answer the
+ * whole list as if it had been applied.
+ */
+export function rejectUnknownParameters(
+  query: Readonly<Record<string, QueryValue>> | undefined,
+  known: readonly string[],
+): void {
+  for (const name of Object.keys(query ?? {})) {
+    if (!known.includes(name)) throw new QueryError(`Unknown query parameter "${clip(name)}"`);
+  }
+}
+
+/** The joins asked for, each one the resource offers. */
+export function readJoins(value: QueryValue, resource: ResourceSpec): ReadonlySet<string> {
+  const joins = new Set<string>();
+  for (const join of asList(value)) {
+    if (!resource.joins.includes(join)) throw new QueryError(`Unknown join "${clip(join)}"`);
+    joins.add(join);
+  }
+  return joins;
+}
+
 export function parseListQuery(
   query: Readonly<Record<string, QueryValue>>,
   resource: ResourceSpec,
 ): ListQuery {
+  rejectUnknownParameters(query, LIST_PARAMETERS);
   const limitText = single('limit', query.limit);
   const pageText = single('page', query.page);
   const limit =
@@ -170,11 +196,7 @@ export function parseListQuery(
   }
   order.push(resource.tieBreak);
 
-  const joins = new Set<string>();
-  for (const join of asList(query.join)) {
-    if (!resource.joins.includes(join)) throw new QueryError(`Unknown join "${clip(join)}"`);
-    joins.add(join);
-  }
+  const joins = readJoins(query.join, resource);
 
   return {
     where,

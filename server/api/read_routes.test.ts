@@ -1,5 +1,5 @@
 import { DEMO_EVENTS, DEMO_KEY_GUESTS, DEMO_SPACES, DEMO_USERS } from '../seed/demo_fixture';
-import { apiCall, signIn } from '../test_support/dev_server_client';
+import { apiCall, signIn } from '../testing/dev_server_client';
 import { type RunningServer, startServer } from '../start_server';
 
 type Envelope = {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 
 import { DEMO_USERS } from '../seed/demo_fixture';
-import { apiCall, signIn } from '../test_support/dev_server_client';
+import { apiCall, signIn } from '../testing/dev_server_client';
 import { type RunningServer, startServer } from '../start_server';
 
 const base = mkdtempSync(join(tmpdir(), 'checkin-web-'));

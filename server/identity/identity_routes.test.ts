@@ -8,7 +8,7 @@ import {
 } from 'firebase/auth';
 
 import { DEMO_USERS } from '../seed/demo_fixture';
-import { apiCall, signIn } from '../test_support/dev_server_client';
+import { apiCall, signIn } from '../testing/dev_server_client';
 import { type RunningServer, startServer } from '../start_server';
 
 let server: RunningServer;
@@ -73,6 +73,12 @@ describe('identity endpoints', () => {
     ],
     ['no password', { email: DEMO_USERS.lena.email }, 'MISSING_PASSWORD'],
     ['no address', { password: 'x' }, 'INVALID_EMAIL'],
+    ['an address without "@"', { email: 'lena.example.com', password: 'x' }, 'INVALID_EMAIL'],
+    ['an address without domain', { email: 'lena@', password: 'x' }, 'INVALID_EMAIL'],
+    ['an address without local part', { email: '@example.com', password: 'x' }, 'INVALID_EMAIL'],
+    ['an address with a blank', { email: 'le na@example.com', password: 'x' }, 'INVALID_EMAIL'],
+    ['an address with two "@"', { email: 'a@b@example.com', password: 'x' }, 'INVALID_EMAIL'],
+    ['a malformed address without password', { email: 'lena' }, 'INVALID_EMAIL'],
   ])('refuses %s in the service error format', async (_label, request, code) => {
     const { status, body } = await identity(SIGN_IN, request);
     expect(status).toBe(400);

@@ -8,6 +8,10 @@ import {
 } from './id_tokens';
 import { hashPassword, verifyPassword } from './password';
 
+// What the identity service takes for an address at all: one "@" between a local part and a
+// domain, no blanks. Anything else is refused as INVALID_EMAIL before the password is looked at.
+const ADDRESS = /^[^\s@]+@[^\s@]+$/;
+
 // Checked when the address is unknown, so both refusals take the same time.
 const DUMMY_HASH = hashPassword('no account has this password');
 
@@ -37,7 +41,9 @@ export class IdentityService {
   ) {}
 
   async signIn(email: unknown, password: unknown): Promise<SignInResult> {
-    if (typeof email !== 'string' || email.trim() === '') throw new IdentityError('INVALID_EMAIL');
+    if (typeof email !== 'string' || !ADDRESS.test(email.trim())) {
+      throw new IdentityError('INVALID_EMAIL');
+    }
     if (typeof password !== 'string' || password === '') {
       throw new IdentityError('MISSING_PASSWORD');
     }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { type Db, openDatabase } from '../db/database';
 import { type ContactRow, type DataShapeRow } from '../db/rows';
 import { DEMO_EVENTS, DEMO_LARGE_EVENT, DEMO_USERS } from './demo_fixture';
-import { apiCall, signIn } from '../test_support/dev_server_client';
+import { apiCall, signIn } from '../testing/dev_server_client';
 import { startServer } from '../start_server';
 import { seedDemo } from './seed_writer';
 

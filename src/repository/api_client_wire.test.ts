@@ -2,9 +2,9 @@ import { Level } from '../logging/logger';
 import { DEMO_USERS } from '../../server/seed/demo_fixture';
 import { ApiClient } from './api_client';
 import { httpFailureType, HttpFailureType, isHttpClientFailure } from './http_failure';
-import { type DevBackend, startDevBackend } from './test_support/dev_backend';
-import { failureOf } from './test_support/failure_of';
-import { LogCapture } from './test_support/log_capture';
+import { type DevBackend, startDevBackend } from './testing/dev_backend';
+import { failureOf } from './testing/failure_of';
+import { LogCapture } from './testing/log_capture';
 
 describe('ApiClient against the dev server', () => {
   let backend: DevBackend;

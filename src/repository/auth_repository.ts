@@ -4,7 +4,8 @@ import { type Observable } from 'rxjs';
 export interface AuthRepository {
   /**
    * Signs in; gives the user's ID token, or null when the service names no user.
-   * A rejected attempt fails with `AuthException`.
+   * A rejected attempt fails with `AuthException`; one that got no answer from the service (no
+   * connection, time-out) fails with `AuthUnreachableException`.
    */
   login(email: string, password: string): Promise<string | null>;
 

@@ -10,6 +10,9 @@ import {
   debounce,
   describeValue,
 } from './bloc';
+import { Level } from '@/logging/level';
+import { type LogRecord } from '@/logging/log_record';
+import { Logger } from '@/logging/logger';
 
 class Counter {
   constructor(readonly value: number) {}
@@ -226,10 +229,29 @@ describe('Bloc', () => {
     expect(values).toEqual([1]);
   });
 
-  it('refuses an event kind without a handler, and a second handler for one kind', () => {
-    expect(() => bloc.add(new Unhandled())).toThrow(
-      'CounterBloc: no handler registered for Unhandled',
-    );
+  it('ignores an event kind without a handler with a warning, and goes on', async () => {
+    const records: LogRecord[] = [];
+    Logger.root.level = Level.ALL;
+    const subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
+    try {
+      expect(() => bloc.add(new Unhandled())).not.toThrow();
+      bloc.add(new SetValue(5));
+      await settle();
+    } finally {
+      subscription.unsubscribe();
+      Logger.root.level = Level.SEVERE;
+    }
+    expect(values).toEqual([5]);
+    expect(bloc.errors).toEqual([]);
+    expect(observer.calls.filter((c) => c.startsWith('event') || c.startsWith('error'))).toEqual([
+      'event SetValue(5)',
+    ]);
+    expect(records.map((r) => [r.level, r.loggerName, r.message])).toEqual([
+      [Level.WARNING, 'CounterBloc', 'No handler registered for Unhandled, event ignored'],
+    ]);
+  });
+
+  it('refuses a second handler for one event kind', () => {
     class Twice extends Bloc<CounterEvent, Counter> {
       constructor() {
         super(new Counter(0));

@@ -9,6 +9,9 @@ import {
   from,
 } from 'rxjs';
 
+import { Logger } from '@/logging/logger';
+import { stackOf } from '@/utils/errors';
+
 /** Hands a handler's states to its state machine. */
 export type Emitter<S> = (state: S) => void;
 
@@ -126,10 +129,6 @@ function statesEqual(a: unknown, b: unknown): boolean {
   return false;
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 function isAsyncIterable<S>(value: unknown): value is AsyncIterable<S> {
   return (
     value !== null &&
@@ -208,12 +207,22 @@ export abstract class Bloc<E, S> implements BlocBase, StateStreamable<S> {
     });
   }
 
-  /** Queues an event; does nothing once the machine is closed. */
+  /**
+   * Queues an event; does nothing once the machine is closed. An event of a kind without a
+   * handler is dropped with a WARNING on the machine's logger (named after its class): a stray
+   * event from a screen must not crash the caller.
+   */
   add(event: E): void {
     if (this.closed) {
       return;
     }
     const registration = this.registrationFor(event);
+    if (!registration) {
+      Logger.get(this.constructor.name).warning(
+        `No handler registered for ${describeValue(event)}, event ignored`,
+      );
+      return;
+    }
     this.onEvent(event);
     const transformer = registration.transformer;
     if (!transformer) {
@@ -262,14 +271,8 @@ export abstract class Bloc<E, S> implements BlocBase, StateStreamable<S> {
     Bloc.observer.onError(this, error, stackTrace);
   }
 
-  private registrationFor(event: E): Registration<E, S> {
-    const registration = this.registrations.find((r) => event instanceof r.type);
-    if (!registration) {
-      throw new Error(
-        `${this.constructor.name}: no handler registered for ${describeValue(event)}`,
-      );
-    }
-    return registration;
+  private registrationFor(event: E): Registration<E, S> | undefined {
+    return this.registrations.find((r) => event instanceof r.type);
   }
 
   private async handle(event: E): Promise<void> {
@@ -278,7 +281,8 @@ export abstract class Bloc<E, S> implements BlocBase, StateStreamable<S> {
     }
     const emit: Emitter<S> = (next) => this.emitState(event, next);
     try {
-      const result = this.registrationFor(event).handler(event, emit);
+      // add() queues only events that have a handler, and handlers are never removed.
+      const result = this.registrationFor(event)!.handler(event, emit);
       if (isAsyncIterable<S>(result)) {
         for await (const next of result) {
           if (this.closed) {

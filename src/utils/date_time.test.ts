@@ -196,3 +196,127 @@ describe('DateTime comparison and arithmetic', () => {
     expect(local.add(5).isUtc).toBe(false);
   });
 });
+
+describe('DateTime edges', () => {
+  const MAX_MS = 8_640_000_000_000_000;
+
+  it.each([
+    ['the latest instant', () => DateTime.fromMillisecondsSinceEpoch(MAX_MS, { isUtc: true })],
+    ['the earliest instant', () => DateTime.fromMillisecondsSinceEpoch(-MAX_MS, { isUtc: true })],
+    ['the earliest wall time, read with its zone', () => DateTime.parse('-271821-04-20T00:00:00Z')],
+  ])('holds %s', (_case, make) => {
+    expect(Math.abs(make().millisecondsSinceEpoch)).toBe(MAX_MS);
+  });
+
+  it.each([
+    ['a millisecond past the latest', () => DateTime.fromMillisecondsSinceEpoch(MAX_MS + 1)],
+    ['a millisecond before the earliest', () => DateTime.fromMillisecondsSinceEpoch(-MAX_MS - 1)],
+    ['a microsecond past the latest', () => DateTime.fromMillisecondsSinceEpoch(MAX_MS).add(1)],
+    [
+      'a microsecond before the earliest',
+      () => DateTime.fromMillisecondsSinceEpoch(-MAX_MS).subtract(1),
+    ],
+  ])('refuses %s', (_case, make) => {
+    expect(make).toThrow(RangeError);
+  });
+
+  it.each([
+    ['day 0', '2024-05-00T00:00:00Z'],
+    ['a microsecond past midnight written as 24:00', '2024-05-01T24:00:00.000001Z'],
+    ['an offset of 60 minutes', '2024-05-01T10:00:00+01:60'],
+    ['an offset that moves the earliest wall time out of range', '-271821-04-20T00:00:00+01:00'],
+  ])('parse refuses %s', (_case, text) => {
+    expect(() => DateTime.parse(text)).toThrow(FormatError);
+  });
+
+  it('never holds a negative zero', () => {
+    expect(DateTime.fromMillisecondsSinceEpoch(-0).millisecondsSinceEpoch).toBe(0);
+    expect(DateTime.fromMicrosecondsSinceEpoch(-0).microsecondsSinceEpoch).toBe(0);
+  });
+
+  it.each([
+    [DateTime.utc(999), '0999-01-01T00:00:00.000Z'],
+    [DateTime.utc(9999, 12, 31), '9999-12-31T00:00:00.000Z'],
+    [DateTime.utc(10000), '+010000-01-01T00:00:00.000Z'],
+    [DateTime.utc(-9999), '-9999-01-01T00:00:00.000Z'],
+    [DateTime.utc(-10000), '-010000-01-01T00:00:00.000Z'],
+  ])('writes the year at the four-digit border: %s', (value, text) => {
+    expect(value.toIso8601String()).toBe(text);
+    expect(DateTime.parse(text).equals(value)).toBe(true);
+  });
+});
+
+describe('DateTime order', () => {
+  const base = DateTime.utc(2024, 5, 1, 10);
+  // [earlier, later]: milliseconds apart, microseconds apart, across the epoch, far apart.
+  it.each([
+    ['a millisecond apart', base, base.add(1000)],
+    ['a microsecond apart', base, base.add(1)],
+    [
+      'across the epoch',
+      DateTime.fromMicrosecondsSinceEpoch(-1),
+      DateTime.fromMicrosecondsSinceEpoch(0),
+    ],
+    ['a day apart, local against UTC', base.toLocal(), base.add(new Duration({ days: 1 }))],
+  ])('%s', (_case, earlier, later) => {
+    expect([earlier.compareTo(later), later.compareTo(earlier)]).toEqual([-1, 1]);
+    expect([earlier.isBefore(later), later.isBefore(earlier)]).toEqual([true, false]);
+    expect([earlier.isAfter(later), later.isAfter(earlier)]).toEqual([false, true]);
+    expect(earlier.isAtSameMomentAs(later)).toBe(false);
+  });
+
+  it('an instant is neither before nor after itself, whatever its zone flag', () => {
+    for (const other of [base, base.toLocal(), DateTime.parse('2024-05-01T12:00:00+02:00')]) {
+      expect([base.compareTo(other), base.isBefore(other), base.isAfter(other)]).toEqual([
+        0,
+        false,
+        false,
+      ]);
+      expect(base.isAtSameMomentAs(other)).toBe(true);
+    }
+  });
+});
+
+describe('DateTime.now on a clock the test sets', () => {
+  // Far beyond any real "now", so values handed out before do not interfere.
+  const T = Date.UTC(2100, 0, 1);
+  let wallMs: number;
+  let fraction: number;
+
+  beforeEach(() => {
+    wallMs = T;
+    fraction = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => wallMs);
+    jest.spyOn(performance, 'now').mockImplementation(() => 1000 + fraction);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const micros = () => DateTime.now().microsecondsSinceEpoch;
+
+  it('adds the microseconds of the fine clock', () => {
+    wallMs = T + 1;
+    fraction = 0.345;
+    expect(micros()).toBe((T + 1) * 1000 + 345);
+  });
+
+  it('hands out distinct, rising values while the clocks stand still', () => {
+    wallMs = T + 2;
+    const values = [micros(), micros(), micros()];
+    expect(values).toEqual([(T + 2) * 1000, (T + 2) * 1000 + 1, (T + 2) * 1000 + 2]);
+  });
+
+  it('stays rising over a step back of less than a millisecond', () => {
+    wallMs = T + 3;
+    fraction = 0.9;
+    const first = micros();
+    fraction = 0.5;
+    expect(micros()).toBe(first + 1);
+  });
+
+  it('follows the wall clock when it is set back further', () => {
+    wallMs = T + 10_000;
+    micros();
+    wallMs = T + 5_000;
+    expect(micros()).toBe((T + 5_000) * 1000);
+  });
+});

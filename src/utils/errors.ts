@@ -16,3 +16,12 @@ export class FormatError extends Error {
     this.source = source;
   }
 }
+
+/**
+ * The stack trace of an error for a log record, when it has one. Read by duck typing, not
+ * `instanceof Error`: native bindings (SQLite) and other realms build errors of their own.
+ */
+export function stackOf(error: unknown): string | undefined {
+  const stack = (error as { stack?: unknown } | null | undefined)?.stack;
+  return typeof stack === 'string' ? stack : undefined;
+}

@@ -1,4 +1,2 @@
-/** The stack trace of an error for a log record, when it has one. */
-export function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
+// Kept for importers not yet moved to '@/utils/errors'; delete once none is left.
+export { stackOf } from '@/utils/errors';

@@ -4,8 +4,9 @@ import { filter, take, toArray } from 'rxjs/operators';
 
 import { DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { AuthException } from '../error/auth_exception';
+import { AuthUnreachableException } from '../error/auth_unreachable_exception';
 import { UserRestRepository } from '../rest/user_rest_repository';
-import { type DevBackend, startDevBackend } from '../test_support/dev_backend';
+import { type DevBackend, startDevBackend } from '../testing/dev_backend';
 import { AuthFirebaseRepository } from './auth_firebase_repository';
 import {
   createFirebaseApp,
@@ -15,7 +16,7 @@ import {
 } from './firebase_client';
 import { readAppSettings } from '../../config/app_settings';
 import { Level } from '../../logging/logger';
-import { LogCapture } from '../test_support/log_capture';
+import { LogCapture } from '../testing/log_capture';
 
 const options = {
   apiKey: 'dev-api-key',
@@ -97,6 +98,7 @@ describe('AuthFirebaseRepository with the Firebase SDK against the dev identity 
     ['a wrong password', DEMO_USERS.lena.email, 'not-the-password'],
     ['an unknown account', 'nobody@example.test', 'whatever'],
     ['a disabled account', DEMO_USERS.former.email, DEMO_USERS.former.password],
+    ['a malformed address', 'lena.example.com', 'whatever'],
   ])('turns %s into AuthException with the service message', async (_label, email, password) => {
     const error: unknown = await repository.login(email, password).catch((e) => e);
     expect(error).toBeInstanceOf(AuthException);
@@ -104,7 +106,7 @@ describe('AuthFirebaseRepository with the Firebase SDK against the dev identity 
     expect(await repository.currentToken()).toBeNull();
   });
 
-  it('lets a failure of the connection through unchanged', async () => {
+  it('turns a failure of the connection into AuthUnreachableException', async () => {
     await backend.server.setOutage({ mode: 'refused' });
     // The SDK leaves its 30 s request timer running when the connection fails; catch it on a
     // fake clock so the run does not wait for it.
@@ -117,8 +119,10 @@ describe('AuthFirebaseRepository with the Firebase SDK against the dev identity 
       const error: unknown = await offline
         .login(DEMO_USERS.lena.email, DEMO_USERS.lena.password)
         .catch((e) => e);
-      expect(error).not.toBeInstanceOf(AuthException);
-      expect((error as { code?: string }).code).toBe('auth/network-request-failed');
+      expect(error).toBeInstanceOf(AuthUnreachableException);
+      expect(((error as Error).cause as { code?: string }).code).toBe(
+        'auth/network-request-failed',
+      );
       await deleteApp(offlineApp);
     } finally {
       jest.clearAllTimers();

@@ -12,15 +12,17 @@ import { catchError } from 'rxjs/operators';
 import { Logger } from '../../logging/logger';
 import { type AuthRepository } from '../auth_repository';
 import { AuthException } from '../error/auth_exception';
-import { stackOf } from '../error/stack_trace';
+import { AuthUnreachableException } from '../error/auth_unreachable_exception';
+import { stackOf } from '@/utils/errors';
 import { keepTokenFresh } from './token_renewal';
 
 const log = Logger.get('AuthFirebaseRepository');
 
-// Failures of the connection are not a rejected sign-in: they reach the caller unchanged.
+// Failures of the connection are not a rejected sign-in: the caller tells the user to check the
+// connection, not the credentials.
 const transportFailureCodes = new Set(['auth/network-request-failed', 'auth/timeout']);
 
-function isTransportFailure(error: unknown): boolean {
+function isTransportFailure(error: unknown): error is FirebaseError {
   return error instanceof FirebaseError && transportFailureCodes.has(error.code);
 }
 
@@ -53,6 +55,9 @@ export class AuthFirebaseRepository implements AuthRepository {
     try {
       user = (await signInWithEmailAndPassword(this.auth, email, password)).user;
     } catch (error) {
+      if (isTransportFailure(error)) {
+        throw new AuthUnreachableException(error.message, { cause: error });
+      }
       if (isRejectedSignIn(error)) {
         throw new AuthException(error.message);
       }

@@ -1,5 +1,5 @@
 import { Logger } from '../../logging/logger';
-import { stackOf } from '../error/stack_trace';
+import { stackOf } from '@/utils/errors';
 import { Event } from './event';
 import { requireBool } from '../../utils/json';
 import { asObject, requireList } from './json_reader';

@@ -1,7 +1,7 @@
 import { type DateTime } from '../../utils/date_time';
 import { requireBool, requireDateTime, requireString } from '../../utils/json';
 import { asObject } from './json_reader';
-import { type UserFields } from './user';
+import { type UserFields } from './user_fields';
 
 export interface FetchUserResponseFields extends UserFields {
   readonly error: boolean;

@@ -1,5 +1,5 @@
 import { Logger } from '../../logging/logger';
-import { stackOf } from '../error/stack_trace';
+import { stackOf } from '@/utils/errors';
 import { asObject, requireList } from './json_reader';
 import { PageResponse, readPaging } from './page_response';
 import { Space } from './space';

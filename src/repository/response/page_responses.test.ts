@@ -1,5 +1,5 @@
 import { Level } from '../../logging/logger';
-import { LogCapture } from '../test_support/log_capture';
+import { LogCapture } from '../testing/log_capture';
 import { FetchEventResponse } from './fetch_events_response';
 import { FetchSpaceResponse } from './fetch_workspaces_response';
 

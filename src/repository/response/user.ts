@@ -1,17 +1,6 @@
 import { type DateTime } from '../../utils/date_time';
-import { type FetchUserResponse } from './fetch_user_response';
 
-export interface UserFields {
-  readonly id: string;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly email: string;
-  readonly salutation: string;
-  readonly language: string;
-  readonly isSuperAdmin: boolean;
-}
+import { type UserFields } from './user_fields';
 
 /** The signed-in person's profile; `language` decides the language of the interface. */
 export class User implements UserFields {
@@ -38,8 +27,8 @@ export class User implements UserFields {
     Object.freeze(this);
   }
 
-  /** Everything but the envelope's `error` flag. */
-  static fromResponse(response: FetchUserResponse): User {
+  /** Everything of a "/self" answer (`FetchUserResponse`) but its `error` flag. */
+  static fromResponse(response: UserFields): User {
     return new User(response);
   }
 

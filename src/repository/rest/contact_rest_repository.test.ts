@@ -6,10 +6,10 @@ import { type ApiClient } from '../api_client';
 import { ContactFetchException } from '../error/contact_fetch_exception';
 import { DataShapesException } from '../error/data_shapes_exception';
 import { isHttpClientFailure } from '../http_failure';
-import { type CannedServer, startCannedServer } from '../test_support/canned_server';
-import { type DevBackend, startDevBackend } from '../test_support/dev_backend';
-import { failureOf } from '../test_support/failure_of';
-import { LogCapture } from '../test_support/log_capture';
+import { type CannedServer, startCannedServer } from '../testing/canned_server';
+import { type DevBackend, startDevBackend } from '../testing/dev_backend';
+import { failureOf } from '../testing/failure_of';
+import { LogCapture } from '../testing/log_capture';
 import { ContactRestRepository } from './contact_rest_repository';
 
 const summit = DEMO_EVENTS.summit.id;

@@ -5,7 +5,7 @@ import { type ApiClient, pathSegment, type QueryParameters } from '../api_client
 import { type ContactRepository } from '../contact_repository';
 import { ContactFetchException, noResponseStatusCode } from '../error/contact_fetch_exception';
 import { DataShapesException } from '../error/data_shapes_exception';
-import { stackOf } from '../error/stack_trace';
+import { stackOf } from '@/utils/errors';
 import { failureBodyText, type HttpClientFailure } from '../http_failure';
 import { Contact, FetchContactsResponse } from '../response/fetch_contacts_response';
 import { FetchDataShapesResponse } from '../response/fetch_data_shapes_response';

@@ -2,7 +2,7 @@ import { Logger } from '../../logging/logger';
 import { DateTime } from '../../utils/date_time';
 import { type ApiClient, pathSegment } from '../api_client';
 import { EventFetchException } from '../error/event_fetch_exception';
-import { stackOf } from '../error/stack_trace';
+import { stackOf } from '@/utils/errors';
 import { type EventRepository } from '../event_repository';
 import { failureBodyText } from '../http_failure';
 import { FetchEventResponse } from '../response/fetch_events_response';

@@ -3,10 +3,10 @@ import { DateTime } from '../../utils/date_time';
 import { DEMO_EVENTS, DEMO_SPACES, DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { EventFetchException } from '../error/event_fetch_exception';
 import { SpaceFetchException } from '../error/space_fetch_exception';
-import { type CannedServer, startCannedServer } from '../test_support/canned_server';
-import { type DevBackend, startDevBackend } from '../test_support/dev_backend';
-import { failureOf } from '../test_support/failure_of';
-import { LogCapture } from '../test_support/log_capture';
+import { type CannedServer, startCannedServer } from '../testing/canned_server';
+import { type DevBackend, startDevBackend } from '../testing/dev_backend';
+import { failureOf } from '../testing/failure_of';
+import { LogCapture } from '../testing/log_capture';
 import { EventRestRepository } from './event_rest_repository';
 import { SpaceRestRepository } from './space_rest_repository';
 

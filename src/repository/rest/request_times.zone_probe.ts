@@ -4,9 +4,9 @@
 import { Level, Logger } from '../../logging/logger';
 import { DateTime } from '../../utils/date_time';
 import { ApiClient } from '../api_client';
-import { startCannedServer } from '../test_support/canned_server';
-import { LogCapture } from '../test_support/log_capture';
-import { startRecordingProxy } from '../test_support/recording_proxy';
+import { startCannedServer } from '../testing/canned_server';
+import { LogCapture } from '../testing/log_capture';
+import { startRecordingProxy } from '../testing/recording_proxy';
 import { ContactRestRepository } from './contact_rest_repository';
 import { EventRestRepository } from './event_rest_repository';
 

@@ -2,7 +2,7 @@ import { Logger } from '../../logging/logger';
 import { isNotNullEmptyOrWhitespace } from '../../utils/string_extensions';
 import { type ApiClient, type QueryParameters } from '../api_client';
 import { SpaceFetchException } from '../error/space_fetch_exception';
-import { stackOf } from '../error/stack_trace';
+import { stackOf } from '@/utils/errors';
 import { FetchSpaceResponse } from '../response/fetch_workspaces_response';
 import { withoutData } from '../response/json_reader';
 import { type SpaceRepository } from '../space_repository';

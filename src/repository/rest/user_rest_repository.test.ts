@@ -1,9 +1,9 @@
 import { Level } from '../../logging/logger';
 import { DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { httpFailureType, HttpFailureType, isHttpClientFailure } from '../http_failure';
-import { type CannedServer, startCannedServer } from '../test_support/canned_server';
-import { type DevBackend, startDevBackend } from '../test_support/dev_backend';
-import { LogCapture } from '../test_support/log_capture';
+import { type CannedServer, startCannedServer } from '../testing/canned_server';
+import { type DevBackend, startDevBackend } from '../testing/dev_backend';
+import { LogCapture } from '../testing/log_capture';
 import { UserRestRepository } from './user_rest_repository';
 
 describe('UserRestRepository against the dev server', () => {

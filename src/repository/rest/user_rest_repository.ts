@@ -1,6 +1,6 @@
 import { Logger } from '../../logging/logger';
 import { type ApiClient } from '../api_client';
-import { stackOf } from '../error/stack_trace';
+import { stackOf } from '@/utils/errors';
 import { FetchUserResponse } from '../response/fetch_user_response';
 import { type UserRepository } from '../user_repository';
 import { answerBody } from './answer_body';

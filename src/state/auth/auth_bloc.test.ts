@@ -1,4 +1,5 @@
 import { deleteApp, type FirebaseApp } from 'firebase/app';
+import { type AddressInfo, createServer } from 'node:net';
 import { type Auth, signOut } from 'firebase/auth';
 
 import { Level } from '../../logging/level';
@@ -74,13 +75,16 @@ interface Rig {
 
 let rig: Rig;
 
-async function makeRig(stored: Record<string, string> = {}): Promise<Rig> {
+async function makeRig(
+  stored: Record<string, string> = {},
+  identityHost = server.identityHost,
+): Promise<Rig> {
   appCount += 1;
   const app = createFirebaseApp(
     { apiKey: 'dev-api-key', projectId: 'check-in-dev', appId: `auth-bloc-test-${appCount}` },
     `auth-bloc-test-${appCount}`,
   );
-  const auth = firebaseAuthFor(app, { emulatorHost: server.identityHost });
+  const auth = firebaseAuthFor(app, { emulatorHost: identityHost });
   const authRepository = new AuthFirebaseRepository(auth);
   const apiClient = new ApiClient({ baseUrl: server.apiUrl, platform: { isAndroid: true } });
   const userRepository = new UserRestRepository(apiClient);
@@ -185,8 +189,8 @@ function isLena(user: User | undefined): boolean {
 }
 
 /** As the launcher leaves it: initialised, nobody signed in. */
-async function startedSignedOut(): Promise<Rig> {
-  const started = await makeRig();
+async function startedSignedOut(identityHost?: string): Promise<Rig> {
+  const started = await makeRig({}, identityHost);
   started.bloc.add(new Initialize());
   await until(() => started.bloc.state.isInitialized, 'initialised');
   started.states.length = 0;
@@ -245,27 +249,119 @@ describe('AuthBloc sign-in', () => {
     expect(rig.observer.errors).toEqual([]);
   });
 
+  it('ends the sign-in as failed, reported, and unblocks the screen when the profile answers 500', async () => {
+    rig = await startedSignedOut();
+    server.switches.setFailure({ rate: 1, status: 500, match: '/self' });
+    rig.bloc.add(new LogIn(lena.email, lena.password));
+    await until(() => rig.observer.errors.length === 1, 'error report');
+    await quiet();
+    expect(rig.states.map((s) => s.loginState)).toContain(LoginState.loginFailed);
+    expect(rig.messages[0]).toBeInstanceOf(LoadingMessage);
+    // Whatever else the token listener added, the loading overlay no longer blocks input.
+    expect(rig.messageBloc.state).not.toBeInstanceOf(LoadingMessage);
+  });
+});
+
+describe('AuthBloc sign-in that gets no answer', () => {
+  /** A loopback port with nothing listening on it. */
+  async function closedPort(): Promise<number> {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    return port;
+  }
+
+  function warningsOf(records: LogRecord[]): string[] {
+    return records
+      .filter((r) => r.loggerName === 'AuthBloc' && r.level === Level.WARNING)
+      .map((r) => r.message);
+  }
+
+  async function expectOffline(records: LogRecord[]): Promise<void> {
+    await quiet();
+    expect(rig.states.map((s) => s.loginState)).toEqual([
+      LoginState.loggingIn,
+      LoginState.loginOffline,
+    ]);
+    expect(rig.messages.map((m) => m.constructor)).toEqual([LoadingMessage, StandByState]);
+    expect(rig.observer.errors).toEqual([]);
+    expect(warningsOf(records)).toContain('Login failed: no answer from the sign-in service');
+  }
+
+  let records: LogRecord[];
+  let recording: { unsubscribe(): void };
+  beforeEach(() => {
+    records = [];
+    Logger.root.level = Level.ALL;
+    recording = Logger.root.onRecord.subscribe((r) => records.push(r));
+  });
+  afterEach(() => {
+    recording.unsubscribe();
+    Logger.root.level = Level.SEVERE;
+  });
+
   it.each([
-    ['answers 500', { failure: 500 }],
-    ['cannot be reached', { failure: 'reset' }],
-  ] as const)(
-    'ends the sign-in as failed and unblocks the screen when the profile %s',
-    async (_case, { failure }) => {
+    ['its port is closed', 'closed port'],
+    ['its connections are reset', 'reset'],
+    ['the whole server is down', 'refused'],
+    ['the profile request is reset after the sign-in', 'profile reset'],
+  ] as const)('says offline, not failed, when %s', async (_case, fault) => {
+    if (fault === 'closed port') {
+      rig = await startedSignedOut(`127.0.0.1:${await closedPort()}`);
+    } else {
       rig = await startedSignedOut();
-      if (failure === 'reset') {
-        await server.setOutage({ mode: 'reset', match: '/self' });
+      if (fault === 'reset') {
+        await server.setOutage({ mode: 'reset', match: 'signInWithPassword' });
+      } else if (fault === 'refused') {
+        await server.setOutage({ mode: 'refused' });
       } else {
-        server.switches.setFailure({ rate: 1, status: failure, match: '/self' });
+        await server.setOutage({ mode: 'reset', match: '/self' });
       }
+    }
+    // The SDK leaves its 30 s request timer running when the connection fails; take it on a
+    // fake clock so the run does not wait for it.
+    useFakeClock();
+    try {
       rig.bloc.add(new LogIn(lena.email, lena.password));
-      await until(() => rig.observer.errors.length === 1, 'error report');
-      await quiet();
-      expect(rig.states.map((s) => s.loginState)).toContain(LoginState.loginFailed);
-      expect(rig.messages[0]).toBeInstanceOf(LoadingMessage);
-      // Whatever else the token listener added, the loading overlay no longer blocks input.
-      expect(rig.messageBloc.state).not.toBeInstanceOf(LoadingMessage);
-    },
-  );
+      await spin(() => rig.bloc.state.loginState === LoginState.loginOffline, 'loginOffline');
+    } finally {
+      jest.clearAllTimers();
+      jest.useRealTimers();
+    }
+    await expectOffline(records);
+    if (fault === 'closed port') return;
+
+    // Back online, the next attempt starts over and signs in.
+    await server.setOutage(null);
+    rig.bloc.add(new LogIn(lena.email, lena.password));
+    await until(() => rig.bloc.state.loginState === LoginState.loggedIn, 'loggedIn');
+    expect(rig.states.map((s) => s.loginState).slice(2)).toEqual([
+      LoginState.loggingIn,
+      LoginState.loggedIn,
+    ]);
+  });
+
+  it('says offline when the identity service does not answer in time', async () => {
+    rig = await startedSignedOut();
+    server.switches.setLatency({ ms: 100_000, match: 'signInWithPassword' });
+    useFakeClock();
+    try {
+      rig.bloc.add(new LogIn(lena.email, lena.password));
+      await spin(() => rig.bloc.state.loginState === LoginState.loggingIn, 'loggingIn');
+      await advanceUntil(
+        () => rig.bloc.state.loginState === LoginState.loginOffline,
+        10_000,
+        'loginOffline',
+      );
+      // Let the server's delayed answer go out, so its request does not outlive the test.
+      await jest.advanceTimersByTimeAsync(100_000);
+    } finally {
+      jest.clearAllTimers();
+      jest.useRealTimers();
+    }
+    await expectOffline(records);
+  });
 });
 
 describe('AuthBloc start', () => {

@@ -4,7 +4,8 @@ import { Logger } from '../../logging/logger';
 import { type ApiClient } from '../../repository/api_client';
 import { type AuthRepository } from '../../repository/auth_repository';
 import { AuthException } from '../../repository/error/auth_exception';
-import { stackOf } from '../../repository/error/stack_trace';
+import { AuthUnreachableException } from '../../repository/error/auth_unreachable_exception';
+import { stackOf } from '@/utils/errors';
 import { isHttpClientFailure } from '../../repository/http_failure';
 import { FetchUserResponse } from '../../repository/response/fetch_user_response';
 import { User } from '../../repository/response/user';
@@ -21,6 +22,17 @@ export const USER_PROFILE_KEY = 'user_profile';
 
 /** Keeps the splash on screen long enough to be seen. */
 export const INITIALIZE_DELAY_MS = 500;
+
+/**
+ * A sign-in step that got no answer at all: the identity service could not be reached, or the
+ * profile request after it got no response (no connection, time-out).
+ */
+function isUnanswered(error: unknown): boolean {
+  return (
+    error instanceof AuthUnreachableException ||
+    (isHttpClientFailure(error) && error.response === undefined)
+  );
+}
 
 function delay(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
@@ -86,15 +98,24 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       );
       this.messageBloc.add(new ClearMessage());
     } catch (error) {
+      // Whatever went wrong, the loading overlay must go, or the login screen stays blocked.
       if (error instanceof AuthException) {
         this.log.warning('Login failed', error, stackOf(error));
+        this.messageBloc.add(new ClearMessage());
+        emit(this.state.copyWith({ loginState: LoginState.loginFailed }));
+        return;
       }
-      // Whatever went wrong, the loading overlay must go, or the login screen stays blocked.
+      if (isUnanswered(error)) {
+        // Offline is a normal state at a door, not a fault to report; the screen asks the user
+        // to check the connection instead of the credentials.
+        this.log.warning('Login failed: no answer from the sign-in service', error, stackOf(error));
+        this.messageBloc.add(new ClearMessage());
+        emit(this.state.copyWith({ loginState: LoginState.loginOffline }));
+        return;
+      }
       this.messageBloc.add(new ClearMessage());
       emit(this.state.copyWith({ loginState: LoginState.loginFailed }));
-      if (!(error instanceof AuthException)) {
-        throw error;
-      }
+      throw error;
     }
   }
 

@@ -9,7 +9,7 @@ import { DateTime } from '../../utils/date_time';
 import { Bloc, type Emitter, debounce } from '../bloc';
 
 import { type EventEvent, FetchNextPage, FilterEvents } from './event_event';
-import { _pastEvents, _upcomingEvents } from './event_order';
+import { pastEvents, upcomingEvents } from './event_order';
 import { EventState } from './event_state';
 
 export const EVENT_PAGE_SIZE = 20;
@@ -46,15 +46,18 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     readonly upcoming: boolean,
   ) {
     super(EventState.empty);
-    this.on(FetchNextPage, (event, emit) => this.mapFetchNextPageToState(event.spaceId, emit));
+    this.on(FetchNextPage, (event, emit) => this._mapFetchNextPageToState(event.spaceId, emit));
     this.on(
       FilterEvents,
-      (event, emit) => this.mapFilterEventsToState(event.filter, emit),
+      (event, emit) => this._mapFilterEventsToState(event.filter, emit),
       debounce(EVENT_FILTER_DEBOUNCE_MS),
     );
   }
 
-  private async mapFetchNextPageToState(spaceId: string, emit: Emitter<EventState>): Promise<void> {
+  private async _mapFetchNextPageToState(
+    spaceId: string,
+    emit: Emitter<EventState>,
+  ): Promise<void> {
     const state = this.state;
     if (state.pageCount !== 0 && state.page === state.pageCount) {
       return;
@@ -77,7 +80,7 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     );
   }
 
-  private async mapFilterEventsToState(
+  private async _mapFilterEventsToState(
     filter: string | undefined,
     emit: Emitter<EventState>,
   ): Promise<void> {
@@ -109,10 +112,10 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
 
   private select(list: Event[], past: FetchEventResponse | undefined): Event[] {
     if (!this.upcoming) {
-      return _pastEvents(list);
+      return pastEvents(list);
     }
     // Events of the past pages that are still running belong to the upcoming list.
     const extra = (past?.data ?? []).map((e) => eventFromWire(e, DateTime.now()));
-    return _upcomingEvents(list, extra);
+    return upcomingEvents(list, extra);
   }
 }

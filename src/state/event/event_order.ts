@@ -5,28 +5,28 @@ import { DateTime } from '../../utils/date_time';
 // stay open across the end of an event.
 
 /** Ends strictly after now. */
-const _isUpcoming = (e: Event): boolean => e.endTime.isAfter(DateTime.now());
+const isUpcoming = (e: Event): boolean => e.endTime.isAfter(DateTime.now());
 
 /** Ended strictly before now. */
-const _isPast = (e: Event): boolean => e.endTime.isBefore(DateTime.now());
+const isPast = (e: Event): boolean => e.endTime.isBefore(DateTime.now());
 
 /** Earliest end first. */
-const _upcomingSorter = (a: Event, b: Event): number => a.endTime.compareTo(b.endTime);
+const upcomingSorter = (a: Event, b: Event): number => a.endTime.compareTo(b.endTime);
 
 /** Latest end first. */
-const _pastSorter = (a: Event, b: Event): number => b.endTime.compareTo(a.endTime);
+const pastSorter = (a: Event, b: Event): number => b.endTime.compareTo(a.endTime);
 
 /**
  * The upcoming list: everything the server gave as starting now or later, plus the events of
  * the past pages that have started but not yet ended; ordered by end, earliest first.
  */
-export function _upcomingEvents(list: readonly Event[], extra: readonly Event[]): Event[] {
-  const result = [...list, ...extra.filter(_isUpcoming)];
-  result.sort(_upcomingSorter);
+export function upcomingEvents(list: readonly Event[], extra: readonly Event[]): Event[] {
+  const result = [...list, ...extra.filter(isUpcoming)];
+  result.sort(upcomingSorter);
   return result;
 }
 
 /** The past list: only events that have ended, latest end first. */
-export function _pastEvents(list: readonly Event[]): Event[] {
-  return list.filter(_isPast).sort(_pastSorter);
+export function pastEvents(list: readonly Event[]): Event[] {
+  return list.filter(isPast).sort(pastSorter);
 }

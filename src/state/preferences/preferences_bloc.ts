@@ -3,7 +3,7 @@ import { EventEntity } from '../../entities/event_entity';
 import { SpaceEntity } from '../../entities/space_entity';
 import { Event } from '../../model/event';
 import { Space } from '../../model/space';
-import { stackOf } from '../../repository/error/stack_trace';
+import { stackOf } from '@/utils/errors';
 import { type Preferences } from '../../storage/preferences';
 import { Bloc, type Emitter } from '../bloc';
 

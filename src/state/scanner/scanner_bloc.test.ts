@@ -5,11 +5,10 @@ import { type LogRecord } from '../../logging/log_record';
 import { Logger } from '../../logging/logger';
 import { ActionStatus } from '../../model/action_status';
 import { type Contact } from '../../model/contact';
-import { registry } from '../../registry';
 import { CameraPermission } from '../../scanning/camera_permission';
 import { type CameraPermissionSource } from '../../scanning/camera_permission_source';
 import { CameraPermissionStatus } from '../../scanning/camera_permission_status';
-import { CheckinDb } from '../../storage/database';
+import { type CheckinDb } from '../../storage/database';
 import { guestRow, memoryStore } from '../../storage/testing/test_store';
 import { type WatchEvent } from '../../storage/watch_event';
 import { Bloc, BlocObserver } from '../bloc';
@@ -47,20 +46,18 @@ async function settle(): Promise<void> {
 beforeEach(async () => {
   db = memoryStore().db;
   await db.persistContacts([guest, guestRow({ token: 'TOKEN-other' })]);
-  registry.registerSingleton(CheckinDb, db);
   source = new SettablePermissionSource();
   records = [];
   Logger.root.level = Level.ALL;
   recordSubscription = Logger.root.onRecord.subscribe((r) => records.push(r));
   Bloc.observer = new LoggingBlocDelegate();
-  bloc = new ScannerBloc(new CameraPermission(source));
+  bloc = new ScannerBloc(new CameraPermission(source), db);
   states = [];
   bloc.listen((s) => states.push(s));
 });
 
 afterEach(async () => {
   await bloc.close();
-  registry.unregister(db);
   await db.close();
   recordSubscription.unsubscribe();
   Logger.root.level = Level.SEVERE;

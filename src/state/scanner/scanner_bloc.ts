@@ -2,9 +2,8 @@ import { map } from 'rxjs';
 
 import { Logger } from '../../logging/logger';
 import { Contact } from '../../model/contact';
-import { registry } from '../../registry';
 import { type CameraPermission } from '../../scanning/camera_permission';
-import { CheckinDb } from '../../storage/database';
+import { type CheckinDb } from '../../storage/database';
 import { type ContactEntity } from '../../storage/tables';
 import { type WatchEvent, watchError, watchValue } from '../../storage/watch_event';
 import { Bloc, type Emitter } from '../bloc';
@@ -32,7 +31,10 @@ function toContact(event: WatchEvent<ContactEntity>): WatchEvent<Contact> {
 export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
   private readonly log = Logger.get('ScannerBloc');
 
-  constructor(private readonly cameraPermission: CameraPermission) {
+  constructor(
+    private readonly cameraPermission: CameraPermission,
+    private readonly checkinDb: CheckinDb,
+  ) {
     super(new ScannerState());
     this.on(InitializeScanner, (_event, emit) => this._mapInitializeScannerToState(emit));
     this.on(RefreshPermission, (_event, emit) => this._mapRefreshPermissionToState(emit));
@@ -44,7 +46,7 @@ export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
     code: string,
     emit: Emitter<ScannerState>,
   ): Promise<void> {
-    const db = registry.get(CheckinDb);
+    const db = this.checkinDb;
     // The whole text is the token, exactly as scanned.
     const row = await db.loadContact(code);
     if (row === null) {

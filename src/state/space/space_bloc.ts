@@ -24,15 +24,15 @@ export class SpaceBloc extends Bloc<SpaceEvent, SpaceState> {
 
   constructor(private readonly spaceRepository: SpaceRepository) {
     super(SpaceState.empty);
-    this.on(FetchNextPage, (_event, emit) => this.mapFetchNextPageToState(emit));
+    this.on(FetchNextPage, (_event, emit) => this._mapFetchNextPageToState(emit));
     this.on(
       FilterSpaces,
-      (event, emit) => this.mapFilterSpacesToState(event.filter, emit),
+      (event, emit) => this._mapFilterSpacesToState(event.filter, emit),
       debounce(SPACE_FILTER_DEBOUNCE_MS),
     );
   }
 
-  private async mapFetchNextPageToState(emit: Emitter<SpaceState>): Promise<void> {
+  private async _mapFetchNextPageToState(emit: Emitter<SpaceState>): Promise<void> {
     const state = this.state;
     if (state.pageCount !== 0 && state.page === state.pageCount) {
       return;
@@ -53,7 +53,7 @@ export class SpaceBloc extends Bloc<SpaceEvent, SpaceState> {
     );
   }
 
-  private async mapFilterSpacesToState(
+  private async _mapFilterSpacesToState(
     filter: string | undefined,
     emit: Emitter<SpaceState>,
   ): Promise<void> {

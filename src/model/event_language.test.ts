@@ -1,10 +1,10 @@
 import { AppLocalizationsDe } from '../l10n/app_localizations_de';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
-import { Event } from '../model/event';
-import { LocalizedText } from '../model/localized_text';
+import { DateTime } from '../utils/date_time';
+import { LocalizationUtils } from '../utils/localization_utils';
 
-import { DateTime } from './date_time';
-import { LocalizationUtils } from './localization_utils';
+import { Event } from './event';
+import { LocalizedText } from './localized_text';
 
 function event(names: [string, string][], languages: string[], defaultLanguage: string): Event {
   return new Event({
