@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { type RunningServer, type ServerOptions, startServer } from '../../server/start_server';
-import { adminCall, type ApiResponse } from '../../server/test_support/dev_server_client';
+import { adminCall, type ApiResponse } from '../../server/testing/dev_server_client';
 import { artifactName, saveFailure } from './artifacts';
 import { launchBrowser } from './browser';
 import { type Camera, cameraOf, type CameraOptions, installCamera } from './camera';

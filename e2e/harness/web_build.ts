@@ -72,8 +72,9 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(command, args, {
       cwd,
-      // CI=1 keeps Expo from prompting or watching; no stdin either way.
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      // CI=1 keeps Expo from prompting or watching; no stdin either way. Offline: the machine
+      // reaches no Expo service, and the export needs none.
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
