@@ -8,7 +8,7 @@ import {
 import { gzipSync } from 'node:zlib';
 
 import { type RunningServer, startServer } from '../start_server';
-import { adminCall } from '../test_support/dev_server_client';
+import { adminCall } from '../testing/dev_server_client';
 import { type StoredEnvelope } from './sentry_envelopes';
 
 let server: RunningServer;

@@ -6,7 +6,7 @@ import { type Auth } from 'firebase/auth';
 
 import { DEMO_EVENTS, DEMO_KEY_GUESTS, DEMO_USERS } from '../../server/seed/demo_fixture';
 import { type RunningServer, startServer } from '../../server/start_server';
-import { adminCall } from '../../server/test_support/dev_server_client';
+import { adminCall } from '../../server/testing/dev_server_client';
 import { readAppSettings } from '@/config/app_settings';
 import { Environment } from '@/environment';
 import { Level } from '@/logging/level';
@@ -17,7 +17,7 @@ import {
   firebaseAuthForFlavor,
 } from '@/repository/firebase/firebase_client';
 import { ContactRestRepository } from '@/repository/rest/contact_rest_repository';
-import { LogCapture } from '@/repository/test_support/log_capture';
+import { LogCapture } from '@/repository/testing/log_capture';
 import { ServiceRegistry } from '@/registry';
 import { CameraPermission } from '@/scanning/camera_permission';
 import { AuthBloc } from '@/state/auth/auth_bloc';

@@ -1,6 +1,7 @@
 import { Observable } from 'rxjs';
 
 import { Logger } from '../logging/logger';
+import { stackOf } from '../utils/errors';
 import {
   buildContactListQuery,
   buildCountQuery,
@@ -553,12 +554,6 @@ export class CheckinDb {
       };
     });
   }
-}
-
-// Not `instanceof Error`: the native SQLite bindings may build their errors in another realm.
-function stackOf(error: unknown): string | undefined {
-  const stack = (error as { stack?: unknown } | null)?.stack;
-  return typeof stack === 'string' ? stack : undefined;
 }
 
 function firstContact(rows: SqlRow[]): ContactEntity | null {

@@ -55,7 +55,7 @@ beforeEach(async () => {
   await db.persistContacts([ada, bob, checkedInCarl, declinedDora]);
   await db.persistGroups([new GroupEntity({ id: 'vip', name: 'VIP', color: '#FF0000' })]);
   registry.registerSingleton(CheckinDb, db);
-  scanner = new ScannerBloc(new CameraPermission({ readStatus: async () => 'granted' }));
+  scanner = new ScannerBloc(new CameraPermission({ readStatus: async () => 'granted' }), db);
   contacts = new ScriptedBloc(
     ContactState.defaultContactState.copyWith({ checkedInCount: 3, total: 40 }),
   );

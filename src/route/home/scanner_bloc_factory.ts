@@ -3,15 +3,12 @@ import { ScannerBloc } from '@/state/scanner/scanner_bloc';
 import { InitializeScanner } from '@/state/scanner/scanner_event';
 import { type CheckinDb } from '@/storage/database';
 
-/**
- * The home screen's scanner state machine, started: the one place that knows how it is built.
- * The store is handed in for the constructor that takes it; today's bloc finds it itself.
- */
+/** The home screen's scanner state machine, started: the one place that knows how it is built. */
 export function createScannerBloc(
   cameraPermission: CameraPermission,
-  _checkinDb: CheckinDb,
+  checkinDb: CheckinDb,
 ): ScannerBloc {
-  const bloc = new ScannerBloc(cameraPermission);
+  const bloc = new ScannerBloc(cameraPermission, checkinDb);
   bloc.add(new InitializeScanner());
   return bloc;
 }

@@ -1,6 +1,6 @@
 import { type Logger } from '../../logging/logger';
 import { type ContactRepository } from '../../repository/contact_repository';
-import { stackOf } from '../../repository/error/stack_trace';
+import { stackOf } from '../../utils/errors';
 import { type FetchContactsResponse } from '../../repository/response/fetch_contacts_response';
 import { type FetchDataShapesResponse } from '../../repository/response/fetch_data_shapes_response';
 import { GroupExtension } from '../../repository/response/response_extensions';

@@ -7,7 +7,7 @@ import {
   ContactFetchException,
   noResponseStatusCode,
 } from '../../repository/error/contact_fetch_exception';
-import { stackOf } from '../../repository/error/stack_trace';
+import { stackOf } from '../../utils/errors';
 import { type CheckinDb } from '../../storage/database';
 import { type ActionLogEntity, type ContactEntity } from '../../storage/tables';
 import { watchValues } from '../../storage/watch_event';

@@ -74,7 +74,7 @@ export async function doorServices() {
     readStatus: async () => permissionSource.status,
   };
   const cameraPermission = new CameraPermission(permissionSource);
-  const scanner = new ScannerBloc(cameraPermission);
+  const scanner = new ScannerBloc(cameraPermission, db);
   const services = [
     [ContactBloc, contacts],
     [PreferencesBloc, preferences],
