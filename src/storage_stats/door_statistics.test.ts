@@ -138,6 +138,7 @@ describe('loadGroupStatistics', () => {
         guestRow({ groupIdsJson: '{"g1":true}' }),
         guestRow({ groupIdsJson: '"g1"' }),
         guestRow({ groupIdsJson: '["g1\u0001"]' }), // a raw control byte: not JSON
+        checkedInAt(null, '["g1\u0002"]'),
       ],
       groups,
     );
@@ -149,7 +150,7 @@ describe('loadGroupStatistics', () => {
       { id: 'g2', name: 'VIP', color: null, checkedIn: 0, total: 1 },
       { id: 'ghost', name: null, color: null, checkedIn: 0, total: 1 },
     ]);
-    expect(ungrouped).toEqual({ checkedIn: 1, total: 6 });
+    expect(ungrouped).toEqual({ checkedIn: 2, total: 7 });
   });
 
   it('treats a group id as text, never as SQL or a pattern', async () => {

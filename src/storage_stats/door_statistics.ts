@@ -150,15 +150,18 @@ function chartQuarters(window: TimelineWindow, quarters: number[]): [number, num
 
 // Counting per group in SQL (json_each joined to every guest, GROUP BY the id) makes SQLite
 // sort one row per guest and group: 150 ms and more at 100,000 guests. Instead one scan hands
-// over the guests' id lists, all and those in, joined by a byte that valid JSON text never
-// holds raw (U+0001). Lists repeat a lot (a guest list has few group combinations), so they
-// are tallied as text and each distinct text is parsed once. A row holding that byte is not
-// valid JSON and counts as ungrouped, like any list that does not parse or has no text id.
+// over the guests' id lists, joined by U+0001, each list of a guest who is in followed by
+// U+0002: valid JSON text never holds either byte raw. Lists repeat a lot (a guest list has
+// few group combinations), so they are tallied as text and each distinct text is parsed
+// once. A row holding either byte is not valid JSON and counts as ungrouped, like any list
+// that does not parse or has no text id.
 const SEPARATOR = '\u0001';
-const LISTED = "groupIdsJson <> '[]' AND instr(groupIdsJson, char(1)) = 0";
+const IN_MARK = '\u0002';
+const LISTED =
+  "groupIdsJson <> '[]' AND instr(groupIdsJson, char(1)) = 0 AND instr(groupIdsJson, char(2)) = 0";
 const GROUP_COLUMNS =
-  `group_concat(groupIdsJson, char(1)) FILTER (WHERE ${LISTED}) AS lists,` +
-  ` group_concat(groupIdsJson, char(1)) FILTER (WHERE actionStatus = ? AND ${LISTED}) AS inLists`;
+  "group_concat(groupIdsJson || CASE WHEN actionStatus = ? THEN char(2) ELSE '' END, char(1))" +
+  ` FILTER (WHERE ${LISTED}) AS lists`;
 const GROUP_ROWS_SQL = 'SELECT id, name, color FROM GroupEntities';
 
 interface Tally {
@@ -178,23 +181,23 @@ function groupIdsOf(json: string): string[] {
   return [...new Set(parsed.filter((id): id is string => typeof id === 'string'))];
 }
 
-/** How often each list occurs in a joined text. */
-function tallyLists(
-  joined: SqlValue | undefined,
-  tallies: Map<string, Tally>,
-  field: keyof Tally,
-): void {
-  if (typeof joined !== 'string' || joined.length === 0) return;
+/** How often each list occurs in the joined text, and how often for a guest who is in. */
+function tallyLists(joined: SqlValue | undefined): Map<string, Tally> {
+  const tallies = new Map<string, Tally>();
+  if (typeof joined !== 'string' || joined.length === 0) return tallies;
   let start = 0;
   while (start <= joined.length) {
     let end = joined.indexOf(SEPARATOR, start);
     if (end < 0) end = joined.length;
-    const list = joined.substring(start, end);
+    const isIn = joined[end - 1] === IN_MARK;
+    const list = joined.substring(start, isIn ? end - 1 : end);
     let tally = tallies.get(list);
     if (tally === undefined) tallies.set(list, (tally = { total: 0, checkedIn: 0 }));
-    tally[field] += 1;
+    tally.total += 1;
+    if (isIn) tally.checkedIn += 1;
     start = end + 1;
   }
+  return tallies;
 }
 
 export async function loadGroupStatistics(
@@ -211,9 +214,7 @@ function readGroups(
   row: SqlRow | undefined,
   known: readonly SqlRow[],
 ): { groups: GroupStatistics[]; ungrouped: CheckInTotals } {
-  const byList = new Map<string, Tally>();
-  tallyLists(row?.lists, byList, 'total');
-  tallyLists(row?.inLists, byList, 'checkedIn');
+  const byList = tallyLists(row?.lists);
   const counts = new Map<string, Tally>();
   const grouped: Tally = { total: 0, checkedIn: 0 };
   for (const [list, tally] of byList) {
