@@ -12,8 +12,10 @@ import {
 } from 'react';
 import {
   Animated,
+  type GestureResponderHandlers,
   Modal,
   PanResponder,
+  type PanResponderGestureState,
   Platform,
   Pressable,
   StyleSheet,
@@ -117,26 +119,38 @@ export function BottomSheet({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown, offset]);
 
-  const drag = useMemo(
-    () =>
-      // The responder reads onCloseRef only when a gesture ends, never while rendering.
-      // eslint-disable-next-line react-hooks/refs
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) {
-            onCloseRef.current();
-          } else {
-            Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
-          }
-        },
-        onPanResponderTerminate: () => {
+  // The responders read onCloseRef only when a gesture ends, never while rendering.
+  /* eslint-disable react-hooks/refs */
+  const drag = useMemo(() => {
+    const follow = {
+      onPanResponderMove: (_e: unknown, g: PanResponderGestureState) =>
+        offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e: unknown, g: PanResponderGestureState) => {
+        if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) {
+          onCloseRef.current();
+        } else {
           Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
-        },
+        }
+      },
+      onPanResponderTerminate: () => {
+        Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+      },
+    };
+    return {
+      // Anywhere on the card a clear downward pull, unless a child (a list) takes it.
+      card: PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        ...follow,
       }),
-    [offset],
-  );
+      // The handle and the coloured headers take a press at once, also a mouse's on the web.
+      grip: PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        ...follow,
+      }),
+    };
+  }, [offset]);
+  /* eslint-enable react-hooks/refs */
 
   return (
     <Modal visible={shown} transparent animationType="none" onRequestClose={onClose}>
@@ -149,7 +163,7 @@ export function BottomSheet({
           testID={testID ? `${testID}.barrier` : undefined}
         />
         <Animated.View
-          {...drag.panHandlers}
+          {...drag.card.panHandlers}
           testID={testID}
           style={[
             styles.card,
@@ -162,17 +176,30 @@ export function BottomSheet({
             },
           ]}
         >
-          {children}
+          <SheetGripContext.Provider value={drag.grip.panHandlers}>
+            {children}
+          </SheetGripContext.Provider>
         </Animated.View>
       </View>
     </Modal>
   );
 }
 
+const SheetGripContext = createContext<GestureResponderHandlers | undefined>(undefined);
+
+/**
+ * Touch handlers that pull the sheet down, for the handle and for a header that belongs to it;
+ * nothing outside a sheet.
+ */
+export function useSheetGrip(): GestureResponderHandlers | undefined {
+  return useContext(SheetGripContext);
+}
+
 /** The small bar at the top of a sheet that shows it can be pulled down. */
 export function DragHandle({ color = colors.border }: { color?: string }) {
+  const grip = useSheetGrip();
   return (
-    <View style={styles.handleRow}>
+    <View style={styles.handleRow} {...grip}>
       <View style={[styles.handle, { backgroundColor: color }]} />
     </View>
   );

@@ -6,7 +6,7 @@ import GuestIcon from '../../../assets/images/guest.svg';
 import ThumbDownIcon from '../../../assets/images/thumb_down.svg';
 import ThumbUpIcon from '../../../assets/images/thumb_up.svg';
 
-import { DragHandle } from '@/components/bottom_sheet';
+import { DragHandle, useSheetGrip } from '@/components/bottom_sheet';
 import { CheckInButton, toggledCheckIn } from '@/components/check_in_button';
 import { GroupCard } from '@/components/group_card';
 import { type Size, SizeProvider } from '@/components/size_provider';
@@ -189,6 +189,7 @@ function ContactHeader({
   handleColor: string;
 }) {
   const texts = useAppLocalizations();
+  const grip = useSheetGrip();
   const counters = useBlocState(
     contactBloc,
     (previous, next) =>
@@ -206,7 +207,7 @@ function ContactHeader({
       : texts.checkedOutHeader;
   const Icon = matches ? GuestIcon : AlertIcon;
   return (
-    <View style={[styles.header, { backgroundColor: color }]} testID="scan_result.header">
+    <View style={[styles.header, { backgroundColor: color }]} testID="scan_result.header" {...grip}>
       <DragHandle color={handleColor} />
       <View style={styles.headerRow}>
         <Icon width={28} height={28} color={colors.white} />

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import NotFoundIcon from '../../../assets/images/not_found.svg';
 
-import { DragHandle } from '@/components/bottom_sheet';
+import { DragHandle, useSheetGrip } from '@/components/bottom_sheet';
 import { type Size, SizeProvider } from '@/components/size_provider';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
@@ -17,10 +17,11 @@ export interface ContactNotFoundProps {
 /** The card for a code that matches no guest. */
 export function ContactNotFound({ code, onSize }: ContactNotFoundProps) {
   const texts = useAppLocalizations();
+  const grip = useSheetGrip();
   return (
     <SizeProvider onSize={onSize}>
       <View testID="scan_result.not_found" style={styles.card}>
-        <View style={styles.header} testID="scan_result.header">
+        <View style={styles.header} testID="scan_result.header" {...grip}>
           <DragHandle color={colors.white} />
           <View style={styles.headerRow}>
             <NotFoundIcon width={22} height={22} />

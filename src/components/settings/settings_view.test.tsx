@@ -10,7 +10,6 @@ import { Logger } from '@/logging/logger';
 import { Event } from '@/model/event';
 import { LocalizedText } from '@/model/localized_text';
 import { Space } from '@/model/space';
-import { User } from '@/repository/response/user';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { Logout } from '@/state/auth/auth_event';
 import { AuthState, LoginState } from '@/state/auth/auth_state';
@@ -40,7 +39,8 @@ const forum = new Event({
   defaultLanguage: 'fr',
   languages: ['fr', 'en'],
 });
-const tom = new User({
+// The signed-in profile as the sign-in state holds it; the screens read its names and e-mail.
+const tom = {
   id: 'u',
   createdAt: DateTime.utc(2025, 1, 1),
   updatedAt: DateTime.utc(2025, 1, 1),
@@ -50,7 +50,10 @@ const tom = new User({
   salutation: '',
   language: 'en',
   isSuperAdmin: false,
-});
+  equals(other: unknown) {
+    return other === this;
+  },
+} as unknown as NonNullable<AuthState['user']>;
 
 function navigationDouble() {
   return {
@@ -76,7 +79,7 @@ function Opener({ onClosed }: { onClosed: () => void }) {
 
 async function openSettings(options: {
   preferences?: PreferencesState;
-  user?: User;
+  user?: AuthState['user'];
   locale?: 'en' | 'de';
 }) {
   const preferences = new ScriptedBloc(

@@ -108,7 +108,10 @@ describe('home screen', () => {
     // A refreshed profile changes nothing.
     await act(() =>
       door.auth.emit(
-        new AuthState(true, LoginState.loggedIn, signedInUser.copyWith({ lastName: 'Berg' })),
+        new AuthState(true, LoginState.loggedIn, {
+          ...signedInUser,
+          lastName: 'Berg',
+        } as typeof signedInUser),
       ),
     );
     expect(door.contacts.addedOf(DeleteAll)).toHaveLength(0);

@@ -5,7 +5,6 @@ import { Event } from '@/model/event';
 import { LocalizedText } from '@/model/localized_text';
 import { Space } from '@/model/space';
 import { registry } from '@/registry';
-import { User } from '@/repository/response/user';
 import { CameraPermission } from '@/scanning/camera_permission';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { AuthState, LoginState } from '@/state/auth/auth_state';
@@ -41,7 +40,8 @@ export const guests = {
   bob: guestRow({ id: 'g-bob', firstName: 'Bob', lastName: 'Plain', token: 'TOKEN-bob' }),
 };
 
-export const signedInUser = new User({
+// The signed-in profile as the sign-in state holds it; the screens read its names and e-mail.
+export const signedInUser = {
   id: 'u-1',
   createdAt: DateTime.utc(2025, 1, 1),
   updatedAt: DateTime.utc(2025, 1, 1),
@@ -51,7 +51,10 @@ export const signedInUser = new User({
   salutation: '',
   language: 'en',
   isSuperAdmin: false,
-});
+  equals(other: unknown) {
+    return other === this;
+  },
+} as unknown as NonNullable<AuthState['user']>;
 
 /** The services the door's screens look up, with a real store and scanner. */
 export async function doorServices() {
