@@ -132,6 +132,8 @@ export function BottomSheet({
           Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
         }
       },
+      // A pull that has begun stays with the sheet (the pages behind must not take it over).
+      onPanResponderTerminationRequest: () => false,
       onPanResponderTerminate: () => {
         Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
       },
