@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { type ComponentProps } from 'react';
+import { type ComponentProps, useEffect } from 'react';
 import { Dimensions, Text } from 'react-native';
 
 import { renderScreen } from '@/testing/render_screen';
@@ -16,7 +16,10 @@ import {
 let sheets: BottomSheets;
 
 function Grab() {
-  sheets = useBottomSheets();
+  const host = useBottomSheets();
+  useEffect(() => {
+    sheets = host;
+  }, [host]);
   return null;
 }
 
