@@ -8,6 +8,7 @@ import { renderScreen } from '@/testing/render_screen';
 import {
   BottomSheetHost,
   type BottomSheets,
+  closeAllBottomSheets,
   SHEET_MAX_HEIGHT_FRACTION,
   useBottomSheets,
   useCloseSheet,
@@ -80,6 +81,17 @@ describe('bottom sheets opened from code', () => {
     await act(() => sheets.closeAll());
     expect(closed).toEqual(['a', 'b', 'c']);
     expect(screen.queryByTestId('c')).toBeNull();
+  });
+
+  it('close from anywhere for a screen that returns to the one below', async () => {
+    await renderHost();
+    const done = jest.fn();
+    await act(() => {
+      void sheets.show(() => <Text>settings</Text>).then(done);
+    });
+    await act(() => closeAllBottomSheets());
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('settings')).toBeNull();
   });
 
   it('complete when the screen holding them goes away', async () => {

@@ -226,6 +226,17 @@ interface SheetEntry {
 }
 
 const BottomSheetsContext = createContext<BottomSheets | null>(null);
+
+// Every host on screen, so a screen above them can close their sheets when it leaves.
+const hosts = new Set<BottomSheets>();
+
+/**
+ * Closes the sheets of every screen, for a screen that returns to one below it as if the
+ * sheet had been closed too (picking the event that is already open from the settings).
+ */
+export function closeAllBottomSheets(): void {
+  for (const host of hosts) host.closeAll();
+}
 const SheetCloseContext = createContext<(() => void) | null>(null);
 
 /** Closes the sheet this content is shown in (for a "Done" button); nothing outside a sheet. */
@@ -264,6 +275,13 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
     }),
     [close],
   );
+
+  useEffect(() => {
+    hosts.add(sheets);
+    return () => {
+      hosts.delete(sheets);
+    };
+  }, [sheets]);
 
   useEffect(() => {
     const pending = open.current;
