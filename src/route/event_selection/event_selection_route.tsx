@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { closeAllBottomSheets } from '@/components/bottom_sheet';
 import { OfflineIndicator } from '@/components/offline_indicator';
 import { SearchField } from '@/components/search_field';
 import { useService } from '@/launcher/service_context';
@@ -57,7 +58,9 @@ export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_se
     const routes = navigation.getState().routes;
     const home = routes.findLastIndex((entry) => entry.name === '/home');
     if (home >= 0 && eventTapTarget(preferencesBloc.state, event) === 'backToOpenHome') {
-      // Back to the home screen that is open, as it is: every screen above it goes.
+      // Back to the home screen that is open, as it is: every screen above it goes, and so
+      // does the settings sheet this screen was opened from.
+      closeAllBottomSheets();
       navigation.pop(routes.length - 1 - home);
       return;
     }
