@@ -15,6 +15,16 @@ describe('door: settings', () => {
     await openSummit(s);
     await toScanner(s);
 
+    await s.step('picking the open event comes back without the sheet', async () => {
+      await (await s.shows('scanner.settings')).click();
+      await (await s.shows('settings.event')).click();
+      await s.shows(SCREENS.events);
+      await s.pickEvent('Digitalgipfel Hamburg 2026');
+      await s.shows('scanner');
+      await s.page.getByTestId('settings.view').waitFor({ state: 'detached' });
+      await s.page.getByTestId(SCREENS.events).waitFor({ state: 'detached' });
+    });
+
     await s.step('open the event selection from the settings', async () => {
       await (await s.shows('scanner.settings')).click();
       const event = await s.shows('settings.event');
