@@ -4,8 +4,10 @@
 const TestRunner = require('jest-runner').default;
 
 class SerialRunner extends TestRunner {
-  get isSerial() {
-    return true;
+  constructor(...args) {
+    super(...args);
+    // The base class declares the field, so it is set on the instance, not as a getter.
+    this.isSerial = true;
   }
 }
 
