@@ -203,6 +203,24 @@ describe('guest list', () => {
     });
   });
 
+  test('the second header line is the way into the hidden environment switcher', async () => {
+    const s = door();
+    await s.step('open an event', async () => {
+      await s.shows(SCREENS.login);
+      await s.signIn(DEMO_USERS.tom);
+      await s.pickEvent('Maritime Tech Forum');
+      await s.shows('guest_list.tile', 30_000);
+    });
+    // Three taps and a swipe bring the access dialog; a wrong word closes it and nothing else.
+    await s.step('wrong word', () => s.enterSwitcher('guest_list.hidden_entrance', 'not-the-word'));
+    await s.page.getByTestId('access_dialog').waitFor({ state: 'detached' });
+    await s.shows('guest_list.tile');
+    expect(await s.screensSeen()).not.toContain(SCREENS.environment);
+    // The buttons on that line still work.
+    await s.page.getByTestId('guest_list.sorting').click();
+    await s.shows('sorting.item.azLast.check');
+  });
+
   test.each([
     ['de', DEMO_USERS.lena, 'Kontakte', 'T-Shirt-Größe', 'Ernährung'],
     ['en', DEMO_USERS.tom, 'Contact', 'T-shirt size', 'Diet'],

@@ -1,12 +1,12 @@
-// Scrolling a large event's guest list in the web build: the time from a scroll that rests at
-// the end to the next page's first row on screen, and the frame intervals while the list is
-// scrolled continuously. Prints one JSON object. Not a test: figures depend on the machine.
-//   npx tsx e2e/guest_list_scroll_bench.ts [guests=20000] [pages=60]
+// Scrolling a large event's guest list in the web build, fling after fling to the end: the time
+// from reaching the end to the next page in the list, and the frame intervals all the while.
+// Prints one JSON object. Not a test: the figures depend on the machine.
+//   npx tsx e2e/guest_list_scroll_bench.ts [guests=20000] [pages=100]
 import { DEMO_LARGE_EVENT, DEMO_USERS } from '../server/seed/demo_fixture';
 import { SCREENS, startDoorSession } from './harness';
 
 const guests = Number(process.argv[2] ?? 20000);
-const pages = Number(process.argv[3] ?? 60);
+const pages = Number(process.argv[3] ?? 100);
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -26,52 +26,70 @@ async function main() {
     await s.pickEvent(DEMO_LARGE_EVENT.names.de);
     await s.shows('guest_list.tile', 600_000);
     const firstPageMs = Date.now() - picked;
-    const list = page.getByTestId('guest_list.list');
+    await page.getByTestId('guest_list.list').waitFor();
 
-    // Next page: scroll to the end, wait until the last row is another one.
-    const lastRow = () =>
-      page.evaluate(() => {
-        const rows = document.querySelectorAll('[data-testid^="guest_list.row."]');
-        return rows.length === 0 ? '' : rows[rows.length - 1].getAttribute('data-testid');
-      });
-    const pageLoadMs: number[] = [];
-    for (let i = 0; i < pages; i++) {
-      const lastBefore = await lastRow();
-      const started = Date.now();
-      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await page.waitForFunction(
-        (before) => {
-          const rows = document.querySelectorAll('[data-testid^="guest_list.row."]');
-          return rows.length > 0 && rows[rows.length - 1].getAttribute('data-testid') !== before;
-        },
-        lastBefore,
-        { timeout: 30_000 },
-      );
-      // The rest detection waits 150 ms after the last scroll event; that is part of the figure.
-      pageLoadMs.push(Date.now() - started);
-    }
-
-    // Frame intervals while wheeling up and down through what is loaded.
-    const frames = await page.evaluate(async () => {
-      const el = document.querySelector('[data-testid="guest_list.list"]') as HTMLElement;
-      const intervals: number[] = [];
+    // In the page, as text: the runner's transform would wrap named functions in a helper the
+    // page lacks. Scrolls like a fling (400 px a frame) to the end, waits until the list grows
+    // by the next page, and so on; every frame interval meanwhile is kept.
+    const result = (await page.evaluate(`(async (pages) => {
+      const el = document.querySelector('[data-testid="guest_list.list"]');
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+      const intervals = [];
       let last = performance.now();
       let running = true;
-      const tick = (now: number) => {
+      const tick = (now) => {
         intervals.push(now - last);
         last = now;
         if (running) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-      const step = async (dy: number) => {
-        el.scrollTop += dy;
-        await new Promise((r) => requestAnimationFrame(() => r(null)));
-      };
-      for (let i = 0; i < 150; i++) await step(-120);
-      for (let i = 0; i < 150; i++) await step(120);
+      const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      const pageLoadMs = [];
+      let retries = 0;
+      let resets = 0;
+      for (let i = 0; i < pages; i++) {
+        while (!atEnd()) {
+          el.scrollTop += 400;
+          await frame();
+        }
+        const height = el.scrollHeight;
+        const started = performance.now();
+        let waitedSince = started;
+        let reset = false;
+        while (el.scrollHeight < height + 400) {
+          await frame();
+          // The periodic synchronisation ends with the first page again.
+          if (el.scrollHeight < height - 400) {
+            reset = true;
+            break;
+          }
+          // Rows measured on the way may have grown the list without a new page: go on.
+          if (!atEnd() && performance.now() - waitedSince > 300) {
+            retries += 1;
+            while (!atEnd()) {
+              el.scrollTop += 400;
+              await frame();
+            }
+            waitedSince = performance.now();
+          }
+          if (performance.now() - started > 20000) throw new Error('page ' + (i + 2) + ' did not come');
+        }
+        if (reset) {
+          resets += 1;
+          i -= 1;
+          continue;
+        }
+        pageLoadMs.push(performance.now() - started);
+      }
       running = false;
-      return intervals.slice(1);
-    });
+      return { pageLoadMs, retries, resets, frames: intervals.slice(1) };
+    })(${pages})`)) as {
+      pageLoadMs: number[];
+      retries: number;
+      resets: number;
+      frames: number[];
+    };
+    const { pageLoadMs, retries, resets, frames } = result;
 
     const loaded = await page.evaluate(
       () => document.querySelector('[data-testid="guest_list.list"]')?.scrollHeight ?? 0,
@@ -81,6 +99,10 @@ async function main() {
         guests,
         firstPageAfterPickMs: firstPageMs,
         pagesLoaded: pages + 1,
+        // Ends reached again because rows measured on the way had grown the list.
+        endsReachedAgain: retries,
+        // Periodic synchronisations that brought the list back to its first page meanwhile.
+        backToFirstPage: resets,
         pageLoadMs: {
           first5: pageLoadMs.slice(0, 5).map(round),
           last5: pageLoadMs.slice(-5).map(round),

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -49,6 +49,26 @@ export function ExpansionTileCard({
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const [progress] = useState(() => new Animated.Value(initiallyExpanded ? 1 : 0));
 
+  // Made once, not per render: a value whose last interpolation is detached (as a re-render
+  // with fresh ones does) stops its animation half-way.
+  const look = useMemo(() => {
+    const between = (from: number | string, to: number | string) =>
+      progress.interpolate({ inputRange: [0, 1], outputRange: [from, to] as number[] | string[] });
+    return {
+      titleColor: between(colors.grey, colors.black),
+      marginBottom: between(0, expandedBottomMargin),
+      shadowOpacity: between(0, 0.18),
+      elevation: between(0, 2),
+    };
+  }, [progress, expandedBottomMargin]);
+  const clipHeight = useMemo(
+    () =>
+      bodyHeight === null
+        ? null
+        : { height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] }) },
+    [progress, bodyHeight],
+  );
+
   const toggle = () => {
     const next = !expanded;
     if (next) setBodyMounted(true);
@@ -72,15 +92,7 @@ export function ExpansionTileCard({
   const header = (
     <View style={styles.header}>
       <Animated.Text
-        style={[
-          styles.title,
-          {
-            color: progress.interpolate({
-              inputRange: [0, 1],
-              outputRange: [colors.grey, colors.black],
-            }),
-          },
-        ]}
+        style={[styles.title, { color: look.titleColor }]}
         numberOfLines={1}
         testID={`${testID}.title`}
       >
@@ -96,12 +108,9 @@ export function ExpansionTileCard({
       style={[
         styles.card,
         {
-          marginBottom: progress.interpolate({
-            inputRange: [0, 1],
-            outputRange: [0, expandedBottomMargin],
-          }),
-          shadowOpacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.18] }),
-          elevation: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 2] }),
+          marginBottom: look.marginBottom,
+          shadowOpacity: look.shadowOpacity,
+          elevation: look.elevation,
         },
       ]}
     >
@@ -119,19 +128,7 @@ export function ExpansionTileCard({
         <View testID={`${testID}.header`}>{header}</View>
       )}
       {bodyMounted ? (
-        <Animated.View
-          style={[
-            styles.bodyClip,
-            bodyHeight === null
-              ? null
-              : {
-                  height: progress.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [0, bodyHeight],
-                  }),
-                },
-          ]}
-        >
+        <Animated.View style={[styles.bodyClip, clipHeight]}>
           {/* Measured at its natural height, whatever the clip shows of it. */}
           <View style={bodyHeight === null ? null : styles.bodyMeasured} onLayout={onBodyLayout}>
             {children}

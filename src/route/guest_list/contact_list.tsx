@@ -21,7 +21,7 @@ import { type ContactState } from '@/state/contact/contact_state';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
-import { ContactListTile } from './contact_list_tile';
+import { ContactListTile, TILE_HEIGHT } from './contact_list_tile';
 import { useScrollRestAtEnd } from './scroll_rest';
 
 export interface ContactListProps {
@@ -37,6 +37,11 @@ const searchChanged = (previous: ContactState, current: ContactState) =>
   previous.search !== current.search;
 
 const keyOf = (contact: Contact) => contact.id;
+const layoutOf = (_data: ArrayLike<Contact> | null | undefined, index: number) => ({
+  length: TILE_HEIGHT,
+  offset: TILE_HEIGHT * index,
+  index,
+});
 
 /** Nothing to show, but a search or a loaded page says so (rather than "still loading"). */
 function showsNoGuest(state: ContactState): boolean {
@@ -134,6 +139,7 @@ export function ContactList({
       contentContainerStyle={styles.grow}
       data={state.contacts}
       keyExtractor={keyOf}
+      getItemLayout={layoutOf}
       renderItem={renderItem}
       refreshControl={refreshControl}
       alwaysBounceVertical

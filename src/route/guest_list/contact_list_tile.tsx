@@ -13,6 +13,14 @@ import { CheckedInIconButton } from './checked_in_icon_button';
 import { ThumbDownIcon, ThumbUpIcon } from './icons';
 import { useContactGroups } from './use_contact_groups';
 
+// Every row has the same height, so the list can place rows it has not drawn yet exactly:
+// no jumps and no missed page ends when thousands of guests are loaded.
+const PADDING_VERTICAL = 10;
+const LINE_HEIGHT = 22;
+const GROUPS_GAP = 4;
+const GROUPS_HEIGHT = 24;
+export const TILE_HEIGHT = 2 * PADDING_VERTICAL + 2 * LINE_HEIGHT + GROUPS_GAP + GROUPS_HEIGHT;
+
 export interface ContactListTileProps {
   contact: Contact;
   contactBloc: ContactBloc;
@@ -53,13 +61,12 @@ function ContactListTileView({ contact, contactBloc, onPress }: ContactListTileP
           <Text style={styles.company} numberOfLines={1} testID="guest_list.tile.company">
             {contact.company ?? l10n.notAvailable}
           </Text>
-          {groups !== null && groups.length > 0 ? (
-            <View style={styles.groups} testID="guest_list.tile.groups">
-              {groups.map((group) => (
-                <GroupCard key={group.id} group={group} testID="guest_list.tile.group" />
-              ))}
-            </View>
-          ) : null}
+          {/* One line of groups, kept even when empty; the details show every group. */}
+          <View style={styles.groups} testID="guest_list.tile.groups">
+            {(groups ?? []).map((group) => (
+              <GroupCard key={group.id} group={group} testID="guest_list.tile.group" />
+            ))}
+          </View>
         </View>
       </Pressable>
       <View style={styles.trailing}>
@@ -80,6 +87,7 @@ export const ContactListTile = memo(
 
 const styles = StyleSheet.create({
   container: {
+    height: TILE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
@@ -88,11 +96,29 @@ const styles = StyleSheet.create({
     borderColor: colors.list.tileBorder,
     paddingRight: 16,
   },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12 },
+  row: {
+    flex: 1,
+    height: '100%',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: PADDING_VERTICAL - 0.5,
+  },
   leading: { width: 16, marginLeft: 12, marginRight: 12, marginTop: 3 },
-  texts: { flex: 1, gap: 2 },
-  name: { ...font(500), fontSize: 16, color: colors.black },
-  company: { ...font(400), fontSize: 16, color: colors.list.secondaryText },
-  groups: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  texts: { flex: 1 },
+  name: { ...font(500), fontSize: 16, lineHeight: LINE_HEIGHT, color: colors.black },
+  company: {
+    ...font(400),
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: colors.list.secondaryText,
+  },
+  groups: {
+    height: GROUPS_HEIGHT,
+    marginTop: GROUPS_GAP,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    overflow: 'hidden',
+  },
   trailing: { marginLeft: 8 },
 });
