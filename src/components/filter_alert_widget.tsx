@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   message: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  text: { ...font(400), fontSize: 14, color: colors.black, flex: 1 },
+  text: { ...font(400), fontSize: 13, lineHeight: 18, color: colors.black, flex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: {
     backgroundColor: colors.list.lightButton,
