@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { ActionStatus } from '@/model/action_status';
 import { LoadNextPage, SaveCustomFilters, SyncContacts } from '@/state/contact/contact_event';
@@ -129,10 +130,13 @@ describe('guest list', () => {
     await settle();
     expect(tileNames()).toHaveLength(3);
 
+    const toTop = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await fireEvent.changeText(screen.getByTestId('guest_list.search.input'), 'nobody');
     await act(() => until(() => fixture.contactBloc.state.search === 'nobody'));
     await settle();
     expect(screen.getByTestId('guest_list.empty')).toBeTruthy();
+    // A new search starts at the top of the list.
+    expect(toTop).toHaveBeenCalledWith({ offset: 0, animated: false });
 
     await fireEvent.press(screen.getByTestId('guest_list.search.clear'));
     await act(() => until(() => fixture.contactBloc.state.search === ''));
