@@ -1,5 +1,5 @@
-import { DEMO_USERS } from '../server/seed/demo_fixture';
-import { eventually, SCREENS, useDoorSession } from './harness';
+import { DEMO_EVENTS, DEMO_USERS } from '../server/seed/demo_fixture';
+import { type DoorSession, eventually, SCREENS, useDoorSession } from './harness';
 
 // What the app does when its backend goes away, and what reaches the error tracker.
 
@@ -32,38 +32,72 @@ describe('offline banner and error reports', () => {
     await events.getByText('Maritime Tech Forum', { exact: true }).waitFor();
   });
 
-  test('a SEVERE record reaches the error tracker, without credentials', async () => {
+  test('a SEVERE record of the app reaches the error tracker', async () => {
+    const s = door();
+    // An event the app cannot read: it is left out of the list and logged as SEVERE.
+    s.server.db
+      .prepare("UPDATE events SET languages_json = '42' WHERE id = ?")
+      .run(DEMO_EVENTS.maritime.id);
+    await s.shows(SCREENS.login);
+    await s.signIn(DEMO_USERS.tom);
+    const events = await s.shows(SCREENS.events);
+    await (await s.shows('event_selection.tab.past')).click();
+    await events.getByText('Harbour Leaders Breakfast', { exact: true }).waitFor();
+    expect(await events.getByText('Maritime Tech Forum', { exact: true }).count()).toBe(0);
+
+    const reported = await eventually(
+      async () => {
+        const found = (await reportedEvents(s)).filter((text) =>
+          text.includes(`Failed parsing event`),
+        );
+        expect(found).toHaveLength(1);
+        return found[0];
+      },
+      { timeoutMs: 30_000 },
+    );
+    expect(reported).toContain(DEMO_EVENTS.maritime.id);
+  });
+
+  test('an uncaught error is reported without the credentials it carries', async () => {
     const s = door();
     await s.shows(SCREENS.login);
     await s.signIn(DEMO_USERS.tom);
     await s.shows(SCREENS.events);
-    const envelopes = async () =>
-      ((await s.server.admin('sentry-envelopes')).body as { envelopes: StoredEnvelope[] })
-        .envelopes;
-    const before = (await envelopes()).length;
 
-    // An error nothing catches is reported by the toolkit's error hook as SEVERE.
-    await s.page.evaluate(() => {
+    // Its text carries what a failed request would: the sign-in body and the bearer header.
+    const idToken = s.server.issueIdToken(DEMO_USERS.tom.id);
+    const message =
+      `door e2e: unhandled failure 4711 {"email":"${DEMO_USERS.tom.email}",` +
+      `"password":"${DEMO_USERS.tom.password}"} Authorization: Bearer ${idToken}`;
+    await s.page.evaluate((text) => {
       setTimeout(() => {
-        throw new Error('door e2e: unhandled failure 4711');
+        throw new Error(text);
       }, 0);
-    });
-    const events = await eventually(
+    }, message);
+    const text = await eventually(
       async () => {
-        const found = (await envelopes())
-          .slice(before)
-          .flatMap((envelope) => envelope.items)
-          .filter((item) => item.header.type === 'event')
-          .filter((item) => JSON.stringify(item.payload).includes('unhandled failure 4711'));
+        const found = (await reportedEvents(s)).filter((each) =>
+          each.includes('unhandled failure 4711'),
+        );
         expect(found.length).toBeGreaterThan(0);
-        return found;
+        return found.join('\n');
       },
       { timeoutMs: 30_000 },
     );
-    const text = JSON.stringify(events);
+    expect(text).toContain(DEMO_USERS.tom.email);
     expect(text).not.toContain(DEMO_USERS.tom.password);
-    expect(text).not.toMatch(/Bearer\s/i);
-    // ID tokens are JWTs: base64url JSON, which starts "eyJ".
-    expect(text).not.toMatch(/eyJ[\w-]{10,}\.[\w-]{10,}/);
+    expect(text).not.toContain(idToken);
+    expect(text).not.toContain(idToken.split('.')[1]);
   });
 });
+
+/** The error events the dev backend received, each as its JSON text. */
+async function reportedEvents(s: DoorSession): Promise<string[]> {
+  const { envelopes } = (await s.server.admin('sentry-envelopes')).body as {
+    envelopes: StoredEnvelope[];
+  };
+  return envelopes
+    .flatMap((envelope) => envelope.items)
+    .filter((item) => item.header.type === 'event')
+    .map((item) => JSON.stringify(item.payload));
+}
