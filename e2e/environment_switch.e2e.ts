@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 
-import { DEMO_USERS } from '../server/seed/demo_fixture';
+import { DEMO_EVENTS, DEMO_USERS } from '../server/seed/demo_fixture';
 import { DATABASE_FILE_NAME } from '../src/storage/database_file';
-import { openWebStore, SCREENS, useDoorSession } from './harness';
+import { eventually, openWebStore, SCREENS, useDoorSession } from './harness';
 
 // The hidden environment switcher: its entrance, the access word, and a switch that starts
 // the app over in the other deployment with nothing of the old one left.
@@ -96,6 +96,56 @@ describe('environment switcher', () => {
       for (const table of tables) expect([table, countRows(db, table)]).toEqual([table, 0]);
     } finally {
       db?.close();
+    }
+  });
+
+  test('check-ins not yet uploaded are named before a switch, and uploaded when it goes ahead', async () => {
+    const s = door();
+    await s.shows(SCREENS.login);
+    await s.signIn(DEMO_USERS.tom);
+    await s.pickEvent('Maritime Tech Forum');
+    await s.page.getByTestId('guest_list.counter').getByText('12').first().waitFor();
+    const taps = s.page.getByTestId('guest_list.tile.check_in');
+    await taps.nth(1).waitFor();
+
+    await s.step('two taps offline', async () => {
+      await s.server.setOutage({ mode: 'refused' });
+      await taps.nth(0).click();
+      await taps.nth(1).click();
+    });
+    const openSwitch = async () => {
+      await s.enterSwitcher('guest_list.hidden_entrance', ACCESS_WORD);
+      await (await s.shows('environment.dropdown')).click();
+      await (await s.shows('environment.option.stage')).click();
+      await (await s.shows('environment.save')).click();
+    };
+    await s.step('asked first', async () => {
+      await openSwitch();
+      const warning = await s.shows('environment.confirm.text');
+      expect(await warning.textContent()).toBe(
+        '2 check-ins have not been uploaded yet. They will be lost if you switch. Switch anyway?',
+      );
+      await (await s.shows('environment.confirm.cancel')).click();
+      await s.page.getByTestId('environment.confirm').waitFor({ state: 'detached' });
+      const current = await s.shows('environment.current');
+      expect(await current.textContent()).toBe('The current environment is development');
+    });
+    expect(await logsAtBackend()).toEqual([]);
+
+    await s.step('back online, the switch uploads first', async () => {
+      await s.server.setOutage(null);
+      await (await s.shows('environment.save')).click();
+      await s.shows(SCREENS.login);
+    });
+    expect(await s.page.getByTestId('environment.confirm').count()).toBe(0);
+    await eventually(async () => expect(await logsAtBackend()).toEqual(['applied', 'applied']));
+
+    // Read from the backend's database: the admin endpoints share the port the outage closes.
+    async function logsAtBackend(): Promise<string[]> {
+      const rows = s.server.db
+        .prepare('SELECT outcome FROM action_logs WHERE event_id = ? ORDER BY id')
+        .all(DEMO_EVENTS.maritime.id) as { outcome: string }[];
+      return rows.map((row) => row.outcome);
     }
   });
 });
