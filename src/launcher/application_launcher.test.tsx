@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import { readAppSettings } from '@/config/app_settings';
 import { Environment } from '@/environment';
+import { ResultFeedback } from '@/feedback/result_feedback';
 import { ServiceRegistry } from '@/registry';
 import { CameraPermission } from '@/scanning/camera_permission';
 import { CheckinDb } from '@/storage/database';
@@ -73,6 +74,12 @@ async function deps(opened: Promise<void> = Promise.resolve()): Promise<Launcher
     firebaseAuth: () => fakeAuth(),
     createCheckinDb: () => new CheckinDb(async () => NodeSqlDriver.open(':memory:')),
     createCameraPermission: () => new CameraPermission({ readStatus: async () => 'granted' }),
+    createResultFeedback: (settings) =>
+      new ResultFeedback({
+        ...settings,
+        tones: { play: () => {}, release: () => {} },
+        haptics: { vibrate: () => {} },
+      }),
     platformOs: 'web',
   };
 }

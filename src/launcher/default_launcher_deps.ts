@@ -1,3 +1,4 @@
+import { createResultFeedback } from '@/feedback/result_feedback_factory';
 import {
   createFirebaseApp,
   existingFirebaseApp,
@@ -20,5 +21,6 @@ export function defaultLauncherDeps(): LauncherDeps {
     firebaseAuth: (app, flavor) => firebaseAuthForFlavor(app, flavor),
     createCheckinDb: () => createCheckinDb(),
     createCameraPermission,
+    createResultFeedback,
   };
 }

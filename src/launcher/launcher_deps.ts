@@ -1,6 +1,7 @@
 import { type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { type Auth } from 'firebase/auth';
 
+import { type ResultFeedback, type ResultFeedbackOptions } from '@/feedback/result_feedback';
 import { type PlatformOs } from '@/platform_os';
 import { type ServiceRegistry } from '@/registry';
 import { type CameraPermission } from '@/scanning/camera_permission';
@@ -24,6 +25,10 @@ export interface LauncherDeps {
   /** A store over a connection opened by its first statement. */
   createCheckinDb(): CheckinDb;
   createCameraPermission(): CameraPermission;
+  /** The result tones and vibration of this platform. */
+  createResultFeedback(
+    settings: Pick<ResultFeedbackOptions, 'isSoundEnabled' | 'isVibrationEnabled'>,
+  ): ResultFeedback;
   /** Whose identity-service settings are read; the running platform's when absent. */
   readonly platformOs?: PlatformOs;
 }

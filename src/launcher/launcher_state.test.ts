@@ -9,6 +9,8 @@ import { type RunningServer, startServer } from '../../server/start_server';
 import { adminCall } from '../../server/testing/dev_server_client';
 import { readAppSettings } from '@/config/app_settings';
 import { Environment } from '@/environment';
+import { type ToneName } from '@/feedback/feedback_types';
+import { ResultFeedback } from '@/feedback/result_feedback';
 import { Level } from '@/logging/level';
 import { ApiClient } from '@/repository/api_client';
 import {
@@ -98,6 +100,8 @@ interface Setup {
   readonly registry: ServiceRegistry;
   readonly preferences: Preferences;
   readonly dbPath: string;
+  /** Tones played and tone sets released by the feedback services, in order. */
+  readonly tones: string[];
 }
 
 async function setUp(
@@ -111,6 +115,8 @@ async function setUp(
   );
   dbCount += 1;
   const dbPath = join(dir, `db-${dbCount}.sqlite`);
+  const tones: string[] = [];
+  let feedbacks = 0;
   const deps: LauncherDeps = {
     registry,
     preferences: async () => preferences,
@@ -119,6 +125,17 @@ async function setUp(
     firebaseAuth: (app, flavor) => firebaseAuthForFlavor(app, flavor, settings()),
     createCheckinDb: () => createCheckinDb(dbPath),
     createCameraPermission: () => new CameraPermission({ readStatus: async () => 'granted' }),
+    createResultFeedback: (feedbackSettings) => {
+      const n = (feedbacks += 1);
+      return new ResultFeedback({
+        ...feedbackSettings,
+        tones: {
+          play: (tone: ToneName) => tones.push(`#${n} ${tone}`),
+          release: () => tones.push(`#${n} released`),
+        },
+        haptics: { vibrate: () => {} },
+      });
+    },
     platformOs: 'web',
   };
   const launcher = new ApplicationLauncherState(
@@ -126,7 +143,7 @@ async function setUp(
     deps,
   );
   launchers.push(launcher);
-  return { launcher, registry, preferences, dbPath };
+  return { launcher, registry, preferences, dbPath, tones };
 }
 
 /** Waits (in real time, also under auto-advancing fake timers) until `condition` holds. */
@@ -154,7 +171,8 @@ class EventRecorder extends BlocObserver {
   }
 }
 
-const nineServices = [
+// The nine in their fixed order, then the door's feedback.
+const services = [
   'PreferencesBloc',
   'AuthBloc',
   'ContactBloc',
@@ -164,10 +182,11 @@ const nineServices = [
   'Preferences',
   'CameraPermission',
   'Environment',
+  'ResultFeedback',
 ];
 
 describe('initialisation', () => {
-  it('registers the nine services in order, and only then starts preferences and sign-in', async () => {
+  it('registers the services in order, and only then starts preferences and sign-in', async () => {
     const { launcher, registry } = await setUp();
     const recorder = new EventRecorder(registry);
     Bloc.observer = recorder;
@@ -175,10 +194,10 @@ describe('initialisation', () => {
     await launcher._initApplicationAsync();
 
     expect(launcher.initialized).toBe(true);
-    expect(registry.registeredTypes().map((type) => type.name)).toEqual(nineServices);
+    expect(registry.registeredTypes().map((type) => type.name)).toEqual(services);
     expect(recorder.events.slice(0, 2)).toEqual([
-      { bloc: 'PreferencesBloc', event: 'InitializePrefs', registered: 9 },
-      { bloc: 'AuthBloc', event: 'Initialize', registered: 9 },
+      { bloc: 'PreferencesBloc', event: 'InitializePrefs', registered: 10 },
+      { bloc: 'AuthBloc', event: 'Initialize', registered: 10 },
     ]);
     const apiClient = registry.get(ApiClient);
     expect(apiClient.baseUrl).toBe(server.apiUrl);
@@ -194,6 +213,20 @@ describe('initialisation', () => {
     ]);
     await until(() => registry.get(AuthBloc).state.isInitialized, 'the sign-in state');
     expect(registry.get(AuthBloc).state.loginState).toBe(LoginState.loggedOut);
+  });
+
+  it('sounds results until the stored sound switch is off, read at each result', async () => {
+    const { launcher, registry, preferences, tones } = await setUp();
+    await launcher._initApplicationAsync();
+    const feedback = registry.get(ResultFeedback);
+
+    feedback.play('checkedIn');
+    await preferences.setBool('sound_enabled', false);
+    feedback.play('notFound');
+    await preferences.setBool('sound_enabled', true);
+    feedback.play('outsideFilter');
+
+    expect(tones).toEqual(['#1 checked_in', '#1 outside_filter']);
   });
 
   it.each([
@@ -267,7 +300,7 @@ describe('switching the environment', () => {
   it('ends with only the choice stored, an empty store, nobody signed in and new services', async () => {
     jest.useFakeTimers({ advanceTimers: true, doNotFake: ['nextTick', 'setImmediate'] });
     const setup = await setUp();
-    const { launcher, registry, preferences, dbPath } = setup;
+    const { launcher, registry, preferences, dbPath, tones } = setup;
     await signedInWithGuests(setup);
     expect(rowsIn(dbPath, 'ContactEntities')).toBeGreaterThan(0);
     const old = registry.registeredTypes().map((type) => registry.get(type));
@@ -275,15 +308,21 @@ describe('switching the environment', () => {
     const oldContactBloc = registry.get(ContactBloc);
     const stage = Environment.stage(settings());
 
+    const oldFeedback = registry.get(ResultFeedback);
+
     await launcher.updateEnvironment(stage);
 
+    // The old tones are freed and silent; the new service has its own.
+    oldFeedback.play('checkedIn');
+    registry.get(ResultFeedback).play('checkedOut');
+    expect(tones).toEqual(['#1 released', '#2 checked_out']);
     expect(preferences.getKeys()).toEqual([SELECTED_ENVIRONMENT_KEY]);
     expect(JSON.parse(preferences.getString(SELECTED_ENVIRONMENT_KEY)!)).toEqual(stage.toMap());
     for (const table of ['ContactEntities', 'GroupEntities', 'DataShapeEntities']) {
       expect(rowsIn(dbPath, table)).toBe(0);
     }
     expect(oldAuth.currentUser).toBeNull();
-    expect(registry.registeredTypes().map((type) => type.name)).toEqual(nineServices);
+    expect(registry.registeredTypes().map((type) => type.name)).toEqual(services);
     expect(registry.get(Environment)).toBe(stage);
     // The preference store is one per process; every other service is new.
     for (const instance of old.filter((i) => i !== preferences)) {

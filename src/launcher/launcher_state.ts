@@ -134,6 +134,10 @@ export class ApplicationLauncherState implements ApplicationLauncherApi {
     ]) {
       registry.unregister(instance);
     }
+    // Its loaded tones belong to this initialisation; the next one loads its own.
+    const feedback = fields._resultFeedback.get();
+    feedback.release();
+    registry.unregister(feedback);
     await this._initApplicationAsync({ newSelection: environment });
   }
 

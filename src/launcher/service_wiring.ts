@@ -1,6 +1,7 @@
 import { type FirebaseApp } from 'firebase/app';
 
 import { Environment } from '@/environment';
+import { ResultFeedback } from '@/feedback/result_feedback';
 import { ApiClient } from '@/repository/api_client';
 import { AuthFirebaseRepository } from '@/repository/firebase/auth_firebase_repository';
 import { ContactRestRepository } from '@/repository/rest/contact_rest_repository';
@@ -19,6 +20,9 @@ import { Preferences } from '@/storage/preferences';
 import { Late } from './late';
 import { type LauncherDeps } from './launcher_deps';
 
+/** The stored "Sound" switch; the door sounds until it is turned off. */
+export const SOUND_ENABLED_KEY = 'sound_enabled';
+
 /** Limits of every REST call, in milliseconds. */
 export const API_TIMEOUT_MS = 30000;
 
@@ -34,6 +38,7 @@ export class ServiceFields {
   readonly _authBloc = new Late<AuthBloc>('_authBloc');
   readonly _checkinDb = new Late<CheckinDb>('_checkinDb');
   readonly _contactBloc = new Late<ContactBloc>('_contactBloc');
+  readonly _resultFeedback = new Late<ResultFeedback>('_resultFeedback');
 }
 
 /**
@@ -93,6 +98,13 @@ export function wireServices(
   registry.registerSingleton(Preferences, preferences);
   registry.registerSingleton(CameraPermission, fields._cameraPermission.get());
   registry.registerSingleton(Environment, environment);
+
+  // After the nine: the door's tones and vibration, reading the switch at every result.
+  const resultFeedback = deps.createResultFeedback({
+    isSoundEnabled: () => preferences.getBool(SOUND_ENABLED_KEY) ?? true,
+  });
+  fields._resultFeedback.set(resultFeedback);
+  registry.registerSingleton(ResultFeedback, resultFeedback);
 
   // 11. first events.
   preferencesBloc.add(new InitializePrefs());
