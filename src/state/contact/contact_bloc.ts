@@ -1,6 +1,7 @@
-import { type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 
 import { Logger } from '../../logging/logger';
+import { ActionStatus, actionStatusFromStored } from '../../model/action_status';
 import { Contact } from '../../model/contact';
 import { ContactFilter, NullableContactFilterExtension } from '../../model/contact_filter';
 import { ContactStatus } from '../../model/contact_status';
@@ -8,8 +9,10 @@ import { Group } from '../../model/group';
 import { type Sorting } from '../../model/sorting';
 import { type ContactRepository } from '../../repository/contact_repository';
 import { type CheckinDb } from '../../storage/database';
+import { type ContactEntity } from '../../storage/tables';
 import { type Preferences } from '../../storage/preferences';
 import { watchValues } from '../../storage/watch_event';
+import { DateTime } from '../../utils/date_time';
 import { NullableStringExtension } from '../../utils/string_extensions';
 import { wrapped } from '../../utils/wrapped';
 import { Bloc, debounce, type Emitter } from '../bloc';
@@ -23,16 +26,19 @@ import {
   SearchContacts,
   SyncContacts,
   SyncCustomFilters,
+  UndoContactAction,
   UpdateContactActionStatus,
 } from './contact_event';
 import { ContactState } from './contact_state';
 import { ContactSync, LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY } from './contact_sync';
 import { PeriodicSync } from './periodic_sync';
 import { storeFilter, storeSorting, tapRecordOf } from './store_arguments';
+import { type TapHandle, UNDO_WINDOW_MS, type UndoOutcome } from './tap_handle';
 import { UploadLane } from './upload_lane';
 
 export { LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY, SYNC_PAGE_SIZE } from './contact_sync';
 export { PERIODIC_SYNC_INTERVAL_MS } from './periodic_sync';
+export { UNDO_WINDOW_MS, type TapHandle, type UndoOutcome } from './tap_handle';
 
 /** Guests per page of the visible list; the store's list query returns this many. */
 export const LIST_PAGE_SIZE = 20;
@@ -41,6 +47,8 @@ export const SEARCH_AND_SYNC_DEBOUNCE_MS = 700;
 export interface ContactBlocOptions {
   /** Quiet time of the shared search and sync debounce; tests over the network shorten it. */
   readonly searchAndSyncDebounceMs?: number;
+  /** How long a tap stays the undoable last tap; tests shorten it. */
+  readonly undoWindowMs?: number;
 }
 
 /** A new value of one or both store counters; only the bloc's own subscriptions add it. */
@@ -90,6 +98,14 @@ class _ContactUploaded extends ContactEvent {
   }
 }
 
+/** Now, or just after `at` when the clock reads earlier: a reverse must win over its tap. */
+function laterThan(at: DateTime): DateTime {
+  const now = DateTime.now().toUtc();
+  // The backend compares whole milliseconds.
+  const ms = (t: DateTime) => Math.trunc(t.microsecondsSinceEpoch / 1000);
+  return ms(now) > ms(at) ? now : DateTime.fromMillisecondsSinceEpoch(ms(at) + 1, { isUtc: true });
+}
+
 function pagesOf(count: number): number {
   return Math.ceil(count / LIST_PAGE_SIZE);
 }
@@ -108,6 +124,9 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   private readonly periodicSync: PeriodicSync;
   /** The event of the last `SyncContacts` added; the periodic timer syncs this one. */
   private requestedEventId: string | undefined;
+  private readonly lastTap = new BehaviorSubject<TapHandle | null>(null);
+  private lastTapTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly undoWindowMs: number;
 
   constructor(
     readonly contactRepository: ContactRepository,
@@ -116,6 +135,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     options: ContactBlocOptions = {},
   ) {
     super(ContactState.defaultContactState);
+    this.undoWindowMs = options.undoWindowMs ?? UNDO_WINDOW_MS;
     this.uploadLane = new UploadLane(contactRepository, checkinDb, this.log, (contactId) =>
       this.add(new _ContactUploaded(contactId)),
     );
@@ -142,6 +162,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     this.on(UpdateContactActionStatus, (e, emit) =>
       this._mapUpdateContactActionStatusToState(e, emit),
     );
+    this.on(UndoContactAction, (e, emit) => this._mapUndoContactActionToState(e, emit));
     this.on(_CountersChanged, (e, emit) => this._mapCheckedInCounterChangedToState(e, emit));
     this.on(_SyncEnded, (e, emit) => this._mapSyncEndedToState(e, emit));
     this.on(_ContactUploaded, (e, emit) => this._mapContactUploadedToState(e, emit));
@@ -193,6 +214,19 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     return this.uploadLane.watchRefusedCount();
   }
 
+  /**
+   * The latest tap made here while it can still be undone: set when its local part is
+   * stored, null after `UNDO_WINDOW_MS`, after its undo and after a later tap's undo.
+   */
+  watchLastTap(): Observable<TapHandle | null> {
+    return this.lastTap.asObservable();
+  }
+
+  /** Takes a tap back after the events queued before; see `UndoOutcome`. */
+  undoTap(tap: TapHandle): Promise<UndoOutcome> {
+    return new Promise((resolve, reject) => this.add(new UndoContactAction(tap, resolve, reject)));
+  }
+
   /** Resolves when the syncs and uploads requested so far have ended (tests, benchmarks). */
   async whenIdle(): Promise<void> {
     await this.contactSync.idle();
@@ -205,6 +239,8 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     this.periodicSync.cancel();
     this.contactSync.cancel();
     this.uploadLane.close();
+    clearTimeout(this.lastTapTimer);
+    this.lastTap.complete();
     await super.close();
   }
 
@@ -406,12 +442,110 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
       return;
     }
     // A guest without action status and time cannot be queued: refused before it shows.
+    await this.storeTap(contact, previous, emit, { undoable: true });
+  }
+
+  private async storeTap(
+    contact: Contact,
+    previous: ContactEntity,
+    emit: Emitter<ContactState>,
+    { undoable }: { readonly undoable: boolean },
+  ): Promise<void> {
+    // A guest without action status and time cannot be queued: refused before it shows.
     const tap = tapRecordOf(contact, previous);
+    const previousOld = undoable ? await this.checkinDb.loadOldContactById(contact.id) : null;
     this.log.info('Updating the ui with the changed contact');
     emit(this.replaceContactInStateIfExists(contact, this.state));
     await this.checkinDb.recordTap(tap);
     this.onTapStored(contact);
     void this.uploadLane.uploadContact(contact.id);
+    this.offerUndo(
+      undoable
+        ? {
+            contact,
+            actionStatus: contact.actionStatus!,
+            at: contact.localUpdatedAt!,
+            actionLogKey: tap.actionLog.localUpdatedAt,
+            previousActionStatus: previous.actionStatus,
+            previousLocalUpdatedAt: previous.localUpdatedAt,
+            previousOld,
+          }
+        : null,
+    );
+  }
+
+  private offerUndo(tap: TapHandle | null): void {
+    clearTimeout(this.lastTapTimer);
+    this.lastTapTimer = undefined;
+    if (this.lastTap.closed) return;
+    this.lastTap.next(tap);
+    if (tap !== null) {
+      this.lastTapTimer = setTimeout(() => {
+        if (this.lastTap.value === tap) this.lastTap.next(null);
+      }, this.undoWindowMs);
+    }
+  }
+
+  /**
+   * A tap not yet uploaded is taken out of the queue and the guest put back as it was; one
+   * already uploaded, or whose post is under way, is answered by the opposite action.
+   */
+  private async _mapUndoContactActionToState(
+    event: UndoContactAction,
+    emit: Emitter<ContactState>,
+  ): Promise<void> {
+    try {
+      const outcome = await this.undo(event.tap, emit);
+      if (this.lastTap.value === event.tap || outcome !== 'superseded') this.offerUndo(null);
+      event.done?.(outcome);
+    } catch (error) {
+      event.failed?.(error);
+      throw error;
+    }
+  }
+
+  private async undo(tap: TapHandle, emit: Emitter<ContactState>): Promise<UndoOutcome> {
+    const { actionLogKey } = tap;
+    if (this.uploadLane.withdraw(actionLogKey) === 'withdrawn') {
+      let outcome;
+      try {
+        outcome = await this.checkinDb.undoQueuedTap({
+          actionLogKey,
+          contactId: tap.contact.id,
+          actionStatus: tap.previousActionStatus,
+          localUpdatedAt: tap.previousLocalUpdatedAt,
+          previousOld: tap.previousOld,
+        });
+      } catch (error) {
+        this.uploadLane.restore(actionLogKey);
+        throw error;
+      }
+      // An undone log stays withdrawn: a run that listed it before the undo is still going.
+      if (outcome !== 'undone') this.uploadLane.restore(actionLogKey);
+      if (outcome === 'superseded') return 'superseded';
+      if (outcome === 'undone') {
+        this.log.info('Took back a check-in or check-out before its upload');
+        const row = await this.checkinDb.loadContactById(tap.contact.id);
+        if (row !== null)
+          emit(this.replaceContactInStateIfExists(Contact.fromEntity(row), this.state));
+        return 'removed';
+      }
+    }
+    const stored = await this.checkinDb.loadContactById(tap.contact.id);
+    if (stored === null || actionStatusFromStored(stored.actionStatus) !== tap.actionStatus) {
+      return 'superseded';
+    }
+    this.log.info('Answering an uploaded check-in or check-out with the opposite action');
+    const reverse = Contact.fromEntity(stored).copyWith({
+      actionStatus: wrapped(
+        tap.actionStatus === ActionStatus.checkedIn
+          ? ActionStatus.checkedOut
+          : ActionStatus.checkedIn,
+      ),
+      localUpdatedAt: wrapped(laterThan(tap.at)),
+    });
+    await this.storeTap(reverse, stored, emit, { undoable: false });
+    return 'reversed';
   }
 
   /** A guest's uploads are all through: the tile shows the backend's copy. */

@@ -55,6 +55,10 @@ export class UploadLane {
   /** Tries answered 403/404 so far, by action time. */
   private readonly refusedTries = new Map<string, number>();
   private readonly refusedForGood = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  /** Logs an undo is taking back: never posted, even from a list loaded before the undo. */
+  private readonly withdrawn = new Set<string>();
+  /** The log being posted and settled right now. */
+  private inFlight: string | undefined;
 
   constructor(
     private readonly contactRepository: ContactRepository,
@@ -104,6 +108,22 @@ export class UploadLane {
     );
   }
 
+  /**
+   * Keeps the log with this key from being posted, unless its post has started: then it
+   * answers 'inFlight' and the log goes up as it is. Decided at once, so the lane and an
+   * undo never both act on a log.
+   */
+  withdraw(key: string): 'withdrawn' | 'inFlight' {
+    if (this.inFlight === key) return 'inFlight';
+    this.withdrawn.add(key);
+    return 'withdrawn';
+  }
+
+  /** The undo did not take the log away after all: it may go up again. */
+  restore(key: string): void {
+    this.withdrawn.delete(key);
+  }
+
   /** Resolves when the work queued so far is done. */
   idle(): Promise<void> {
     return this.tail.then(() => undefined);
@@ -137,12 +157,19 @@ export class UploadLane {
       if (this.closed) return;
       if (held.has(log.contactId)) continue;
       if (!scope.includeRefused && this.refusedForGood.value.has(log.localUpdatedAt)) continue;
+      if (this.withdrawn.has(log.localUpdatedAt)) continue;
       const actionStatus = actionStatusFromStored(log.actionStatus);
       if (actionStatus === undefined) {
         this.log.warning('An error occurred while syncing action logs,actionStatus is null');
         return;
       }
-      const outcome = await this.uploadOne(log, actionStatus, scope.contactId !== undefined);
+      this.inFlight = log.localUpdatedAt;
+      let outcome: Outcome;
+      try {
+        outcome = await this.uploadOne(log, actionStatus, scope.contactId !== undefined);
+      } finally {
+        this.inFlight = undefined;
+      }
       if (outcome === 'unreachable') return;
       if (outcome === 'held') held.add(log.contactId);
     }
@@ -247,6 +274,7 @@ export class UploadLane {
   /** Refusals of logs no longer stored (uploaded meanwhile, or wiped) count no more. */
   private forgetGone(stored: readonly ActionLogEntity[]): void {
     const keys = new Set(stored.map((log) => log.localUpdatedAt));
+    for (const key of this.withdrawn) if (!keys.has(key)) this.withdrawn.delete(key);
     for (const key of this.refusedTries.keys()) if (!keys.has(key)) this.refusedTries.delete(key);
     const refused = this.refusedForGood.value;
     if ([...refused].some((key) => !keys.has(key))) {
