@@ -11,6 +11,8 @@ import { type ContactRepository } from '../../repository/contact_repository';
 import { type CheckinDb } from '../../storage/database';
 import { type ContactEntity } from '../../storage/tables';
 import { type Preferences } from '../../storage/preferences';
+import { type ClockJudgement } from '../../sync_health/clock_check';
+import { ClockWatch } from '../../sync_health/clock_watch';
 import { watchValues } from '../../storage/watch_event';
 import { DateTime } from '../../utils/date_time';
 import { NullableStringExtension } from '../../utils/string_extensions';
@@ -47,6 +49,11 @@ export const SEARCH_AND_SYNC_DEBOUNCE_MS = 700;
 export interface ContactBlocOptions {
   /** Quiet time of the shared search and sync debounce; tests over the network shorten it. */
   readonly searchAndSyncDebounceMs?: number;
+  /**
+   * The device clock's judgement from the backend's answers; the launcher connects it to the
+   * REST client. Without one the judgement stays unknown.
+   */
+  readonly clockWatch?: ClockWatch;
   /** How long a tap stays the undoable last tap; tests shorten it. */
   readonly undoWindowMs?: number;
 }
@@ -127,6 +134,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   private readonly lastTap = new BehaviorSubject<TapHandle | null>(null);
   private lastTapTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly undoWindowMs: number;
+  private readonly clockWatch: ClockWatch;
 
   constructor(
     readonly contactRepository: ContactRepository,
@@ -136,6 +144,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   ) {
     super(ContactState.defaultContactState);
     this.undoWindowMs = options.undoWindowMs ?? UNDO_WINDOW_MS;
+    this.clockWatch = options.clockWatch ?? new ClockWatch();
     this.uploadLane = new UploadLane(contactRepository, checkinDb, this.log, (contactId) =>
       this.add(new _ContactUploaded(contactId)),
     );
@@ -212,6 +221,15 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   /** Live number of check-ins the backend refused for good (403/404); they stay stored. */
   watchRefusedUploadCount(): Observable<number> {
     return this.uploadLane.watchRefusedCount();
+  }
+
+  /**
+   * The device clock against the backend's, as each answer of a sync (or any other request)
+   * finds it; a banner shows while it is 'off'. Answers without a usable `Date` header keep
+   * the last judgement.
+   */
+  watchClock(): Observable<ClockJudgement> {
+    return this.clockWatch.watch();
   }
 
   /**
