@@ -16,6 +16,7 @@ import { ClockWatch } from '../../sync_health/clock_watch';
 import { watchValues } from '../../storage/watch_event';
 import { DateTime } from '../../utils/date_time';
 import { NullableStringExtension } from '../../utils/string_extensions';
+import { stackOf } from '../../utils/errors';
 import { wrapped } from '../../utils/wrapped';
 import { Bloc, debounce, type Emitter } from '../bloc';
 import {
@@ -32,15 +33,60 @@ import {
   UpdateContactActionStatus,
 } from './contact_event';
 import { ContactState } from './contact_state';
-import { ContactSync, LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY } from './contact_sync';
+import {
+  ContactSync,
+  LAST_TIME_SYNC_KEY,
+  LAST_TIME_SYNCED_EVENT_ID_KEY,
+  type SyncProgress,
+} from './contact_sync';
 import { PeriodicSync } from './periodic_sync';
 import { storeFilter, storeSorting, tapRecordOf } from './store_arguments';
 import { type TapHandle, UNDO_WINDOW_MS, type UndoOutcome } from './tap_handle';
-import { UploadLane } from './upload_lane';
+import { type RefusalRecord, UploadLane } from './upload_lane';
 
-export { LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY, SYNC_PAGE_SIZE } from './contact_sync';
+export {
+  LAST_TIME_SYNC_KEY,
+  LAST_TIME_SYNCED_EVENT_ID_KEY,
+  SYNC_PAGE_SIZE,
+  type SyncProgress,
+} from './contact_sync';
 export { PERIODIC_SYNC_INTERVAL_MS } from './periodic_sync';
 export { UNDO_WINDOW_MS, type TapHandle, type UndoOutcome } from './tap_handle';
+
+/** The upload tries the backend refused (403/404), by action time, as JSON. */
+export const REFUSED_UPLOADS_KEY = 'refused_uploads';
+
+/** The refusal record in the preference store; an unreadable entry counts as none. */
+function preferencesRefusalRecord(preferences: Preferences, log: Logger): RefusalRecord {
+  return {
+    load() {
+      const text = preferences.getString(REFUSED_UPLOADS_KEY);
+      if (text === null) return new Map();
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (typeof parsed !== 'object' || parsed === null) return new Map();
+        return new Map(
+          Object.entries(parsed).filter(
+            (entry): entry is [string, number] =>
+              typeof entry[1] === 'number' && Number.isInteger(entry[1]) && entry[1] > 0,
+          ),
+        );
+      } catch {
+        log.warning('The stored upload refusals cannot be read; starting from none');
+        return new Map();
+      }
+    },
+    save(tries) {
+      const write =
+        tries.size === 0
+          ? preferences.remove(REFUSED_UPLOADS_KEY)
+          : preferences.setString(REFUSED_UPLOADS_KEY, JSON.stringify(Object.fromEntries(tries)));
+      write.catch((error: unknown) =>
+        log.warning('The upload refusals could not be stored', error, stackOf(error)),
+      );
+    },
+  };
+}
 
 /** Guests per page of the visible list; the store's list query returns this many. */
 export const LIST_PAGE_SIZE = 20;
@@ -145,8 +191,12 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     super(ContactState.defaultContactState);
     this.undoWindowMs = options.undoWindowMs ?? UNDO_WINDOW_MS;
     this.clockWatch = options.clockWatch ?? new ClockWatch();
-    this.uploadLane = new UploadLane(contactRepository, checkinDb, this.log, (contactId) =>
-      this.add(new _ContactUploaded(contactId)),
+    this.uploadLane = new UploadLane(
+      contactRepository,
+      checkinDb,
+      this.log,
+      (contactId) => this.add(new _ContactUploaded(contactId)),
+      preferencesRefusalRecord(preferences, this.log),
     );
     this.periodicSync = new PeriodicSync(this.log, () => this.periodicTick());
     this.contactSync = new ContactSync(
@@ -224,6 +274,19 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   }
 
   /**
+   * The sync under way ("Downloading guests 3,500 / 20,000" while `firstSync`), or null.
+   * "Sync now" is `SyncContacts` with the selected event.
+   */
+  watchSyncProgress(): Observable<SyncProgress | null> {
+    return this.contactSync.watchProgress();
+  }
+
+  /** When the last successful sync began, live; null before the first and after sign-out. */
+  watchLastSyncTime(): Observable<DateTime | null> {
+    return this.contactSync.watchLastSync();
+  }
+
+  /**
    * The device clock against the backend's, as each answer of a sync (or any other request)
    * finds it; a banner shows while it is 'off'. Answers without a usable `Date` header keep
    * the last judgement.
@@ -255,7 +318,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     this._totalCountListener.unsubscribe();
     this._checkedInCountListener.unsubscribe();
     this.periodicSync.cancel();
-    this.contactSync.cancel();
+    this.contactSync.close();
     this.uploadLane.close();
     clearTimeout(this.lastTapTimer);
     this.lastTap.complete();
@@ -389,6 +452,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     await this.checkinDb.deleteAll({ keepActionLogs: true });
     await this.preferences.remove(LAST_TIME_SYNC_KEY);
     await this.preferences.remove(LAST_TIME_SYNCED_EVENT_ID_KEY);
+    this.contactSync.forgetLastSync();
     emit(ContactState.defaultContactState);
   }
 

@@ -23,6 +23,15 @@ export const REFUSED_UPLOAD_TRIES = 3;
 
 type Outcome = 'done' | 'held' | 'unreachable';
 
+/**
+ * Where the lane keeps the 403/404 tries of each log (by action time) across restarts, so
+ * "not accepted" counts stay right and a refused log is not retried on every start.
+ */
+export interface RefusalRecord {
+  load(): ReadonlyMap<string, number>;
+  save(tries: ReadonlyMap<string, number>): void;
+}
+
 interface Scope {
   /** Only this guest's logs: the upload of a tap. */
   readonly contactId?: string;
@@ -53,8 +62,8 @@ export class UploadLane {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
   /** Tries answered 403/404 so far, by action time. */
-  private readonly refusedTries = new Map<string, number>();
-  private readonly refusedForGood = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  private readonly refusedTries: Map<string, number>;
+  private readonly refusedForGood: BehaviorSubject<ReadonlySet<string>>;
   /** Logs an undo is taking back: never posted, even from a list loaded before the undo. */
   private readonly withdrawn = new Set<string>();
   /** The log being posted and settled right now. */
@@ -66,7 +75,15 @@ export class UploadLane {
     private readonly log: Logger,
     /** Called after a guest's last queued log went up and its row took the backend's copy. */
     private readonly onContactSettled: (contactId: string) => void,
-  ) {}
+    private readonly refusals?: RefusalRecord,
+  ) {
+    this.refusedTries = new Map(refusals?.load() ?? []);
+    this.refusedForGood = new BehaviorSubject<ReadonlySet<string>>(
+      new Set(
+        [...this.refusedTries].filter(([, tries]) => tries >= REFUSED_UPLOAD_TRIES).map(([k]) => k),
+      ),
+    );
+  }
 
   /** A tap's upload: the guest's queued logs, oldest first, after what the lane has to do. */
   uploadContact(contactId: string): Promise<void> {
@@ -250,6 +267,7 @@ export class UploadLane {
   private noteRefusal(log: ActionLogEntity, code: number): Outcome {
     const tries = (this.refusedTries.get(log.localUpdatedAt) ?? 0) + 1;
     this.refusedTries.set(log.localUpdatedAt, tries);
+    this.saveRefusals();
     if (tries < REFUSED_UPLOAD_TRIES) return 'held';
     if (!this.refusedForGood.value.has(log.localUpdatedAt)) {
       this.log.warning(
@@ -262,8 +280,12 @@ export class UploadLane {
     return 'done';
   }
 
+  private saveRefusals(): void {
+    this.refusals?.save(new Map(this.refusedTries));
+  }
+
   private forgetRefusal(log: ActionLogEntity): void {
-    this.refusedTries.delete(log.localUpdatedAt);
+    if (this.refusedTries.delete(log.localUpdatedAt)) this.saveRefusals();
     if (this.refusedForGood.value.has(log.localUpdatedAt)) {
       const keys = new Set(this.refusedForGood.value);
       keys.delete(log.localUpdatedAt);
@@ -275,7 +297,9 @@ export class UploadLane {
   private forgetGone(stored: readonly ActionLogEntity[]): void {
     const keys = new Set(stored.map((log) => log.localUpdatedAt));
     for (const key of this.withdrawn) if (!keys.has(key)) this.withdrawn.delete(key);
+    const before = this.refusedTries.size;
     for (const key of this.refusedTries.keys()) if (!keys.has(key)) this.refusedTries.delete(key);
+    if (this.refusedTries.size !== before) this.saveRefusals();
     const refused = this.refusedForGood.value;
     if ([...refused].some((key) => !keys.has(key))) {
       this.refusedForGood.next(new Set([...refused].filter((key) => keys.has(key))));
