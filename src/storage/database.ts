@@ -85,6 +85,14 @@ export interface QueuedTapUndo {
  */
 export type QueuedTapUndoOutcome = 'undone' | 'notQueued' | 'superseded';
 
+/** What storing a guest re-read from the backend did. */
+export interface ReReadResult {
+  /** The copy was stored (it was not older than the stored row). */
+  readonly written: boolean;
+  /** It brought another action status than the stored one, so it was made elsewhere. */
+  readonly actionChanged: boolean;
+}
+
 /** Raised by `watchContact` runs that find no guest with the id. */
 export class ContactNotFoundError extends Error {
   constructor(readonly id: string) {
@@ -122,6 +130,10 @@ const DELETE_OLD_CONTACT = 'DELETE FROM OldContactEntities WHERE id = ?';
 const COUNT_ACTION_LOGS = 'SELECT COUNT(*) AS n FROM ActionLogEntities';
 const COUNT_ACTION_LOGS_OF = 'SELECT COUNT(*) AS n FROM ActionLogEntities WHERE contactId = ?';
 const ACTION_LOG_EXISTS = 'SELECT 1 AS n FROM ActionLogEntities WHERE localUpdatedAt = ?';
+const IS_PENDING =
+  'SELECT 1 AS n FROM ActionLogEntities WHERE contactId = ? UNION ALL SELECT 1 FROM OldContactEntities WHERE id = ?';
+const SELECT_ACTION_STATUS = 'SELECT actionStatus FROM ContactEntities WHERE id = ?';
+const SET_ACTION_TIME = 'UPDATE ContactEntities SET localUpdatedAt = ? WHERE id = ?';
 const SELECT_OLD_CONTACT_BY_ID = `${SELECT_OLD_CONTACTS} WHERE id = ?`;
 const SELECT_ACTION_TIME = 'SELECT localUpdatedAt FROM ContactEntities WHERE id = ?';
 const RESTORE_ACTION =
@@ -304,6 +316,36 @@ export class CheckinDb {
     return this.inTransaction(['ContactEntities'], async (driver) => {
       const pending = new Set((await driver.query(PENDING_IDS_SQL)).map((r) => String(r.id)));
       await writeBackendRows(driver, values, pending);
+    });
+  }
+
+  /**
+   * A stored guest just re-read from the backend, in one transaction: taken like a downloaded
+   * copy (older copies skipped, a pending local action kept). When it carries another action
+   * status, that action was made at another door: the backend sends no action time, so its
+   * change time stands in for it. A guest not stored is not added.
+   */
+  storeReReadContact(row: ContactEntity): Promise<ReReadResult> {
+    let values: (string | null)[];
+    try {
+      values = checkInsert(CONTACT_TABLE, row);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.inTransaction(['ContactEntities'], async (driver): Promise<ReReadResult> => {
+      const before = await driver.query(SELECT_ACTION_STATUS, [row.id]);
+      if (before.length === 0) return { written: false, actionChanged: false };
+      const pending = (await driver.query(IS_PENDING, [row.id, row.id])).length > 0;
+      const written =
+        (await writeBackendRows(driver, [values], new Set(pending ? [row.id] : []), true)) > 0;
+      const actionChanged = written && !pending && before[0].actionStatus !== row.actionStatus;
+      if (actionChanged) {
+        await driver.execute(SET_ACTION_TIME, [
+          row.actionStatus === null ? null : row.updatedAt,
+          row.id,
+        ]);
+      }
+      return { written, actionChanged };
     });
   }
 

@@ -39,6 +39,7 @@ import {
   LAST_TIME_SYNCED_EVENT_ID_KEY,
   type SyncProgress,
 } from './contact_sync';
+import { type ContactFreshness, FRESH_CONTACT_TIMEOUT_MS, FreshContacts } from './fresh_contacts';
 import { PeriodicSync } from './periodic_sync';
 import { storeFilter, storeSorting, tapRecordOf } from './store_arguments';
 import { type TapHandle, UNDO_WINDOW_MS, type UndoOutcome } from './tap_handle';
@@ -51,6 +52,7 @@ export {
   type SyncProgress,
 } from './contact_sync';
 export { PERIODIC_SYNC_INTERVAL_MS } from './periodic_sync';
+export { FRESH_CONTACT_TIMEOUT_MS, type ContactFreshness } from './fresh_contacts';
 export { UNDO_WINDOW_MS, type TapHandle, type UndoOutcome } from './tap_handle';
 
 /** The upload tries the backend refused (403/404), by action time, as JSON. */
@@ -140,7 +142,7 @@ class _SyncEnded extends ContactEvent {
   }
 }
 
-/** Every queued upload of the guest went through. */
+/** The stored guest changed behind the list: every upload went through, or a re-read came. */
 class _ContactUploaded extends ContactEvent {
   constructor(readonly contactId: string) {
     super();
@@ -175,6 +177,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   private readonly uploadLane: UploadLane;
   private readonly contactSync: ContactSync;
   private readonly periodicSync: PeriodicSync;
+  private readonly freshContacts: FreshContacts;
   /** The event of the last `SyncContacts` added; the periodic timer syncs this one. */
   private requestedEventId: string | undefined;
   private readonly lastTap = new BehaviorSubject<TapHandle | null>(null);
@@ -197,6 +200,9 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
       this.log,
       (contactId) => this.add(new _ContactUploaded(contactId)),
       preferencesRefusalRecord(preferences, this.log),
+    );
+    this.freshContacts = new FreshContacts(contactRepository, checkinDb, this.log, (contactId) =>
+      this.add(new _ContactUploaded(contactId)),
     );
     this.periodicSync = new PeriodicSync(this.log, () => this.periodicTick());
     this.contactSync = new ContactSync(
@@ -274,6 +280,32 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   }
 
   /**
+   * Re-reads a scanned guest from the backend in the background (the scanner calls it on
+   * every found guest); the store, and every card and tile watching it, take the copy when
+   * it is newer and the guest has no tap of this door still queued. Resolves to the stored
+   * guest afterwards, or null when the backend could not be reached; never rejects.
+   */
+  refreshContact(contactId: string): Promise<Contact | null> {
+    return this.freshContacts.refresh(contactId);
+  }
+
+  /**
+   * For the "check-in only" quick action: the re-read guest, or the stored one after at most
+   * `timeoutMs` or at once when offline. Null only when the guest is not stored.
+   */
+  freshContact(
+    contactId: string,
+    { timeoutMs = FRESH_CONTACT_TIMEOUT_MS }: { readonly timeoutMs?: number } = {},
+  ): Promise<Contact | null> {
+    return this.freshContacts.fresh(contactId, timeoutMs);
+  }
+
+  /** The stored guest with its last action time, and whether that came from another door. */
+  watchFreshness(contactId: string): Observable<ContactFreshness> {
+    return this.freshContacts.watchFreshness(contactId);
+  }
+
+  /**
    * The sync under way ("Downloading guests 3,500 / 20,000" while `firstSync`), or null.
    * "Sync now" is `SyncContacts` with the selected event.
    */
@@ -320,6 +352,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     this.periodicSync.cancel();
     this.contactSync.close();
     this.uploadLane.close();
+    this.freshContacts.close();
     clearTimeout(this.lastTapTimer);
     this.lastTap.complete();
     await super.close();
@@ -453,6 +486,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     await this.preferences.remove(LAST_TIME_SYNC_KEY);
     await this.preferences.remove(LAST_TIME_SYNCED_EVENT_ID_KEY);
     this.contactSync.forgetLastSync();
+    this.freshContacts.forgetAll();
     emit(ContactState.defaultContactState);
   }
 
