@@ -133,7 +133,6 @@ const ACTION_LOG_EXISTS = 'SELECT 1 AS n FROM ActionLogEntities WHERE localUpdat
 const IS_PENDING =
   'SELECT 1 AS n FROM ActionLogEntities WHERE contactId = ? UNION ALL SELECT 1 FROM OldContactEntities WHERE id = ?';
 const SELECT_ACTION_STATUS = 'SELECT actionStatus FROM ContactEntities WHERE id = ?';
-const SET_ACTION_TIME = 'UPDATE ContactEntities SET localUpdatedAt = ? WHERE id = ?';
 const SELECT_OLD_CONTACT_BY_ID = `${SELECT_OLD_CONTACTS} WHERE id = ?`;
 const SELECT_ACTION_TIME = 'SELECT localUpdatedAt FROM ContactEntities WHERE id = ?';
 const RESTORE_ACTION =
@@ -321,9 +320,8 @@ export class CheckinDb {
 
   /**
    * A stored guest just re-read from the backend, in one transaction: taken like a downloaded
-   * copy (older copies skipped, a pending local action kept). When it carries another action
-   * status, that action was made at another door: the backend sends no action time, so its
-   * change time stands in for it. A guest not stored is not added.
+   * copy (older copies skipped, a pending local action kept; another action status brings the
+   * backend's change time as action time). A guest not stored is not added.
    */
   storeReReadContact(row: ContactEntity): Promise<ReReadResult> {
     let values: (string | null)[];
@@ -338,13 +336,8 @@ export class CheckinDb {
       const pending = (await driver.query(IS_PENDING, [row.id, row.id])).length > 0;
       const written =
         (await writeBackendRows(driver, [values], new Set(pending ? [row.id] : []), true)) > 0;
+      // The write took the backend's change time as the action time of a changed action.
       const actionChanged = written && !pending && before[0].actionStatus !== row.actionStatus;
-      if (actionChanged) {
-        await driver.execute(SET_ACTION_TIME, [
-          row.actionStatus === null ? null : row.updatedAt,
-          row.id,
-        ]);
-      }
       return { written, actionChanged };
     });
   }
