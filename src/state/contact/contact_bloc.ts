@@ -569,9 +569,10 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   ): Promise<void> {
     // A guest without action status and time cannot be queued: refused before it shows.
     const tap = tapRecordOf(contact, previous);
-    const previousOld = undoable ? await this.checkinDb.loadOldContactById(contact.id) : null;
     this.log.info('Updating the ui with the changed contact');
     emit(this.replaceContactInStateIfExists(contact, this.state));
+    // What an undo puts back; read in the store's order, just before the tap's own writes.
+    const previousOld = undoable ? await this.checkinDb.loadOldContactById(contact.id) : null;
     await this.checkinDb.recordTap(tap);
     this.onTapStored(contact);
     void this.uploadLane.uploadContact(contact.id);
