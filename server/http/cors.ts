@@ -7,7 +7,8 @@ import { type FastifyInstance } from 'fastify';
 export function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Type');
+    // Date: the app checks its clock against the backend's.
+    reply.header('Access-Control-Expose-Headers', 'Content-Type, Date');
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     if (request.method === 'OPTIONS') {
       const requested = request.headers['access-control-request-headers'];

@@ -16,6 +16,7 @@ import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { InitializePrefs } from '@/state/preferences/preferences_event';
 import { CheckinDb } from '@/storage/database';
 import { Preferences } from '@/storage/preferences';
+import { ClockWatch } from '@/sync_health/clock_watch';
 
 import { Late } from './late';
 import { type LauncherDeps } from './launcher_deps';
@@ -84,7 +85,9 @@ export function wireServices(
   fields._authBloc.set(authBloc);
   const checkinDb = deps.createCheckinDb();
   fields._checkinDb.set(checkinDb);
-  const contactBloc = new ContactBloc(contactRepository, checkinDb, preferences);
+  const clockWatch = new ClockWatch();
+  clockWatch.follow(apiClient);
+  const contactBloc = new ContactBloc(contactRepository, checkinDb, preferences, { clockWatch });
   fields._contactBloc.set(contactBloc);
 
   // 10. register, in the order lookups are listed.

@@ -1,4 +1,5 @@
 import axios, {
+  type AxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -29,6 +30,9 @@ export interface RequestOptions {
 
 export const defaultTimeoutMs = 30000;
 
+/** Receives the `Date` header of each backend answer (null when it had none). */
+export type ResponseDateListener = (dateHeader: string | null) => void;
+
 /**
  * The one HTTP client of the app: every REST call goes through it, so all of them carry the
  * same headers and the bearer token of the signed-in user, and every request is logged.
@@ -48,6 +52,8 @@ export class ApiClient {
   /** Bearer token of the signed-in user; empty or null while nobody is signed in. */
   accessToken: string | null = null;
 
+  private readonly dateListeners = new Set<ResponseDateListener>();
+
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
     this.connectTimeout = options.connectTimeout ?? defaultTimeoutMs;
@@ -65,6 +71,27 @@ export class ApiClient {
       transformRequest: [(data: unknown) => (data == null ? null : JSON.stringify(data))],
     });
     this.axios.interceptors.request.use((config) => this.onRequest(config));
+    this.axios.interceptors.response.use(
+      (response) => {
+        this.handDate(response);
+        return response;
+      },
+      (error: unknown) => {
+        // An error answer (a 500, a 409) carries the backend's time too; no answer carries none.
+        const response = (error as Partial<AxiosError> | null)?.response;
+        if (response !== undefined) this.handDate(response);
+        return Promise.reject(error);
+      },
+    );
+  }
+
+  /**
+   * Calls `listener` with the `Date` header of every answer from now on, success or not;
+   * requests that got no answer call nothing. Returns the call that stops it.
+   */
+  onResponseDate(listener: ResponseDateListener): () => void {
+    this.dateListeners.add(listener);
+    return () => this.dateListeners.delete(listener);
   }
 
   /** The headers for the next request, read afresh so a token change applies at once. */
@@ -144,6 +171,23 @@ export class ApiClient {
 
   private request<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
     return this.axios.request<T>(config);
+  }
+
+  private handDate(response: Pick<AxiosResponse, 'headers'>): void {
+    if (this.dateListeners.size === 0) return;
+    const headers = response.headers as
+      { get?: (name: string) => unknown; date?: unknown } | undefined;
+    // Axios' own header object matches names in any case; a plain object has them in lower case.
+    const value = typeof headers?.get === 'function' ? headers.get('date') : headers?.date;
+    const date = typeof value === 'string' ? value : null;
+    for (const listener of this.dateListeners) {
+      try {
+        listener(date);
+      } catch (error) {
+        // A listener's fault is not the request's.
+        ApiClient.log.warning('A response date listener failed', error);
+      }
+    }
   }
 
   private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {

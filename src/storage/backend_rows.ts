@@ -3,8 +3,9 @@ import { CONTACT_TABLE } from './tables';
 
 // Writing the backend's copy of a guest. Unlike the plain upsert, which never overwrites a
 // stored value with NULL, the backend's copy of a guest without a pending local action is
-// taken whole: a check-in cleared at the backend must clear it here too. Only the action
-// time stays, as the backend never sends one.
+// taken whole: a check-in cleared at the backend must clear it here too. The backend never
+// sends an action time: the stored one stays while the action does, and a changed action
+// takes the backend's change time.
 
 const NAMES = CONTACT_TABLE.columns.map((c) => c.name);
 const INSERT = `INSERT INTO ContactEntities (${NAMES.join(', ')}) VALUES (${NAMES.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET `;
@@ -12,7 +13,15 @@ const INSERT = `INSERT INTO ContactEntities (${NAMES.join(', ')}) VALUES (${NAME
 function assignments(keepLocal: boolean): string {
   return NAMES.filter((name) => name !== 'id')
     .map((name) => {
-      if (name === 'localUpdatedAt') return `${name} = COALESCE(${name}, excluded.${name})`;
+      if (name === 'localUpdatedAt') {
+        if (keepLocal) return `${name} = COALESCE(${name}, excluded.${name})`;
+        // An action the backend has and this store has not was made at another door: its
+        // change time is the nearest to the action time there is. (SET reads the old row.)
+        return (
+          `${name} = CASE WHEN excluded.actionStatus IS NULL OR actionStatus IS excluded.actionStatus ` +
+          `THEN COALESCE(${name}, excluded.${name}) ELSE excluded.updatedAt END`
+        );
+      }
       // A pending check-in or check-out stays until the backend has it.
       if (keepLocal && name === 'actionStatus') {
         return `${name} = COALESCE(${name}, excluded.${name})`;

@@ -66,6 +66,33 @@ export interface TapRecord {
   readonly previous: OldContactEntity;
 }
 
+/** What undoing a tap still queued puts back. */
+export interface QueuedTapUndo {
+  /** The tap's action log, by its key. */
+  readonly actionLogKey: string;
+  readonly contactId: string;
+  /** The guest's stored action status and action time from before the tap. */
+  readonly actionStatus: string | null;
+  readonly localUpdatedAt: string | null;
+  /** The saved previous state of the guest from before the tap, if there was one. */
+  readonly previousOld: OldContactEntity | null;
+}
+
+/**
+ * `undone`: the log went and the guest is as before the tap. `notQueued`: the log is no
+ * longer queued (it reached the backend). `superseded`: a later change of the guest is
+ * stored over the tap, which is left as it is.
+ */
+export type QueuedTapUndoOutcome = 'undone' | 'notQueued' | 'superseded';
+
+/** What storing a guest re-read from the backend did. */
+export interface ReReadResult {
+  /** The copy was stored (it was not older than the stored row). */
+  readonly written: boolean;
+  /** It brought another action status than the stored one, so it was made elsewhere. */
+  readonly actionChanged: boolean;
+}
+
 /** Raised by `watchContact` runs that find no guest with the id. */
 export class ContactNotFoundError extends Error {
   constructor(readonly id: string) {
@@ -103,6 +130,13 @@ const DELETE_OLD_CONTACT = 'DELETE FROM OldContactEntities WHERE id = ?';
 const COUNT_ACTION_LOGS = 'SELECT COUNT(*) AS n FROM ActionLogEntities';
 const COUNT_ACTION_LOGS_OF = 'SELECT COUNT(*) AS n FROM ActionLogEntities WHERE contactId = ?';
 const ACTION_LOG_EXISTS = 'SELECT 1 AS n FROM ActionLogEntities WHERE localUpdatedAt = ?';
+const IS_PENDING =
+  'SELECT 1 AS n FROM ActionLogEntities WHERE contactId = ? UNION ALL SELECT 1 FROM OldContactEntities WHERE id = ?';
+const SELECT_ACTION_STATUS = 'SELECT actionStatus FROM ContactEntities WHERE id = ?';
+const SELECT_OLD_CONTACT_BY_ID = `${SELECT_OLD_CONTACTS} WHERE id = ?`;
+const SELECT_ACTION_TIME = 'SELECT localUpdatedAt FROM ContactEntities WHERE id = ?';
+const RESTORE_ACTION =
+  'UPDATE ContactEntities SET actionStatus = ?, localUpdatedAt = ? WHERE id = ?';
 
 /** Emptied by deleteAll, in this order. */
 const DELETE_ALL_ORDER: readonly TableName[] = [
@@ -285,6 +319,30 @@ export class CheckinDb {
   }
 
   /**
+   * A stored guest just re-read from the backend, in one transaction: taken like a downloaded
+   * copy (older copies skipped, a pending local action kept; another action status brings the
+   * backend's change time as action time). A guest not stored is not added.
+   */
+  storeReReadContact(row: ContactEntity): Promise<ReReadResult> {
+    let values: (string | null)[];
+    try {
+      values = checkInsert(CONTACT_TABLE, row);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.inTransaction(['ContactEntities'], async (driver): Promise<ReReadResult> => {
+      const before = await driver.query(SELECT_ACTION_STATUS, [row.id]);
+      if (before.length === 0) return { written: false, actionChanged: false };
+      const pending = (await driver.query(IS_PENDING, [row.id, row.id])).length > 0;
+      const written =
+        (await writeBackendRows(driver, [values], new Set(pending ? [row.id] : []), true)) > 0;
+      // The write took the backend's change time as the action time of a changed action.
+      const actionChanged = written && !pending && before[0].actionStatus !== row.actionStatus;
+      return { written, actionChanged };
+    });
+  }
+
+  /**
    * An action log the backend has answered for good. The log goes; when it was the guest's
    * last pending one, the previous state goes too and the backend's copy, when given, is
    * stored whole over the stored guest (unless that is newer; a guest no longer stored, as
@@ -351,6 +409,46 @@ export class CheckinDb {
     );
   }
 
+  /**
+   * Takes back a tap that has not been uploaded, in one transaction: its action log goes, the
+   * guest's action status and time are put back, and so is the saved previous state (or it
+   * goes, when nothing of the guest is left to upload, so no sync re-queues it).
+   */
+  undoQueuedTap(undo: QueuedTapUndo): Promise<QueuedTapUndoOutcome> {
+    let old: (string | null)[] | null;
+    try {
+      old = undo.previousOld === null ? null : checkInsert(OLD_CONTACT_TABLE, undo.previousOld);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const restoreOld = old === null ? null : upsertStatement(OLD_CONTACT_TABLE, old);
+    return this.inTransaction(
+      ['ContactEntities', 'ActionLogEntities', 'OldContactEntities'],
+      async (driver): Promise<QueuedTapUndoOutcome> => {
+        if ((await driver.query(ACTION_LOG_EXISTS, [undo.actionLogKey])).length === 0) {
+          return 'notQueued';
+        }
+        const stored = await driver.query(SELECT_ACTION_TIME, [undo.contactId]);
+        if (stored.length === 0 || stored[0].localUpdatedAt !== undo.actionLogKey) {
+          return 'superseded';
+        }
+        await driver.execute(DELETE_ACTION_LOG, [undo.actionLogKey]);
+        await driver.execute(RESTORE_ACTION, [
+          undo.actionStatus,
+          undo.localUpdatedAt,
+          undo.contactId,
+        ]);
+        const left = countOf(await driver.query(COUNT_ACTION_LOGS_OF, [undo.contactId]));
+        // Deleted first: the upsert keeps stored values where the restored row has none.
+        await driver.execute(DELETE_OLD_CONTACT, [undo.contactId]);
+        if (left > 0 && restoreOld !== null) {
+          await driver.execute(restoreOld.sql, restoreOld.params);
+        }
+        return 'undone';
+      },
+    );
+  }
+
   /** The number of action logs not yet uploaded, after every change. */
   watchActionLogCount(): Observable<WatchEvent<number>> {
     return this.watch(['ActionLogEntities'], (d) => then(d.query(COUNT_ACTION_LOGS), countOf));
@@ -380,6 +478,14 @@ export class CheckinDb {
   removeOldContact(row: OldContactEntity): Promise<number> {
     return this.write(['OldContactEntities'], (d) =>
       then(d.execute(DELETE_OLD_CONTACT, [row.id]), changesOf),
+    );
+  }
+
+  loadOldContactById(id: string): Promise<OldContactEntity | null> {
+    return this.read((d) =>
+      then(d.query(SELECT_OLD_CONTACT_BY_ID, [id]), (rows) =>
+        rows.length === 0 ? null : toOldContact(rows[0]),
+      ),
     );
   }
 

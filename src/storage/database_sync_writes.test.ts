@@ -95,6 +95,31 @@ describe('persistDownloadedContacts', () => {
   });
 
   it.each([
+    // stored status, downloaded status -> stored action time afterwards
+    ['check-out', 'check-in', at('02')],
+    [null, 'check-in', at('02')],
+    ['check-in', 'check-out', at('02')],
+    ['check-in', 'check-in', at('01')],
+    ['check-in', null, at('01')],
+  ])(
+    'gives an action %s -> %s made at another door the backend change time (%s)',
+    async (storedStatus, downloadedStatus, expected) => {
+      await db.persistContacts([
+        guestRow({
+          id: 'c1',
+          actionStatus: storedStatus,
+          localUpdatedAt: at('01'),
+          updatedAt: at('01'),
+        }),
+      ]);
+      await db.persistDownloadedContacts([
+        guestRow({ id: 'c1', actionStatus: downloadedStatus, updatedAt: at('02') }),
+      ]);
+      expect((await db.loadContactById('c1'))?.localUpdatedAt).toBe(expected);
+    },
+  );
+
+  it.each([
     ['a queued log', 'log'],
     ['a saved previous state', 'old'],
   ])('keeps the stored action of a guest with %s, and takes the rest', async (_, pending) => {

@@ -2,6 +2,11 @@ import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxj
 
 import { type ClockJudgement, nextClockJudgement } from './clock_check';
 
+/** Whatever hands over the `Date` header of each backend answer (the REST client does). */
+export interface ResponseDateSource {
+  onResponseDate(listener: (dateHeader: string | null) => void): () => void;
+}
+
 /**
  * The latest word on the device's clock, for the home screen's banner. The backend access
  * hands it the `Date` header of each sync's responses; a response without a usable header
@@ -16,6 +21,11 @@ export class ClockWatch {
   observe(dateHeader: string | null | undefined): void {
     const next = nextClockJudgement(this.judgement.value, dateHeader, this.now());
     if (next !== this.judgement.value) this.judgement.next(next);
+  }
+
+  /** Observes every answer `source` reports from now on; returns the call that stops it. */
+  follow(source: ResponseDateSource): () => void {
+    return source.onResponseDate((dateHeader) => this.observe(dateHeader));
   }
 
   get current(): ClockJudgement {

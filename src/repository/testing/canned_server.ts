@@ -3,8 +3,8 @@ import { type AddressInfo } from 'node:net';
 
 export interface CannedServer {
   readonly url: string;
-  /** The body (JSON text) and status of every following answer. */
-  answer(status: number, body: string): void;
+  /** The body (JSON text), status and extra headers of every following answer. */
+  answer(status: number, body: string, headers?: Readonly<Record<string, string>>): void;
   close(): Promise<void>;
 }
 
@@ -12,10 +12,11 @@ export interface CannedServer {
 export async function startCannedServer(): Promise<CannedServer> {
   let status = 200;
   let body = '{}';
+  let extraHeaders: Readonly<Record<string, string>> = {};
   const server = createServer((request, response) => {
     request.resume();
     request.on('end', () => {
-      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.writeHead(status, { 'Content-Type': 'application/json', ...extraHeaders });
       response.end(body);
     });
   });
@@ -23,9 +24,10 @@ export async function startCannedServer(): Promise<CannedServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
-    answer(nextStatus, nextBody) {
+    answer(nextStatus, nextBody, nextHeaders = {}) {
       status = nextStatus;
       body = nextBody;
+      extraHeaders = nextHeaders;
     },
     close: () =>
       new Promise<void>((resolve) => {

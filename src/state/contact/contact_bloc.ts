@@ -1,6 +1,7 @@
-import { type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 
 import { Logger } from '../../logging/logger';
+import { ActionStatus, actionStatusFromStored } from '../../model/action_status';
 import { Contact } from '../../model/contact';
 import { ContactFilter, NullableContactFilterExtension } from '../../model/contact_filter';
 import { ContactStatus } from '../../model/contact_status';
@@ -8,9 +9,14 @@ import { Group } from '../../model/group';
 import { type Sorting } from '../../model/sorting';
 import { type ContactRepository } from '../../repository/contact_repository';
 import { type CheckinDb } from '../../storage/database';
+import { type ContactEntity } from '../../storage/tables';
 import { type Preferences } from '../../storage/preferences';
+import { type ClockJudgement } from '../../sync_health/clock_check';
+import { ClockWatch } from '../../sync_health/clock_watch';
 import { watchValues } from '../../storage/watch_event';
+import { DateTime } from '../../utils/date_time';
 import { NullableStringExtension } from '../../utils/string_extensions';
+import { stackOf } from '../../utils/errors';
 import { wrapped } from '../../utils/wrapped';
 import { Bloc, debounce, type Emitter } from '../bloc';
 import {
@@ -23,16 +29,66 @@ import {
   SearchContacts,
   SyncContacts,
   SyncCustomFilters,
+  UndoContactAction,
   UpdateContactActionStatus,
 } from './contact_event';
 import { ContactState } from './contact_state';
-import { ContactSync, LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY } from './contact_sync';
+import {
+  ContactSync,
+  LAST_TIME_SYNC_KEY,
+  LAST_TIME_SYNCED_EVENT_ID_KEY,
+  type SyncProgress,
+} from './contact_sync';
+import { type ContactFreshness, FRESH_CONTACT_TIMEOUT_MS, FreshContacts } from './fresh_contacts';
 import { PeriodicSync } from './periodic_sync';
 import { storeFilter, storeSorting, tapRecordOf } from './store_arguments';
-import { UploadLane } from './upload_lane';
+import { type TapHandle, UNDO_WINDOW_MS, type UndoOutcome } from './tap_handle';
+import { type RefusalRecord, UploadLane } from './upload_lane';
 
-export { LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY, SYNC_PAGE_SIZE } from './contact_sync';
+export {
+  LAST_TIME_SYNC_KEY,
+  LAST_TIME_SYNCED_EVENT_ID_KEY,
+  SYNC_PAGE_SIZE,
+  type SyncProgress,
+} from './contact_sync';
 export { PERIODIC_SYNC_INTERVAL_MS } from './periodic_sync';
+export { FRESH_CONTACT_TIMEOUT_MS, type ContactFreshness } from './fresh_contacts';
+export { UNDO_WINDOW_MS, type TapHandle, type UndoOutcome } from './tap_handle';
+
+/** The upload tries the backend refused (403/404), by action time, as JSON. */
+export const REFUSED_UPLOADS_KEY = 'refused_uploads';
+
+/** The refusal record in the preference store; an unreadable entry counts as none. */
+function preferencesRefusalRecord(preferences: Preferences, log: Logger): RefusalRecord {
+  return {
+    load() {
+      const text = preferences.getString(REFUSED_UPLOADS_KEY);
+      if (text === null) return new Map();
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (typeof parsed !== 'object' || parsed === null) return new Map();
+        return new Map(
+          Object.entries(parsed).filter(
+            (entry): entry is [string, number] =>
+              typeof entry[1] === 'number' && Number.isInteger(entry[1]) && entry[1] > 0,
+          ),
+        );
+      } catch {
+        log.warning('The stored upload refusals cannot be read; starting from none');
+        return new Map();
+      }
+    },
+    save(tries) {
+      const write =
+        tries.size === 0
+          ? preferences.remove(REFUSED_UPLOADS_KEY)
+          : preferences.setString(REFUSED_UPLOADS_KEY, JSON.stringify(Object.fromEntries(tries)));
+      write.catch((error: unknown) =>
+        log.warning('The upload refusals could not be stored', error, stackOf(error)),
+      );
+    },
+  };
+}
 
 /** Guests per page of the visible list; the store's list query returns this many. */
 export const LIST_PAGE_SIZE = 20;
@@ -41,6 +97,13 @@ export const SEARCH_AND_SYNC_DEBOUNCE_MS = 700;
 export interface ContactBlocOptions {
   /** Quiet time of the shared search and sync debounce; tests over the network shorten it. */
   readonly searchAndSyncDebounceMs?: number;
+  /**
+   * The device clock's judgement from the backend's answers; the launcher connects it to the
+   * REST client. Without one the judgement stays unknown.
+   */
+  readonly clockWatch?: ClockWatch;
+  /** How long a tap stays the undoable last tap; tests shorten it. */
+  readonly undoWindowMs?: number;
 }
 
 /** A new value of one or both store counters; only the bloc's own subscriptions add it. */
@@ -79,7 +142,7 @@ class _SyncEnded extends ContactEvent {
   }
 }
 
-/** Every queued upload of the guest went through. */
+/** The stored guest changed behind the list: every upload went through, or a re-read came. */
 class _ContactUploaded extends ContactEvent {
   constructor(readonly contactId: string) {
     super();
@@ -88,6 +151,14 @@ class _ContactUploaded extends ContactEvent {
   equals(other: unknown): boolean {
     return other instanceof _ContactUploaded && other.contactId === this.contactId;
   }
+}
+
+/** Now, or just after `at` when the clock reads earlier: a reverse must win over its tap. */
+function laterThan(at: DateTime): DateTime {
+  const now = DateTime.now().toUtc();
+  // The backend compares whole milliseconds.
+  const ms = (t: DateTime) => Math.trunc(t.microsecondsSinceEpoch / 1000);
+  return ms(now) > ms(at) ? now : DateTime.fromMillisecondsSinceEpoch(ms(at) + 1, { isUtc: true });
 }
 
 function pagesOf(count: number): number {
@@ -106,8 +177,13 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   private readonly uploadLane: UploadLane;
   private readonly contactSync: ContactSync;
   private readonly periodicSync: PeriodicSync;
+  private readonly freshContacts: FreshContacts;
   /** The event of the last `SyncContacts` added; the periodic timer syncs this one. */
   private requestedEventId: string | undefined;
+  private readonly lastTap = new BehaviorSubject<TapHandle | null>(null);
+  private lastTapTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly undoWindowMs: number;
+  private readonly clockWatch: ClockWatch;
 
   constructor(
     readonly contactRepository: ContactRepository,
@@ -116,7 +192,16 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     options: ContactBlocOptions = {},
   ) {
     super(ContactState.defaultContactState);
-    this.uploadLane = new UploadLane(contactRepository, checkinDb, this.log, (contactId) =>
+    this.undoWindowMs = options.undoWindowMs ?? UNDO_WINDOW_MS;
+    this.clockWatch = options.clockWatch ?? new ClockWatch();
+    this.uploadLane = new UploadLane(
+      contactRepository,
+      checkinDb,
+      this.log,
+      (contactId) => this.add(new _ContactUploaded(contactId)),
+      preferencesRefusalRecord(preferences, this.log),
+    );
+    this.freshContacts = new FreshContacts(contactRepository, checkinDb, this.log, (contactId) =>
       this.add(new _ContactUploaded(contactId)),
     );
     this.periodicSync = new PeriodicSync(this.log, () => this.periodicTick());
@@ -142,6 +227,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     this.on(UpdateContactActionStatus, (e, emit) =>
       this._mapUpdateContactActionStatusToState(e, emit),
     );
+    this.on(UndoContactAction, (e, emit) => this._mapUndoContactActionToState(e, emit));
     this.on(_CountersChanged, (e, emit) => this._mapCheckedInCounterChangedToState(e, emit));
     this.on(_SyncEnded, (e, emit) => this._mapSyncEndedToState(e, emit));
     this.on(_ContactUploaded, (e, emit) => this._mapContactUploadedToState(e, emit));
@@ -193,6 +279,67 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     return this.uploadLane.watchRefusedCount();
   }
 
+  /**
+   * Re-reads a scanned guest from the backend in the background (the scanner calls it on
+   * every found guest); the store, and every card and tile watching it, take the copy when
+   * it is newer and the guest has no tap of this door still queued. Resolves to the stored
+   * guest afterwards, or null when the backend could not be reached; never rejects.
+   */
+  refreshContact(contactId: string): Promise<Contact | null> {
+    return this.freshContacts.refresh(contactId);
+  }
+
+  /**
+   * For the "check-in only" quick action: the re-read guest, or the stored one after at most
+   * `timeoutMs` or at once when offline. Null only when the guest is not stored.
+   */
+  freshContact(
+    contactId: string,
+    { timeoutMs = FRESH_CONTACT_TIMEOUT_MS }: { readonly timeoutMs?: number } = {},
+  ): Promise<Contact | null> {
+    return this.freshContacts.fresh(contactId, timeoutMs);
+  }
+
+  /** The stored guest with its last action time, and whether that came from another door. */
+  watchFreshness(contactId: string): Observable<ContactFreshness> {
+    return this.freshContacts.watchFreshness(contactId);
+  }
+
+  /**
+   * The sync under way ("Downloading guests 3,500 / 20,000" while `firstSync`), or null.
+   * "Sync now" is `SyncContacts` with the selected event.
+   */
+  watchSyncProgress(): Observable<SyncProgress | null> {
+    return this.contactSync.watchProgress();
+  }
+
+  /** When the last successful sync began, live; null before the first and after sign-out. */
+  watchLastSyncTime(): Observable<DateTime | null> {
+    return this.contactSync.watchLastSync();
+  }
+
+  /**
+   * The device clock against the backend's, as each answer of a sync (or any other request)
+   * finds it; a banner shows while it is 'off'. Answers without a usable `Date` header keep
+   * the last judgement.
+   */
+  watchClock(): Observable<ClockJudgement> {
+    return this.clockWatch.watch();
+  }
+
+  /**
+   * The latest tap made here while it can still be undone: set when its local part is
+   * stored, null after `UNDO_WINDOW_MS`, after its undo and after a later tap's undo.
+   */
+  watchLastTap(): Observable<TapHandle | null> {
+    return this.lastTap.asObservable();
+  }
+
+  /** Takes a tap back after the events queued before; see `UndoOutcome`. */
+  undoTap(tap: TapHandle): Promise<UndoOutcome> {
+    return new Promise((resolve, reject) => this.add(new UndoContactAction(tap, resolve, reject)));
+  }
+
   /** Resolves when the syncs and uploads requested so far have ended (tests, benchmarks). */
   async whenIdle(): Promise<void> {
     await this.contactSync.idle();
@@ -203,8 +350,11 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     this._totalCountListener.unsubscribe();
     this._checkedInCountListener.unsubscribe();
     this.periodicSync.cancel();
-    this.contactSync.cancel();
+    this.contactSync.close();
     this.uploadLane.close();
+    this.freshContacts.close();
+    clearTimeout(this.lastTapTimer);
+    this.lastTap.complete();
     await super.close();
   }
 
@@ -335,6 +485,8 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     await this.checkinDb.deleteAll({ keepActionLogs: true });
     await this.preferences.remove(LAST_TIME_SYNC_KEY);
     await this.preferences.remove(LAST_TIME_SYNCED_EVENT_ID_KEY);
+    this.contactSync.forgetLastSync();
+    this.freshContacts.forgetAll();
     emit(ContactState.defaultContactState);
   }
 
@@ -406,12 +558,111 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
       return;
     }
     // A guest without action status and time cannot be queued: refused before it shows.
+    await this.storeTap(contact, previous, emit, { undoable: true });
+  }
+
+  private async storeTap(
+    contact: Contact,
+    previous: ContactEntity,
+    emit: Emitter<ContactState>,
+    { undoable }: { readonly undoable: boolean },
+  ): Promise<void> {
+    // A guest without action status and time cannot be queued: refused before it shows.
     const tap = tapRecordOf(contact, previous);
     this.log.info('Updating the ui with the changed contact');
     emit(this.replaceContactInStateIfExists(contact, this.state));
+    // What an undo puts back; read in the store's order, just before the tap's own writes.
+    const previousOld = undoable ? await this.checkinDb.loadOldContactById(contact.id) : null;
     await this.checkinDb.recordTap(tap);
     this.onTapStored(contact);
     void this.uploadLane.uploadContact(contact.id);
+    this.offerUndo(
+      undoable
+        ? {
+            contact,
+            actionStatus: contact.actionStatus!,
+            at: contact.localUpdatedAt!,
+            actionLogKey: tap.actionLog.localUpdatedAt,
+            previousActionStatus: previous.actionStatus,
+            previousLocalUpdatedAt: previous.localUpdatedAt,
+            previousOld,
+          }
+        : null,
+    );
+  }
+
+  private offerUndo(tap: TapHandle | null): void {
+    clearTimeout(this.lastTapTimer);
+    this.lastTapTimer = undefined;
+    if (this.lastTap.closed) return;
+    this.lastTap.next(tap);
+    if (tap !== null) {
+      this.lastTapTimer = setTimeout(() => {
+        if (this.lastTap.value === tap) this.lastTap.next(null);
+      }, this.undoWindowMs);
+    }
+  }
+
+  /**
+   * A tap not yet uploaded is taken out of the queue and the guest put back as it was; one
+   * already uploaded, or whose post is under way, is answered by the opposite action.
+   */
+  private async _mapUndoContactActionToState(
+    event: UndoContactAction,
+    emit: Emitter<ContactState>,
+  ): Promise<void> {
+    try {
+      const outcome = await this.undo(event.tap, emit);
+      if (this.lastTap.value === event.tap || outcome !== 'superseded') this.offerUndo(null);
+      event.done?.(outcome);
+    } catch (error) {
+      event.failed?.(error);
+      throw error;
+    }
+  }
+
+  private async undo(tap: TapHandle, emit: Emitter<ContactState>): Promise<UndoOutcome> {
+    const { actionLogKey } = tap;
+    if (this.uploadLane.withdraw(actionLogKey) === 'withdrawn') {
+      let outcome;
+      try {
+        outcome = await this.checkinDb.undoQueuedTap({
+          actionLogKey,
+          contactId: tap.contact.id,
+          actionStatus: tap.previousActionStatus,
+          localUpdatedAt: tap.previousLocalUpdatedAt,
+          previousOld: tap.previousOld,
+        });
+      } catch (error) {
+        this.uploadLane.restore(actionLogKey);
+        throw error;
+      }
+      // An undone log stays withdrawn: a run that listed it before the undo is still going.
+      if (outcome !== 'undone') this.uploadLane.restore(actionLogKey);
+      if (outcome === 'superseded') return 'superseded';
+      if (outcome === 'undone') {
+        this.log.info('Took back a check-in or check-out before its upload');
+        const row = await this.checkinDb.loadContactById(tap.contact.id);
+        if (row !== null)
+          emit(this.replaceContactInStateIfExists(Contact.fromEntity(row), this.state));
+        return 'removed';
+      }
+    }
+    const stored = await this.checkinDb.loadContactById(tap.contact.id);
+    if (stored === null || actionStatusFromStored(stored.actionStatus) !== tap.actionStatus) {
+      return 'superseded';
+    }
+    this.log.info('Answering an uploaded check-in or check-out with the opposite action');
+    const reverse = Contact.fromEntity(stored).copyWith({
+      actionStatus: wrapped(
+        tap.actionStatus === ActionStatus.checkedIn
+          ? ActionStatus.checkedOut
+          : ActionStatus.checkedIn,
+      ),
+      localUpdatedAt: wrapped(laterThan(tap.at)),
+    });
+    await this.storeTap(reverse, stored, emit, { undoable: false });
+    return 'reversed';
   }
 
   /** A guest's uploads are all through: the tile shows the backend's copy. */

@@ -1,6 +1,7 @@
 import { type Contact } from '../../model/contact';
 import { type ContactFilter } from '../../model/contact_filter';
 import { type Sorting } from '../../model/sorting';
+import { type TapHandle, type UndoOutcome } from './tap_handle';
 
 /** Events of the guest list. Logged by their type name only (no guest data in log lines). */
 export abstract class ContactEvent {
@@ -82,5 +83,20 @@ export class UpdateContactActionStatus extends ContactEvent {
 
   equals(other: unknown): boolean {
     return other instanceof UpdateContactActionStatus && other.contact.equals(this.contact);
+  }
+}
+
+/** Takes a tap back (the "Undo" bar); `done` receives what the undo did. */
+export class UndoContactAction extends ContactEvent {
+  constructor(
+    readonly tap: TapHandle,
+    readonly done?: (outcome: UndoOutcome) => void,
+    readonly failed?: (error: unknown) => void,
+  ) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof UndoContactAction && other.tap === this.tap;
   }
 }

@@ -1,3 +1,5 @@
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+
 import { type Logger } from '../../logging/logger';
 import { type ContactRepository } from '../../repository/contact_repository';
 import { stackOf } from '../../utils/errors';
@@ -26,6 +28,20 @@ class SyncCancelled extends Error {
   }
 }
 
+/** A sync under way, as the home header and the first-sync screen show it. */
+export interface SyncProgress {
+  /** No sync of this event has finished here yet: the store is being filled. */
+  readonly firstSync: boolean;
+  /** Guests stored so far by this run. */
+  readonly downloaded: number;
+  /** Guests the backend sends in this run (its page envelope's total); null before page 1. */
+  readonly total: number | null;
+}
+
+function lastSyncOf(text: string | null): DateTime | null {
+  return text === null ? null : DateTime.tryParse(text);
+}
+
 export interface ContactSyncHooks {
   /** The store was wiped for another event. */
   onEventChanged(): void;
@@ -41,6 +57,8 @@ export class ContactSync {
   private queued: { readonly eventId: string; readonly run: Promise<boolean> } | undefined;
   private running = 0;
   private generation = 0;
+  private readonly progress = new BehaviorSubject<SyncProgress | null>(null);
+  private readonly lastSync: BehaviorSubject<DateTime | null>;
 
   constructor(
     private readonly contactRepository: ContactRepository,
@@ -49,7 +67,35 @@ export class ContactSync {
     private readonly uploadLane: UploadLane,
     private readonly log: Logger,
     private readonly hooks: ContactSyncHooks,
-  ) {}
+  ) {
+    this.lastSync = new BehaviorSubject(lastSyncOf(preferences.getString(LAST_TIME_SYNC_KEY)));
+  }
+
+  /** The run under way, or null between runs. */
+  watchProgress(): Observable<SyncProgress | null> {
+    return this.progress.asObservable();
+  }
+
+  /**
+   * When the last sync that went through began (everything changed at the backend before it
+   * is here); null before the first one and after the event's data were forgotten.
+   */
+  watchLastSync(): Observable<DateTime | null> {
+    return this.lastSync.pipe(
+      distinctUntilChanged((a, b) => (a === null || b === null ? a === b : a.equals(b))),
+    );
+  }
+
+  /** The markers of the last sync were removed (sign-out). */
+  forgetLastSync(): void {
+    this.lastSync.next(null);
+  }
+
+  close(): void {
+    this.cancel();
+    this.progress.complete();
+    this.lastSync.complete();
+  }
 
   /** Whether a run is under way or waiting. */
   get isBusy(): boolean {
@@ -78,6 +124,7 @@ export class ContactSync {
       })
       .finally(() => {
         this.running -= 1;
+        if (!this.progress.closed) this.progress.next(null);
       });
     this.queued = { eventId, run };
     this.tail = run;
@@ -113,6 +160,7 @@ export class ContactSync {
       // Action logs of the former event stay: each is uploaded under its own event id.
       await this.checkinDb.deleteAll({ keepActionLogs: true });
       this.hooks.onEventChanged();
+      this.forgetLastSync();
       lastTimeSync = null;
       this.log.info('All data deleted. Syncing contacts...');
     }
@@ -120,6 +168,7 @@ export class ContactSync {
     // Taken before the first request: a change made at the backend while this run downloads
     // is then fetched again by the next run instead of never.
     const startedAt = DateTime.now().toIso8601String();
+    this.report({ firstSync: lastTimeSync === null, downloaded: 0, total: null });
     let downloadFailure: { readonly error: unknown } | undefined;
     try {
       await this.syncContacts(eventId, updatedSince, check);
@@ -136,6 +185,11 @@ export class ContactSync {
     this.log.info(`Saving last time sync ${startedAt}`);
     await this.preferences.setString(LAST_TIME_SYNC_KEY, startedAt);
     await this.preferences.setString(LAST_TIME_SYNCED_EVENT_ID_KEY, eventId);
+    if (!this.lastSync.closed) this.lastSync.next(DateTime.parse(startedAt));
+  }
+
+  private report(progress: SyncProgress): void {
+    if (!this.progress.closed) this.progress.next(progress);
   }
 
   private async syncContacts(
@@ -185,6 +239,14 @@ export class ContactSync {
     // the page's transaction, so a tap made while the page was on its way is kept too.
     await this.checkinDb.persistDownloadedContacts(rows);
     this.log.info(`Persisted ${response.data.length} contacts`);
+    const shown = this.progress.value;
+    if (shown !== null) {
+      this.report({
+        ...shown,
+        downloaded: shown.downloaded + rows.length,
+        total: shown.total ?? response.total,
+      });
+    }
     return response;
   }
 

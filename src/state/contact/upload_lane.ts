@@ -23,6 +23,15 @@ export const REFUSED_UPLOAD_TRIES = 3;
 
 type Outcome = 'done' | 'held' | 'unreachable';
 
+/**
+ * Where the lane keeps the 403/404 tries of each log (by action time) across restarts, so
+ * "not accepted" counts stay right and a refused log is not retried on every start.
+ */
+export interface RefusalRecord {
+  load(): ReadonlyMap<string, number>;
+  save(tries: ReadonlyMap<string, number>): void;
+}
+
 interface Scope {
   /** Only this guest's logs: the upload of a tap. */
   readonly contactId?: string;
@@ -53,8 +62,12 @@ export class UploadLane {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
   /** Tries answered 403/404 so far, by action time. */
-  private readonly refusedTries = new Map<string, number>();
-  private readonly refusedForGood = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  private readonly refusedTries: Map<string, number>;
+  private readonly refusedForGood: BehaviorSubject<ReadonlySet<string>>;
+  /** Logs an undo is taking back: never posted, even from a list loaded before the undo. */
+  private readonly withdrawn = new Set<string>();
+  /** The log being posted and settled right now. */
+  private inFlight: string | undefined;
 
   constructor(
     private readonly contactRepository: ContactRepository,
@@ -62,7 +75,15 @@ export class UploadLane {
     private readonly log: Logger,
     /** Called after a guest's last queued log went up and its row took the backend's copy. */
     private readonly onContactSettled: (contactId: string) => void,
-  ) {}
+    private readonly refusals?: RefusalRecord,
+  ) {
+    this.refusedTries = new Map(refusals?.load() ?? []);
+    this.refusedForGood = new BehaviorSubject<ReadonlySet<string>>(
+      new Set(
+        [...this.refusedTries].filter(([, tries]) => tries >= REFUSED_UPLOAD_TRIES).map(([k]) => k),
+      ),
+    );
+  }
 
   /** A tap's upload: the guest's queued logs, oldest first, after what the lane has to do. */
   uploadContact(contactId: string): Promise<void> {
@@ -104,6 +125,22 @@ export class UploadLane {
     );
   }
 
+  /**
+   * Keeps the log with this key from being posted, unless its post has started: then it
+   * answers 'inFlight' and the log goes up as it is. Decided at once, so the lane and an
+   * undo never both act on a log.
+   */
+  withdraw(key: string): 'withdrawn' | 'inFlight' {
+    if (this.inFlight === key) return 'inFlight';
+    this.withdrawn.add(key);
+    return 'withdrawn';
+  }
+
+  /** The undo did not take the log away after all: it may go up again. */
+  restore(key: string): void {
+    this.withdrawn.delete(key);
+  }
+
   /** Resolves when the work queued so far is done. */
   idle(): Promise<void> {
     return this.tail.then(() => undefined);
@@ -137,12 +174,19 @@ export class UploadLane {
       if (this.closed) return;
       if (held.has(log.contactId)) continue;
       if (!scope.includeRefused && this.refusedForGood.value.has(log.localUpdatedAt)) continue;
+      if (this.withdrawn.has(log.localUpdatedAt)) continue;
       const actionStatus = actionStatusFromStored(log.actionStatus);
       if (actionStatus === undefined) {
         this.log.warning('An error occurred while syncing action logs,actionStatus is null');
         return;
       }
-      const outcome = await this.uploadOne(log, actionStatus, scope.contactId !== undefined);
+      this.inFlight = log.localUpdatedAt;
+      let outcome: Outcome;
+      try {
+        outcome = await this.uploadOne(log, actionStatus, scope.contactId !== undefined);
+      } finally {
+        this.inFlight = undefined;
+      }
       if (outcome === 'unreachable') return;
       if (outcome === 'held') held.add(log.contactId);
     }
@@ -223,6 +267,7 @@ export class UploadLane {
   private noteRefusal(log: ActionLogEntity, code: number): Outcome {
     const tries = (this.refusedTries.get(log.localUpdatedAt) ?? 0) + 1;
     this.refusedTries.set(log.localUpdatedAt, tries);
+    this.saveRefusals();
     if (tries < REFUSED_UPLOAD_TRIES) return 'held';
     if (!this.refusedForGood.value.has(log.localUpdatedAt)) {
       this.log.warning(
@@ -235,8 +280,12 @@ export class UploadLane {
     return 'done';
   }
 
+  private saveRefusals(): void {
+    this.refusals?.save(new Map(this.refusedTries));
+  }
+
   private forgetRefusal(log: ActionLogEntity): void {
-    this.refusedTries.delete(log.localUpdatedAt);
+    if (this.refusedTries.delete(log.localUpdatedAt)) this.saveRefusals();
     if (this.refusedForGood.value.has(log.localUpdatedAt)) {
       const keys = new Set(this.refusedForGood.value);
       keys.delete(log.localUpdatedAt);
@@ -247,7 +296,10 @@ export class UploadLane {
   /** Refusals of logs no longer stored (uploaded meanwhile, or wiped) count no more. */
   private forgetGone(stored: readonly ActionLogEntity[]): void {
     const keys = new Set(stored.map((log) => log.localUpdatedAt));
+    for (const key of this.withdrawn) if (!keys.has(key)) this.withdrawn.delete(key);
+    const before = this.refusedTries.size;
     for (const key of this.refusedTries.keys()) if (!keys.has(key)) this.refusedTries.delete(key);
+    if (this.refusedTries.size !== before) this.saveRefusals();
     const refused = this.refusedForGood.value;
     if ([...refused].some((key) => !keys.has(key))) {
       this.refusedForGood.next(new Set([...refused].filter((key) => keys.has(key))));

@@ -11,13 +11,17 @@ import { Bloc, BlocObserver, type BlocBase } from '../bloc';
 import {
   AUTO_CHECK_IN_KEY,
   PreferencesBloc,
+  QUICK_MODE_KEY,
   SELECTED_EVENT_KEY,
   SELECTED_SPACE_KEY,
+  SOUND_ENABLED_KEY,
 } from './preferences_bloc';
 import {
   ClearPrefs,
   EnableAutoCheckIn,
+  EnableSound,
   InitializePrefs,
+  UpdateQuickMode,
   UpdateSelectedEvent,
   UpdateSelectedSpace,
 } from './preferences_event';
@@ -102,6 +106,33 @@ describe('PreferencesBloc', () => {
     expect(backend.entries.get(`checkin.${AUTO_CHECK_IN_KEY}`)).toBe('true');
   });
 
+  it('has sound on and quick mode "toggle" until chosen otherwise, and keeps the choices', async () => {
+    const backend = new MemoryPreferencesBackend();
+    const first = await start(backend);
+    expect(first.bloc.state.soundEnabled).toBe(true);
+    expect(first.bloc.state.quickMode).toBe('toggle');
+    first.bloc.add(new EnableSound(false));
+    first.bloc.add(new UpdateQuickMode('checkInOnly'));
+    await settle();
+    expect(backend.entries.get(`checkin.${SOUND_ENABLED_KEY}`)).toBe('false');
+    expect(backend.entries.get(`checkin.${QUICK_MODE_KEY}`)).toBe('check-in-only');
+    const again = await start(backend);
+    expect(again.bloc.state.soundEnabled).toBe(false);
+    expect(again.bloc.state.quickMode).toBe('checkInOnly');
+    // Clearing brings back the defaults, not the last choices.
+    again.bloc.add(new ClearPrefs());
+    await settle();
+    const cleared = await start(backend);
+    expect(cleared.bloc.state.soundEnabled).toBe(true);
+    expect(cleared.bloc.state.quickMode).toBe('toggle');
+  });
+
+  it('reads a quick mode it does not know as "toggle"', async () => {
+    const backend = new MemoryPreferencesBackend([[`checkin.${QUICK_MODE_KEY}`, 'exit-only']]);
+    const { bloc } = await start(backend);
+    expect(bloc.state.quickMode).toBe('toggle');
+  });
+
   it('emits the cleared state before the removals finish, and nothing is restored later', async () => {
     const backend = new MemoryPreferencesBackend();
     const first = await start(backend);
@@ -127,7 +158,13 @@ describe('PreferencesBloc', () => {
     release();
     await settle();
     expect(removed).toEqual(
-      [AUTO_CHECK_IN_KEY, SELECTED_SPACE_KEY, SELECTED_EVENT_KEY].map((k) => `checkin.${k}`),
+      [
+        AUTO_CHECK_IN_KEY,
+        SELECTED_SPACE_KEY,
+        SELECTED_EVENT_KEY,
+        SOUND_ENABLED_KEY,
+        QUICK_MODE_KEY,
+      ].map((k) => `checkin.${k}`),
     );
     const again = await start(backend);
     expect(again.bloc.state.equals(new PreferencesState())).toBe(true);

@@ -10,16 +10,43 @@ import { Bloc, type Emitter } from '../bloc';
 import {
   ClearPrefs,
   EnableAutoCheckIn,
+  EnableSound,
   InitializePrefs,
   type PreferencesEvent,
+  UpdateQuickMode,
   UpdateSelectedEvent,
   UpdateSelectedSpace,
 } from './preferences_event';
-import { PreferencesState } from './preferences_state';
+import { DEFAULT_QUICK_MODE, PreferencesState, type QuickMode } from './preferences_state';
 
 export const AUTO_CHECK_IN_KEY = 'auto_check_in';
 export const SELECTED_SPACE_KEY = 'selected_space';
 export const SELECTED_EVENT_KEY = 'selected_event';
+export const SOUND_ENABLED_KEY = 'sound_enabled';
+export const QUICK_MODE_KEY = 'quick_mode';
+
+/** Stored texts of the quick mode. */
+const QUICK_MODE_TEXTS: Readonly<Record<QuickMode, string>> = {
+  toggle: 'toggle',
+  checkInOnly: 'check-in-only',
+};
+
+/** An unknown stored text (a newer version's mode) falls back to the default. */
+function quickModeFromStored(text: string | null): QuickMode {
+  const found = (Object.keys(QUICK_MODE_TEXTS) as QuickMode[]).find(
+    (mode) => QUICK_MODE_TEXTS[mode] === text,
+  );
+  return found ?? DEFAULT_QUICK_MODE;
+}
+
+/** Removed on sign-out, in this order. */
+const CLEARED_KEYS = [
+  AUTO_CHECK_IN_KEY,
+  SELECTED_SPACE_KEY,
+  SELECTED_EVENT_KEY,
+  SOUND_ENABLED_KEY,
+  QUICK_MODE_KEY,
+];
 
 /** The user's persisted choices: workspace, event and quick check-in/out. */
 export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
@@ -31,6 +58,8 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
     this.on(UpdateSelectedSpace, (event, emit) => this._mapUpdateSelectedSpaceToState(event, emit));
     this.on(UpdateSelectedEvent, (event, emit) => this._mapUpdateSelectedEventToState(event, emit));
     this.on(EnableAutoCheckIn, (event, emit) => this._mapEnableAutoCheckInToState(event, emit));
+    this.on(EnableSound, (event, emit) => this._mapEnableSoundToState(event, emit));
+    this.on(UpdateQuickMode, (event, emit) => this._mapUpdateQuickModeToState(event, emit));
     this.on(ClearPrefs, (_event, emit) => this._mapClearPrefsToState(emit));
   }
 
@@ -47,7 +76,9 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
     const eventText = this.preferences.getString(SELECTED_EVENT_KEY);
     const event =
       eventText === null ? undefined : Event.fromEntity(EventEntity.fromJson(eventText));
-    emit(new PreferencesState(autoCheckIn, space, event));
+    const sound = this.preferences.getBool(SOUND_ENABLED_KEY) ?? true;
+    const quickMode = quickModeFromStored(this.preferences.getString(QUICK_MODE_KEY));
+    emit(new PreferencesState(autoCheckIn, space, event, sound, quickMode));
   }
 
   private async _mapUpdateSelectedSpaceToState(
@@ -74,9 +105,25 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
     emit(this.state.copyWith({ autoCheckInEnabled: event.enabled }));
   }
 
+  private async _mapEnableSoundToState(
+    event: EnableSound,
+    emit: Emitter<PreferencesState>,
+  ): Promise<void> {
+    await this.preferences.setBool(SOUND_ENABLED_KEY, event.enabled);
+    emit(this.state.copyWith({ soundEnabled: event.enabled }));
+  }
+
+  private async _mapUpdateQuickModeToState(
+    event: UpdateQuickMode,
+    emit: Emitter<PreferencesState>,
+  ): Promise<void> {
+    await this.preferences.setString(QUICK_MODE_KEY, QUICK_MODE_TEXTS[event.quickMode]);
+    emit(this.state.copyWith({ quickMode: event.quickMode }));
+  }
+
   private _mapClearPrefsToState(emit: Emitter<PreferencesState>): void {
     // Started in order, not awaited: the cleared state shows at once.
-    for (const key of [AUTO_CHECK_IN_KEY, SELECTED_SPACE_KEY, SELECTED_EVENT_KEY]) {
+    for (const key of CLEARED_KEYS) {
       this.preferences.remove(key).catch((error: unknown) => this.onError(error, stackOf(error)));
     }
     emit(new PreferencesState());

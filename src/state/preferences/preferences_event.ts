@@ -1,5 +1,6 @@
 import { type Event } from '../../model/event';
 import { type Space } from '../../model/space';
+import { type QuickMode } from './preferences_state';
 
 export abstract class PreferencesEvent {
   abstract equals(other: unknown): boolean;
@@ -55,6 +56,36 @@ export class EnableAutoCheckIn extends PreferencesEvent {
 
   toString(): string {
     return 'EnableAutoCheckIn';
+  }
+}
+
+/** The "Sound" switch of the settings sheet. */
+export class EnableSound extends PreferencesEvent {
+  constructor(readonly enabled: boolean) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof EnableSound && other.enabled === this.enabled;
+  }
+
+  toString(): string {
+    return 'EnableSound';
+  }
+}
+
+/** The quick-mode choice of the settings sheet. */
+export class UpdateQuickMode extends PreferencesEvent {
+  constructor(readonly quickMode: QuickMode) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof UpdateQuickMode && other.quickMode === this.quickMode;
+  }
+
+  toString(): string {
+    return 'UpdateQuickMode';
   }
 }
 

@@ -100,6 +100,23 @@ describe('ScannerBloc lookups', () => {
     expect(bloc.state.scanResult?.contactStream).toBeUndefined();
   });
 
+  it('asks for a re-read of each found guest only after the result is out', async () => {
+    const asked: [string, boolean][] = [];
+    const refreshing = new ScannerBloc(new CameraPermission(source), db, {
+      refreshContact: async (id) => {
+        asked.push([id, refreshing.state.scanResult?.code === 'TOKEN-ada']);
+      },
+    });
+    try {
+      refreshing.add(new ValidateQrCode('nobody'));
+      refreshing.add(new ValidateQrCode('TOKEN-ada'));
+      await settle();
+      expect(asked).toEqual([['g-ada', true]]);
+    } finally {
+      await refreshing.close();
+    }
+  });
+
   it('emits every found result, but a repeated not-found result only once', async () => {
     bloc.add(new ValidateQrCode('TOKEN-ada'));
     bloc.add(new ValidateQrCode('TOKEN-ada'));

@@ -27,6 +27,11 @@ function toContact(event: WatchEvent<ContactEntity>): WatchEvent<Contact> {
   }
 }
 
+/** Re-reads a found guest from the backend in the background (the guest list does). */
+export interface ScannedContactRefresher {
+  refreshContact(contactId: string): Promise<unknown>;
+}
+
 /** Turns scanned codes into guests of the local store; keeps the camera permission status. */
 export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
   private readonly log = Logger.get('ScannerBloc');
@@ -34,6 +39,7 @@ export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
   constructor(
     private readonly cameraPermission: CameraPermission,
     private readonly checkinDb: CheckinDb,
+    private readonly refresher?: ScannedContactRefresher,
   ) {
     super(new ScannerState());
     this.on(InitializeScanner, (_event, emit) => this._mapInitializeScannerToState(emit));
@@ -55,6 +61,8 @@ export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
     }
     const stream: ContactStream = db.watchContact(row.id).pipe(map(toContact));
     emit(this.state.copyWith({ scanResult: { value: ScanResult.of(code, stream) } }));
+    // After the card is out: a newer copy reaches it through the watched store row.
+    void this.refresher?.refreshContact(row.id);
   }
 
   private async _mapInitializeScannerToState(emit: Emitter<ScannerState>): Promise<void> {

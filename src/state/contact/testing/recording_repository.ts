@@ -30,6 +30,8 @@ export class RecordingRepository implements ContactRepository {
   readonly posts: PostCall[] = [];
   /** Runs after each guest page arrived, before the bloc sees it. */
   afterContactsPage?: (call: FetchCall) => Promise<void>;
+  /** Runs before each single-guest read goes out; a promise that never settles holds it. */
+  beforeFetchContact?: (id: string) => Promise<void>;
   /** Runs before each post goes out; a promise that never settles holds the post for good. */
   beforePost?: (call: PostCall) => Promise<void>;
 
@@ -48,8 +50,9 @@ export class RecordingRepository implements ContactRepository {
     return response;
   }
 
-  fetchContact(id: string, eventId: string): Promise<Contact> {
+  async fetchContact(id: string, eventId: string): Promise<Contact> {
     this.singleFetches.push(id);
+    await this.beforeFetchContact?.(id);
     return this.inner.fetchContact(id, eventId);
   }
 
