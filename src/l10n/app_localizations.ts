@@ -146,4 +146,22 @@ export interface AppLocalizations {
     peakTime: string,
   ): string;
   checkInChartEmpty(from: string, to: string): string;
+
+  // Door extras: torch, statistics sheet, spoken scan results.
+  readonly torchOn: string;
+  readonly torchOff: string;
+  readonly statisticsButtonLabel: string;
+  readonly statisticsTitle: string;
+  readonly statisticsCheckedIn: string;
+  readonly statisticsPerQuarterHour: string;
+  readonly statisticsPerGroup: string;
+  readonly statisticsNoGroup: string;
+  readonly statisticsUnknownGroup: string;
+  /** Guests in whose time this device does not know (let in at another door). */
+  statisticsWithoutTime(count: number): string;
+  /** What a screen reader says when a result card appears or changes. */
+  scanResultAnnouncement(outcome: ScanAnnouncement, name?: string): string;
 }
+
+export type ScanAnnouncement =
+  'checkedIn' | 'checkedOut' | 'notCheckedIn' | 'outsideFilter' | 'notFound';

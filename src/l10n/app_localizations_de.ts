@@ -1,4 +1,4 @@
-import { type AppLocalizations } from './app_localizations';
+import { type AppLocalizations, type ScanAnnouncement } from './app_localizations';
 
 export class AppLocalizationsDe implements AppLocalizations {
   readonly localeName = 'de';
@@ -151,5 +151,34 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   checkInChartEmpty(from: string, to: string): string {
     return `Keine Check-ins zwischen ${from} und ${to}`;
+  }
+
+  readonly torchOn = 'Taschenlampe einschalten';
+  readonly torchOff = 'Taschenlampe ausschalten';
+  readonly statisticsButtonLabel = 'Einlass-Statistik';
+  readonly statisticsTitle = 'Einlass-Statistik';
+  readonly statisticsCheckedIn = 'Eingecheckt';
+  readonly statisticsPerQuarterHour = 'Check-ins je 15 Minuten';
+  readonly statisticsPerGroup = 'Nach Gruppe';
+  readonly statisticsNoGroup = 'Ohne Gruppe';
+  readonly statisticsUnknownGroup = 'Unbekannte Gruppe';
+  statisticsWithoutTime(count: number): string {
+    return count === 1
+      ? '1 an einem anderen Eingang eingecheckter Gast fehlt im Diagramm'
+      : `${new Intl.NumberFormat('de').format(count)} an einem anderen Eingang eingecheckte Gäste fehlen im Diagramm`;
+  }
+  scanResultAnnouncement(outcome: ScanAnnouncement, name = ''): string {
+    switch (outcome) {
+      case 'checkedIn':
+        return `${name}: eingecheckt`;
+      case 'checkedOut':
+        return `${name}: ausgecheckt`;
+      case 'notCheckedIn':
+        return `${name}: nicht eingecheckt`;
+      case 'outsideFilter':
+        return `${name}: passt nicht zum Filter`;
+      case 'notFound':
+        return 'Kein Gast zu diesem Code gefunden';
+    }
   }
 }

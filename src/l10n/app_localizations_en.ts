@@ -1,4 +1,4 @@
-import { type AppLocalizations } from './app_localizations';
+import { type AppLocalizations, type ScanAnnouncement } from './app_localizations';
 
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en';
@@ -145,5 +145,34 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   checkInChartEmpty(from: string, to: string): string {
     return `No check-ins between ${from} and ${to}`;
+  }
+
+  readonly torchOn = 'Turn the torch on';
+  readonly torchOff = 'Turn the torch off';
+  readonly statisticsButtonLabel = 'Door statistics';
+  readonly statisticsTitle = 'Door statistics';
+  readonly statisticsCheckedIn = 'Checked in';
+  readonly statisticsPerQuarterHour = 'Check-ins per 15 minutes';
+  readonly statisticsPerGroup = 'By group';
+  readonly statisticsNoGroup = 'No group';
+  readonly statisticsUnknownGroup = 'Unknown group';
+  statisticsWithoutTime(count: number): string {
+    return count === 1
+      ? '1 guest checked in at another door is not on the chart'
+      : `${new Intl.NumberFormat('en').format(count)} guests checked in at another door are not on the chart`;
+  }
+  scanResultAnnouncement(outcome: ScanAnnouncement, name = ''): string {
+    switch (outcome) {
+      case 'checkedIn':
+        return `${name}: checked in`;
+      case 'checkedOut':
+        return `${name}: checked out`;
+      case 'notCheckedIn':
+        return `${name}: not checked in`;
+      case 'outsideFilter':
+        return `${name}: does not match the filters`;
+      case 'notFound':
+        return 'No guest found for this code';
+    }
   }
 }

@@ -10,7 +10,9 @@ import { DragHandle, useSheetGrip } from '@/components/bottom_sheet';
 import { CheckInButton, toggledCheckIn } from '@/components/check_in_button';
 import { GroupCard } from '@/components/group_card';
 import { type Size, SizeProvider } from '@/components/size_provider';
+import { outcomeOf } from '@/feedback/feedback_mapping';
 import { useService } from '@/launcher/service_context';
+import { type ScanAnnouncement } from '@/l10n/app_localizations';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ActionStatus } from '@/model/action_status';
 import { type Contact } from '@/model/contact';
@@ -24,6 +26,9 @@ import { type ContactStream } from '@/state/scanner/scan_result';
 import { CheckinDb } from '@/storage/database';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
+
+import { OutcomeAnnouncement } from './outcome_announcement';
+import { useResultFeedback } from './use_result_feedback';
 
 /** Added to the content's height in the size report: the space the sheet keeps around it. */
 export const CONTACT_INFO_SIZE_ALLOWANCE = 40;
@@ -57,6 +62,8 @@ export function ContactInfo({
   // Read once: switching the setting while the card is shown leaves this card as it is.
   const [autoCheckInOut] = useState(() => preferencesBloc.state.autoCheckInEnabled);
   const autoCheckInOutFinished = useRef(false);
+  const sounded = useRef(false);
+  const feedback = useResultFeedback();
   const [shown, setShown] = useState<Shown | undefined>(undefined);
 
   useEffect(() => {
@@ -68,14 +75,29 @@ export function ContactInfo({
       }
       const contact = event.value;
       const matches = sharedContactBloc.state.selectedContactFilter.matchContact(contact);
+      let action: 'checkIn' | 'checkOut' | null = null;
       if (autoCheckInOut && matches && !autoCheckInOutFinished.current) {
         autoCheckInOutFinished.current = true;
-        contactBloc.add(new UpdateContactActionStatus(toggledCheckIn(contact)));
+        const toggled = toggledCheckIn(contact);
+        action = toggled.actionStatus === ActionStatus.checkedIn ? 'checkIn' : 'checkOut';
+        contactBloc.add(new UpdateContactActionStatus(toggled));
+      }
+      // The card's first look (or its quick action) sounds, right as it is shown; the store's
+      // later deliveries of the same guest stay quiet.
+      if (!sounded.current || action !== null) {
+        sounded.current = true;
+        const outcome = outcomeOf({
+          found: true,
+          insideFilter: matches,
+          action,
+          alreadyCheckedIn: !autoCheckInOut && contact.actionStatus === ActionStatus.checkedIn,
+        });
+        if (outcome !== null) feedback?.play(outcome);
       }
       setShown({ contact, matches });
     });
     return () => subscription.unsubscribe();
-  }, [contactStream, contactBloc, sharedContactBloc, autoCheckInOut]);
+  }, [contactStream, contactBloc, sharedContactBloc, autoCheckInOut, feedback]);
 
   if (!shown) {
     return (
@@ -93,6 +115,12 @@ export function ContactInfo({
 
   return (
     <View testID="scan_result.contact" style={styles.card}>
+      <OutcomeAnnouncement
+        text={texts.scanResultAnnouncement(
+          announcementOf(contact, matches),
+          `${contact.firstName} ${contact.lastName}`,
+        )}
+      />
       {showHeader && (
         <ContactHeader
           contactBloc={contactBloc}
@@ -164,9 +192,13 @@ export function ContactInfo({
                 <CheckInButton
                   isCheckedIn={checkedIn}
                   testID="scan_result.check_in"
-                  onPress={() =>
-                    contactBloc.add(new UpdateContactActionStatus(toggledCheckIn(contact)))
-                  }
+                  onPress={() => {
+                    const toggled = toggledCheckIn(contact);
+                    feedback?.play(
+                      toggled.actionStatus === ActionStatus.checkedIn ? 'checkedIn' : 'checkedOut',
+                    );
+                    contactBloc.add(new UpdateContactActionStatus(toggled));
+                  }}
                 />
               </View>
             )}
@@ -175,6 +207,13 @@ export function ContactInfo({
       </ScrollView>
     </View>
   );
+}
+
+function announcementOf(contact: Contact, matches: boolean): ScanAnnouncement {
+  if (!matches) return 'outsideFilter';
+  if (contact.actionStatus === ActionStatus.checkedIn) return 'checkedIn';
+  if (contact.actionStatus === ActionStatus.checkedOut) return 'checkedOut';
+  return 'notCheckedIn';
 }
 
 function ContactHeader({

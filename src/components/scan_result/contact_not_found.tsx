@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import NotFoundIcon from '../../../assets/images/not_found.svg';
@@ -7,6 +8,9 @@ import { type Size, SizeProvider } from '@/components/size_provider';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
+
+import { OutcomeAnnouncement } from './outcome_announcement';
+import { useResultFeedback } from './use_result_feedback';
 
 export interface ContactNotFoundProps {
   /** The scanned text, shown exactly as it came from the camera. */
@@ -18,9 +22,15 @@ export interface ContactNotFoundProps {
 export function ContactNotFound({ code, onSize }: ContactNotFoundProps) {
   const texts = useAppLocalizations();
   const grip = useSheetGrip();
+  const feedback = useResultFeedback();
+  // Sounds as the card appears; a card belongs to one code, so this runs once per scan.
+  useEffect(() => {
+    feedback?.play('notFound');
+  }, [feedback]);
   return (
     <SizeProvider onSize={onSize}>
       <View testID="scan_result.not_found" style={styles.card}>
+        <OutcomeAnnouncement text={texts.scanResultAnnouncement('notFound')} />
         <View style={styles.header} testID="scan_result.header" {...grip}>
           <DragHandle color={colors.white} />
           <View style={styles.headerRow}>

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
+import { type OutcomeFeedback, type ToneName } from '@/feedback/feedback_types';
+import { ResultFeedback } from '@/feedback/result_feedback';
 import { ActionStatus } from '@/model/action_status';
 import { ContactFilter } from '@/model/contact_filter';
 import { registry } from '@/registry';
@@ -49,6 +52,8 @@ let db: CheckinDb;
 let scanner: ScannerBloc;
 let contacts: ScriptedBloc<ContactState>;
 let sizes: { width: number; height: number }[];
+/** Tones played and vibrations made by the cards, in order. */
+let played: string[];
 
 beforeEach(async () => {
   db = memoryStore().db;
@@ -60,6 +65,7 @@ beforeEach(async () => {
     ContactState.defaultContactState.copyWith({ checkedInCount: 3, total: 40 }),
   );
   sizes = [];
+  played = [];
 });
 
 afterEach(async () => {
@@ -83,6 +89,13 @@ async function show(options: { quick?: boolean; locale?: 'en' | 'de' } = {}) {
         [PreferencesBloc, preferences],
         [ContactBloc, contacts],
         [CheckinDb, db],
+        [
+          ResultFeedback,
+          new ResultFeedback({
+            tones: { play: (tone: ToneName) => played.push(tone), release: () => {} },
+            haptics: { vibrate: (f: OutcomeFeedback) => played.push(`vibrate ${f.haptic}`) },
+          }),
+        ],
       ],
       locale: options.locale,
     },
@@ -267,5 +280,47 @@ describe('not-found card', () => {
       { width: 370, height: 200 },
       { width: 370, height: 340 },
     ]);
+  });
+});
+
+describe('sound, vibration and the spoken outcome', () => {
+  it.each([
+    ['a code of nobody', false, 'nobody', ['not_found', 'vibrate error'], 'No guest found'],
+    ['quick: a guest not in', true, 'TOKEN-ada', ['checked_in', 'vibrate success'], 'Ada'],
+    ['quick: a guest in', true, 'TOKEN-carl', ['checked_out', 'vibrate light'], 'Carl In'],
+    [
+      'a guest in, no quick mode',
+      false,
+      'TOKEN-carl',
+      ['already_checked_in', 'vibrate warning'],
+      'Carl In: checked in',
+    ],
+    [
+      'outside the filter',
+      true,
+      'TOKEN-dora',
+      ['outside_filter', 'vibrate warning'],
+      'does not match',
+    ],
+    ['a guest not in, no quick mode', false, 'TOKEN-bob', [], 'Bob Plain: not checked in'],
+  ])('%s sounds once as the card shows', async (_name, quick, code, expected, spoken) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await show({ quick });
+    await scan(code);
+    await screen.findByTestId(code === 'nobody' ? 'scan_result.not_found' : 'scan_result.contact');
+    expect(announce).toHaveBeenCalledWith(expect.stringContaining(spoken));
+    announce.mockRestore();
+    // The store's next delivery of the same guest (the quick action landing) stays quiet.
+    if (code.startsWith('TOKEN')) await storeAction(code, 'check-in');
+    expect(played).toEqual(expected);
+  });
+
+  it('sounds each tap by the action it makes', async () => {
+    await show();
+    await scan('TOKEN-bob');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Check In' }));
+    await storeAction('TOKEN-bob', 'check-in');
+    await fireEvent.press(screen.getByRole('button', { name: 'Check Out' }));
+    expect(played).toEqual(['checked_in', 'vibrate success', 'checked_out', 'vibrate light']);
   });
 });
