@@ -17,6 +17,7 @@ import {
   type SqlDriver,
   type SqlDriverOpener,
   type SqlRow,
+  type SqlValue,
   type SqlRunResult,
 } from './sql_driver';
 import {
@@ -225,6 +226,18 @@ export class CheckinDb {
         return toContact(rows[0]);
       }),
     );
+  }
+
+  /**
+   * The rows of one read-only query, for figures the typed reads do not give (the door's
+   * statistics). Values go in as bound parameters only. Anything but a single SELECT is
+   * refused, so this path never writes and never skips the change notification.
+   */
+  loadRows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    if (!isSingleSelect(sql)) {
+      return Promise.reject(new TypeError('loadRows takes a single SELECT statement'));
+    }
+    return this.read((d) => d.query(sql, params));
   }
 
   // ------------------------------------------------------------------------------------------
@@ -660,6 +673,12 @@ export class CheckinDb {
       };
     });
   }
+}
+
+/** A SELECT without a second statement after it (a trailing semicolon is fine). */
+function isSingleSelect(sql: string): boolean {
+  const body = sql.trim().replace(/;$/, '');
+  return /^select\b/i.test(body) && !body.includes(';');
 }
 
 function firstContact(rows: SqlRow[]): ContactEntity | null {
