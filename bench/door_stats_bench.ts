@@ -1,6 +1,6 @@
 // Door statistics benchmark: 100,000 generated guests (a third of them in, with action times
 // over an evening) in a better-sqlite3 file written through CheckinDb, then each statistics
-// query timed over the store's connection. The floor is a bare COUNT(*) over the same table
+// query timed through the store's read path (`loadRows`). The floor is a bare COUNT(*) over the same table
 // in the same run: the store's own checked-in counter, one plain scan of the guest table
 // (there is no index to help any of these), so the figures compare between machines.
 // Prints one JSON object.
@@ -63,14 +63,12 @@ function withActionTimes(seed: number) {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'checkin-stats-bench-'));
   try {
-    let driver: NodeSqlDriver | null = null;
-    const db = new CheckinDb(async () => (driver = NodeSqlDriver.open(join(dir, 'db.sqlite'))));
+    const db = new CheckinDb(async () => NodeSqlDriver.open(join(dir, 'db.sqlite')));
     const { rows, groups } = withActionTimes(7);
     for (let i = 0; i < rows.length; i += BATCH) await db.persistContacts(rows.slice(i, i + BATCH));
     await db.persistGroups(groups);
-    const connection = driver as NodeSqlDriver | null;
-    if (connection === null) throw new Error('store did not open');
-    const query: StatsQuery = async (sql, params) => connection.query(sql, [...params]);
+    // The app's own read path: the store's queue and connection, as the sheet reads them.
+    const query: StatsQuery = (sql, params) => db.loadRows(sql, params);
 
     const floor = await time(() =>
       query('SELECT COUNT(*) AS n FROM ContactEntities WHERE actionStatus = ?', ['check-in']),
