@@ -12,7 +12,7 @@ import { Initialize } from '@/state/auth/auth_event';
 import { ContactBloc } from '@/state/contact/contact_bloc';
 import { MessageBloc } from '@/state/message/message_bloc';
 import { StandByState } from '@/state/message/message_state';
-import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { PreferencesBloc, SOUND_ENABLED_KEY } from '@/state/preferences/preferences_bloc';
 import { InitializePrefs } from '@/state/preferences/preferences_event';
 import { CheckinDb } from '@/storage/database';
 import { Preferences } from '@/storage/preferences';
@@ -20,9 +20,6 @@ import { ClockWatch } from '@/sync_health/clock_watch';
 
 import { Late } from './late';
 import { type LauncherDeps } from './launcher_deps';
-
-/** The stored "Sound" switch; the door sounds until it is turned off. */
-export const SOUND_ENABLED_KEY = 'sound_enabled';
 
 /** Limits of every REST call, in milliseconds. */
 export const API_TIMEOUT_MS = 30000;
