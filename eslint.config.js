@@ -82,4 +82,15 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Tests and their helpers build fixtures across the layers, as the import-cycle check allows.
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
+    // The shell builds the three REST repositories it provides to every screen; no screen
+    // imports the backend access itself.
+    files: ['src/route/repository_context.tsx'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
 ]);

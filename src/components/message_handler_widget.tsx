@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 
-import { useService } from '@/launcher/service_context';
+import { useService } from '@/service_context';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { Logout } from '@/state/auth/auth_event';
 import { useBlocListener, useBlocState } from '@/state/bloc_hooks';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { Environment } from '@/environment';
-import { useService } from '@/launcher/service_context';
+import { useService } from '@/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 
 import { loadPackageInfo, type PackageInfo } from './package_info';

@@ -16,7 +16,7 @@ import { NodeSqlDriver } from '@/storage/sql_driver_node';
 import { ApplicationLauncher } from './application_launcher';
 import { type LauncherDeps } from './launcher_deps';
 import { type ApplicationLauncherApi } from './launcher_state';
-import { useService } from './service_context';
+import { useService } from '@/service_context';
 
 // The identity SDK ships as ES modules the test renderer does not load; the launcher's Node
 // tests run the real one. Here a stand-in keeps nobody signed in.

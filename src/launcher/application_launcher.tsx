@@ -14,7 +14,7 @@ import { type Environment } from '@/environment';
 import { type LauncherDeps } from './launcher_deps';
 import { type ApplicationLauncherApi, ApplicationLauncherState } from './launcher_state';
 import { LoadingView } from './loading_view';
-import { ServiceProvider } from './service_context';
+import { ServiceProvider } from '@/service_context';
 
 const LauncherContext = createContext<ApplicationLauncherApi | null>(null);
 

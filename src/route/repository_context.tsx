@@ -2,7 +2,7 @@
 // them here, and screens take them from the hooks below.
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 
-import { useService } from '@/launcher/service_context';
+import { useService } from '@/service_context';
 import { Logger } from '@/logging/logger';
 import { ApiClient } from '@/repository/api_client';
 import { type ContactRepository } from '@/repository/contact_repository';

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode } from 'react';
 
-import { ServiceProvider } from '@/launcher/service_context';
+import { ServiceProvider } from '@/service_context';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import { lookupAppLocalizations, type SupportedLocale } from '@/l10n/localizations_lookup';
 import { ServiceRegistry, type ServiceType } from '@/registry';

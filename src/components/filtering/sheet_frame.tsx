@@ -2,7 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DragHandle } from '@/components/bottom_sheet';
-import { useService } from '@/launcher/service_context';
+import { useService } from '@/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { Logger } from '@/logging/logger';
 import { useBlocState } from '@/state/bloc_hooks';

@@ -11,7 +11,7 @@ import { CheckInButton, toggledCheckIn } from '@/components/check_in_button';
 import { GroupCard } from '@/components/group_card';
 import { type Size, SizeProvider } from '@/components/size_provider';
 import { outcomeOf } from '@/feedback/feedback_mapping';
-import { useService } from '@/launcher/service_context';
+import { useService } from '@/service_context';
 import { type ScanAnnouncement } from '@/l10n/app_localizations';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ActionStatus } from '@/model/action_status';

@@ -1,5 +1,5 @@
 import { ResultFeedback } from '@/feedback/result_feedback';
-import { useRegistry } from '@/launcher/service_context';
+import { useRegistry } from '@/service_context';
 
 /**
  * The app's result tones and vibration, or undefined where none is registered (screens shown

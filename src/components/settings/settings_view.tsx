@@ -9,10 +9,10 @@ import UserPhotoPlaceholder from '../../../assets/images/user_photo_placeholder.
 import { DragHandle, useCloseSheet } from '@/components/bottom_sheet';
 import { HiddenLandEntrance } from '@/components/hidden_land_entrance';
 import { VersionText } from '@/components/version_text';
-import { useService } from '@/launcher/service_context';
+import { useService } from '@/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { Logger } from '@/logging/logger';
-import { type RootStackParamList } from '@/route/route_params';
+import { type RootStackParamList } from '@/navigation/route_params';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { Logout } from '@/state/auth/auth_event';
 import { LoginState } from '@/state/auth/auth_state';

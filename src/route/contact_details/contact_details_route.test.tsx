@@ -8,7 +8,7 @@ import {
   guestListFixture,
   until,
 } from '@/route/guest_list/testing/guest_list_fixture';
-import { type RouteProps } from '@/route/route_params';
+import { type RouteProps } from '@/navigation/route_params';
 import { LogCapture } from '@/state/contact/testing/contact_device';
 import { guestRow } from '@/storage/testing/test_store';
 import { renderScreen } from '@/testing/render_screen';

@@ -2,10 +2,10 @@ import { useMemo } from 'react';
 
 import { OfflineIndicator } from '@/components/offline_indicator';
 import { toggledCheckIn } from '@/components/check_in_button';
-import { useService } from '@/launcher/service_context';
+import { useService } from '@/service_context';
 import { Logger } from '@/logging/logger';
 import { type Contact } from '@/model/contact';
-import { type RouteProps } from '@/route/route_params';
+import { type RouteProps } from '@/navigation/route_params';
 import { ContactBloc } from '@/state/contact/contact_bloc';
 import { UpdateContactActionStatus } from '@/state/contact/contact_event';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';

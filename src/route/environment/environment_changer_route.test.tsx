@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Environment } from '@/environment';
-import { type RouteProps } from '@/route/route_params';
+import { type RouteProps } from '@/navigation/route_params';
 import { renderScreen } from '@/testing/render_screen';
 
 import { EnvironmentChangerRoute } from './environment_changer_route';

@@ -7,9 +7,9 @@ import { BackArrowIcon, DropDownIcon } from '@/components/icons';
 import { VersionText } from '@/components/version_text';
 import { allEnvironments, Environment } from '@/environment';
 import { ApplicationLauncher } from '@/launcher/application_launcher';
-import { useService } from '@/launcher/service_context';
+import { useService } from '@/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { type RouteProps } from '@/route/route_params';
+import { type RouteProps } from '@/navigation/route_params';
 import { colors } from '@/theme/colors';
 import { font, typography } from '@/theme/typography';
 

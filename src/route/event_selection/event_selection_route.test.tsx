@@ -9,7 +9,7 @@ import {
   FetchEventResponse,
   LocalizedString,
 } from '@/repository/response/fetch_events_response';
-import { type RouteProps } from '@/route/route_params';
+import { type RouteProps } from '@/navigation/route_params';
 import { EVENT_FILTER_DEBOUNCE_MS } from '@/state/event/event_bloc';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { UpdateSelectedEvent, UpdateSelectedSpace } from '@/state/preferences/preferences_event';

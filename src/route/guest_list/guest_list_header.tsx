@@ -10,7 +10,7 @@ import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
 import { FilterIcon, GuestIcon, SettingsIcon, SortingIcon } from './icons';
-import { formatMonthDay } from '@/route/home/format_month_day';
+import { formatMonthDay } from '@/utils/format_month_day';
 
 const HORIZONTAL_PADDING = 16;
 

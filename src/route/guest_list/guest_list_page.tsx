@@ -9,7 +9,7 @@ import { showSettingsBottomSheet } from '@/components/settings/show_settings_bot
 import { SortingView } from '@/components/sorting/sorting_view';
 import { type Contact } from '@/model/contact';
 import { type Event } from '@/model/event';
-import { type RootStackParamList } from '@/route/route_params';
+import { type RootStackParamList } from '@/navigation/route_params';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useService } from '@/launcher/service_context';
+import { useService } from '@/service_context';
 import { Group } from '@/model/group';
 import { CheckinDb } from '@/storage/database';
 

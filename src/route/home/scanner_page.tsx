@@ -21,7 +21,7 @@ import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { Logger } from '@/logging/logger';
 import { type Contact } from '@/model/contact';
 import { type Event } from '@/model/event';
-import { type RootStackParamList } from '@/route/route_params';
+import { type RootStackParamList } from '@/navigation/route_params';
 import {
   canOpenSystemSettings,
   openSystemSettings,
@@ -37,7 +37,7 @@ import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
 import { CameraPermissionNotice } from './camera_permission_notice';
-import { formatMonthDay } from './format_month_day';
+import { formatMonthDay } from '@/utils/format_month_day';
 import { QrCameraView } from './qr_camera_view';
 import { type QrReaderController, type ScannedCode } from './qr_reader_controller';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type RouteProps } from '@/route/route_params';
+import { type RouteProps } from '@/navigation/route_params';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { LogIn } from '@/state/auth/auth_event';
 import { AuthState, LoginState } from '@/state/auth/auth_state';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { useService } from '@/launcher/service_context';
-import { type RouteProps } from '@/route/route_params';
+import { useService } from '@/service_context';
+import { type RouteProps } from '@/navigation/route_params';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { LogIn } from '@/state/auth/auth_event';
 import { LoginState } from '@/state/auth/auth_state';

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import Logo from '../../../assets/images/logo.svg';
 
-import { useService } from '@/launcher/service_context';
-import { splashReactsTo, splashTarget } from '@/route/navigation_rule';
-import { type RouteProps } from '@/route/route_params';
+import { useService } from '@/service_context';
+import { splashReactsTo, splashTarget } from '@/navigation/navigation_rule';
+import { type RouteProps } from '@/navigation/route_params';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { type AuthState } from '@/state/auth/auth_state';
 import { useBlocListener } from '@/state/bloc_hooks';

@@ -6,7 +6,7 @@ import {
   Space as WireSpace,
 } from '@/repository/response/fetch_workspaces_response';
 import { type SpaceRepository } from '@/repository/space_repository';
-import { type RouteProps } from '@/route/route_params';
+import { type RouteProps } from '@/navigation/route_params';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { Logout } from '@/state/auth/auth_event';
 import { AuthState } from '@/state/auth/auth_state';

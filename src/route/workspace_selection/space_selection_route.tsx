@@ -4,11 +4,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OfflineIndicator } from '@/components/offline_indicator';
 import { SearchField } from '@/components/search_field';
-import { useService } from '@/launcher/service_context';
+import { useService } from '@/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { singleSpaceToForward } from '@/route/navigation_rule';
+import { singleSpaceToForward } from '@/navigation/navigation_rule';
 import { useSpaceRepository } from '@/route/repository_context';
-import { type RouteProps } from '@/route/route_params';
+import { type RouteProps } from '@/navigation/route_params';
 import { SelectionHeader } from '@/route/selection_header';
 import { SelectionList } from '@/route/selection_list';
 import { AuthBloc } from '@/state/auth/auth_bloc';
