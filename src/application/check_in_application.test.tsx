@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 
-import { CheckInApplication } from '@/application';
-import { ServiceProvider } from '@/launcher/service_context';
+import { CheckInApplication } from '@/application/check_in_application';
+import { ServiceProvider } from '@/service_context';
 import { Event } from '@/model/event';
 import { LocalizedText } from '@/model/localized_text';
 import { Space } from '@/model/space';
 import { ServiceRegistry } from '@/registry';
 import { ApiClient } from '@/repository/api_client';
 import { User } from '@/repository/response/user';
-import { rootNavigation } from '@/route/root_stack';
+import { rootNavigation } from '@/application/root_stack';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { AuthState, LoginState } from '@/state/auth/auth_state';
 import { MessageBloc } from '@/state/message/message_bloc';

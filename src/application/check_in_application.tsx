@@ -5,12 +5,12 @@ import { useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageHandlerWidget } from '@/components/message_handler_widget';
-import { useService } from '@/launcher/service_context';
+import { useService } from '@/service_context';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import { lookupAppLocalizations, resolveAppLocale } from '@/l10n/localizations_lookup';
-import { userChanged } from '@/route/navigation_rule';
+import { userChanged } from '@/navigation/navigation_rule';
 import { RepositoryProvider } from '@/route/repository_context';
-import { RootStack, rootNavigation } from '@/route/root_stack';
+import { RootStack, rootNavigation } from '@/application/root_stack';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { useBlocState } from '@/state/bloc_hooks';
 import { navigationTheme } from '@/theme/navigation_theme';

@@ -15,7 +15,7 @@ import { EnvironmentChangerRoute } from '@/route/environment/environment_changer
 import { EventSelectionRoute } from '@/route/event_selection/event_selection_route';
 import { HomeRoute } from '@/route/home/home_route';
 import { LoginRoute } from '@/route/login/login_route';
-import { type RootStackParamList, type RouteProps } from '@/route/route_params';
+import { type RootStackParamList, type RouteProps } from '@/navigation/route_params';
 import { SplashRoute } from '@/route/splash/splash_route';
 import { SpaceSelectionRoute } from '@/route/workspace_selection/space_selection_route';
 
