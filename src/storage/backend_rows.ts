@@ -8,7 +8,13 @@ import { CONTACT_TABLE } from './tables';
 // takes the backend's change time.
 
 const NAMES = CONTACT_TABLE.columns.map((c) => c.name);
-const INSERT = `INSERT INTO ContactEntities (${NAMES.join(', ')}) VALUES (${NAMES.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET `;
+const INTO = `INSERT INTO ContactEntities (${NAMES.join(', ')})`;
+const ONE_ROW = `VALUES (${NAMES.map(() => '?').join(', ')})`;
+// A run of rows goes in as one statement: one JSON array parameter that SQLite expands in
+// order (every value is text or NULL, so nothing changes on the way). WHERE true keeps the
+// upsert clause from being read as part of the join.
+const ROWS_OF_JSON = `SELECT ${NAMES.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) WHERE true ORDER BY key`;
+const UPSERT = ' ON CONFLICT(id) DO UPDATE SET ';
 
 function assignments(keepLocal: boolean): string {
   return NAMES.filter((name) => name !== 'id')
@@ -31,8 +37,12 @@ function assignments(keepLocal: boolean): string {
     .join(', ');
 }
 
-const TAKE_WHOLE = INSERT + assignments(false);
-const KEEP_LOCAL_ACTION = INSERT + assignments(true);
+const TAKE_WHOLE = INTO + ONE_ROW + UPSERT + assignments(false);
+const KEEP_LOCAL_ACTION = INTO + ONE_ROW + UPSERT + assignments(true);
+const BULK: ReadonlyMap<string, string> = new Map([
+  [TAKE_WHOLE, INTO + ROWS_OF_JSON + UPSERT + assignments(false)],
+  [KEEP_LOCAL_ACTION, INTO + ROWS_OF_JSON + UPSERT + assignments(true)],
+]);
 
 /** Ids of guests with a check-in or check-out not yet at the backend. */
 export const PENDING_IDS_SQL =
@@ -63,6 +73,40 @@ function isTokenClash(error: unknown): boolean {
   return typeof message === 'string' && message.includes('ContactEntities.token');
 }
 
+async function writeOne(driver: SqlDriver, sql: string, values: readonly (string | null)[]) {
+  const params = values as SqlValue[];
+  try {
+    await driver.execute(sql, params);
+  } catch (error) {
+    if (!isTokenClash(error)) throw error;
+    await driver.execute(DELETE_STALE_TOKEN_HOLDER, [values[TOKEN_COLUMN], values[ID_COLUMN]]);
+    await driver.execute(sql, params);
+  }
+}
+
+/**
+ * Rows in order, with one statement; row by row when a token clash stopped it. A statement
+ * per row would cost a round trip to the web build's database worker each, which made a large
+ * first sync there many times slower than under Node.
+ */
+async function writeRun(
+  driver: SqlDriver,
+  sql: string,
+  rows: readonly (readonly (string | null)[])[],
+): Promise<void> {
+  if (rows.length > 1) {
+    try {
+      await driver.execute(BULK.get(sql) as string, [JSON.stringify(rows)]);
+      return;
+    } catch (error) {
+      // The failed statement changed nothing; the rows go again one at a time, in order,
+      // so that each stale token holder gives way where the row that needs it comes.
+      if (!isTokenClash(error)) throw error;
+    }
+  }
+  for (const values of rows) await writeOne(driver, sql, values);
+}
+
 /**
  * Writes backend copies of guests inside an open transaction. `pending` holds the guests
  * whose stored action status is kept. A copy older than the stored row (a page fetched
@@ -82,6 +126,9 @@ export async function writeBackendRows(
   for (const row of await driver.query(STORED_UPDATED_AT, [ids])) {
     storedAt.set(String(row.id), instantOf(String(row.updatedAt)));
   }
+  // Consecutive rows taking the same statement form a run; runs are written in page order.
+  let runSql = TAKE_WHOLE;
+  let run: (readonly (string | null)[])[] = [];
   let written = 0;
   for (const values of rows) {
     const id = values[ID_COLUMN] as string;
@@ -89,16 +136,15 @@ export async function writeBackendRows(
     const stored = storedAt.get(id);
     if (stored === undefined ? onlyStored : at < stored) continue;
     const sql = pending.has(id) ? KEEP_LOCAL_ACTION : TAKE_WHOLE;
-    const params = values as SqlValue[];
-    try {
-      await driver.execute(sql, params);
-    } catch (error) {
-      if (!isTokenClash(error)) throw error;
-      await driver.execute(DELETE_STALE_TOKEN_HOLDER, [values[TOKEN_COLUMN], id]);
-      await driver.execute(sql, params);
+    if (sql !== runSql) {
+      await writeRun(driver, runSql, run);
+      run = [];
+      runSql = sql;
     }
+    run.push(values);
     storedAt.set(id, at);
     written += 1;
   }
+  await writeRun(driver, runSql, run);
   return written;
 }

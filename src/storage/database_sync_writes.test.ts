@@ -171,6 +171,50 @@ describe('persistDownloadedContacts', () => {
     expect(await db.loadContactById('other')).not.toBeNull();
     expect(await db.loadActionLogs()).toEqual([logOf(stale, at('01'))]);
   });
+
+  it('writes a mixed page row by row in effect: texts exact, pending kept, older and repeated copies in order', async () => {
+    const pending = guestRow({
+      id: 'p',
+      actionStatus: 'check-in',
+      localUpdatedAt: at('03'),
+      updatedAt: at('01'),
+    });
+    const newer = guestRow({ id: 'n', company: 'Kept', updatedAt: at('05') });
+    await db.persistContacts([pending, newer]);
+    await db.addActionLog(logOf(pending, at('03')));
+    // Quotes, backslashes, JSON-looking text, non-BMP characters and NULLs survive the page.
+    const odd = guestRow({
+      id: 'a',
+      firstName: `O'Brien "Ö" \\ 😀`,
+      lastName: '[1,{"x":null}]',
+      company: null,
+      groupIdsJson: '["g1","g\\"2"]',
+      updatedAt: at('02'),
+    });
+    const first = guestRow({ id: 'b', lastName: 'First', updatedAt: at('02') });
+    const page = [
+      odd,
+      first,
+      guestRow({ id: 'p', token: pending.token, actionStatus: null, updatedAt: at('04') }),
+      guestRow({ id: 'n', token: newer.token, company: 'Stale', updatedAt: at('02') }),
+      guestRow({ id: 'c', updatedAt: at('02') }),
+      first.copyWith({ lastName: 'Second', updatedAt: at('03') }),
+      first.copyWith({ lastName: 'Older again', updatedAt: at('02') }),
+    ];
+
+    await db.persistDownloadedContacts(page);
+
+    expect(await db.loadContactById('a')).toEqual(odd);
+    expect(await db.loadContactById('p')).toMatchObject({
+      actionStatus: 'check-in',
+      localUpdatedAt: at('03'),
+      updatedAt: at('04'),
+    });
+    expect(await db.loadContactById('n')).toEqual(newer);
+    expect(await db.loadContactById('c')).not.toBeNull();
+    expect((await db.loadContactById('b'))?.lastName).toBe('Second');
+    expect(await db.countContacts()).toBe(5);
+  });
 });
 
 describe('settleActionLog', () => {
