@@ -32,8 +32,10 @@ import { CheckinDb } from '@/storage/database';
 import { colors } from '@/theme/colors';
 
 import { BottomNavigationBar, HOME_TABS, type HomeTab } from './bottom_navigation_bar';
+import { HardwareScanContext } from './hardware_scanner';
 import { createScannerBloc } from './scanner_bloc_factory';
 import { ScannerPage } from './scanner_page';
+import { useScreenFocused } from './use_screen_focused';
 
 interface TabRoute {
   key: HomeTab;
@@ -65,6 +67,9 @@ export function HomeScreen({ event }: { event: Event }) {
   const sheets = useBottomSheets();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  // A hardware scan on the guest list, on its way to the scanner page that shows its card.
+  const [pendingScan, setPendingScan] = useState<string | undefined>(undefined);
+  const focused = useScreenFocused(navigation ?? undefined);
   const indexRef = useRef(index);
   useEffect(() => {
     indexRef.current = index;
@@ -115,13 +120,25 @@ export function HomeScreen({ event }: { event: Event }) {
     [sync],
   );
 
+  const requestScan = useCallback((code: string) => {
+    setPendingScan(code);
+    setIndex(1);
+  }, []);
+  const pendingScanTaken = useCallback(() => setPendingScan(undefined), []);
+
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
     if (route.key === 'guest_list') {
       return <GuestListPage event={event} contactBloc={contactBloc} scannerBloc={scannerBloc} />;
     }
     // The scanner exists only while it is on screen, so its camera never runs off screen.
     return index === 1 ? (
-      <ScannerPage event={event} scannerBloc={scannerBloc} contactBloc={contactBloc} />
+      <ScannerPage
+        event={event}
+        scannerBloc={scannerBloc}
+        contactBloc={contactBloc}
+        pendingScan={pendingScan}
+        onPendingScanTaken={pendingScanTaken}
+      />
     ) : (
       <View style={styles.offScreenScanner} />
     );
@@ -137,16 +154,18 @@ export function HomeScreen({ event }: { event: Event }) {
       }}
     >
       <OfflineIndicator onConnectionChanged={onConnectionChanged}>
-        <TabView<TabRoute>
-          navigationState={{ index, routes: ROUTES }}
-          onIndexChange={setIndex}
-          renderScene={renderScene}
-          initialLayout={{ width }}
-          tabBarPosition="bottom"
-          renderTabBar={({ position, jumpTo }) => (
-            <BottomNavigationBar opacity={position} onSelect={(tab) => jumpTo(tab)} />
-          )}
-        />
+        <HardwareScanContext.Provider value={focused && index === 0 ? requestScan : null}>
+          <TabView<TabRoute>
+            navigationState={{ index, routes: ROUTES }}
+            onIndexChange={setIndex}
+            renderScene={renderScene}
+            initialLayout={{ width }}
+            tabBarPosition="bottom"
+            renderTabBar={({ position, jumpTo }) => (
+              <BottomNavigationBar opacity={position} onSelect={(tab) => jumpTo(tab)} />
+            )}
+          />
+        </HardwareScanContext.Provider>
       </OfflineIndicator>
     </View>
   );

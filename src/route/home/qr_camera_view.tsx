@@ -1,9 +1,12 @@
 import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import TorchIcon from '../../../assets/images/torch.svg';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { prepareBarcodeDecoder } from '@/scanning/barcode_decoder';
+import { detectTorch } from '@/scanning/torch_support';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
@@ -35,12 +38,22 @@ export const ALL_BARCODE_TYPES: BarcodeType[] = [
 export interface QrCameraViewProps {
   /** Receives the controller once the camera is up. */
   onQrViewCreated: (controller: QrReaderController) => void;
+  /** The torch is wanted on; kept by the page, so a new camera view lights it again. */
+  torchOn?: boolean;
+  /** Offers the torch button, where the camera has a torch. */
+  onToggleTorch?: () => void;
 }
 
 /** The back camera with a dimmed overlay around the square where codes are held. */
-export function QrCameraView({ onQrViewCreated }: QrCameraViewProps) {
+export function QrCameraView({
+  onQrViewCreated,
+  torchOn = false,
+  onToggleTorch,
+}: QrCameraViewProps) {
   const texts = useAppLocalizations();
   const camera = useRef<CameraView>(null);
+  const root = useRef<View>(null);
+  const [hasTorch, setHasTorch] = useState(false);
   const [reading, setReading] = useState(true);
   const [failed, setFailed] = useState(false);
   const controller = useRef<QrReaderController | undefined>(undefined);
@@ -58,13 +71,19 @@ export function QrCameraView({ onQrViewCreated }: QrCameraViewProps) {
     });
     controller.current = made;
     // A view that goes away reads nothing more, even if a frame is still being decoded.
-    return () => made.stopCamera();
+    return () => {
+      created.current = false;
+      made.stopCamera();
+    };
   }, []);
 
   const onCameraReady = () => {
     if (created.current || !controller.current) return;
     created.current = true;
     onCreated.current(controller.current);
+    void detectTorch(root.current).then((found) => {
+      if (created.current) setHasTorch(found);
+    });
   };
 
   const onBarcodeScanned = (result: BarcodeScanningResult) => {
@@ -74,17 +93,30 @@ export function QrCameraView({ onQrViewCreated }: QrCameraViewProps) {
   };
 
   return (
-    <View style={styles.root} testID="scanner.camera">
+    <View style={styles.root} testID="scanner.camera" ref={root}>
       <CameraView
         ref={camera}
         style={StyleSheet.absoluteFill}
         facing="back"
+        enableTorch={hasTorch && torchOn}
         barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
         onBarcodeScanned={reading ? onBarcodeScanned : undefined}
         onCameraReady={onCameraReady}
         onMountError={() => setFailed(true)}
       />
       <ScanAreaOverlay />
+      {hasTorch && onToggleTorch && (
+        <Pressable
+          onPress={onToggleTorch}
+          accessibilityRole="button"
+          accessibilityLabel={torchOn ? texts.torchOff : texts.torchOn}
+          accessibilityState={{ selected: torchOn }}
+          testID="scanner.torch"
+          style={[styles.torch, torchOn && styles.torchOn]}
+        >
+          <TorchIcon width={26} height={26} color={torchOn ? colors.black : colors.white} />
+        </Pressable>
+      )}
       {failed && (
         <View style={styles.failure}>
           <Text style={styles.failureText} testID="scanner.camera_failed">
@@ -129,6 +161,18 @@ const styles = StyleSheet.create({
   topRight: { top: 0, right: 0, borderTopWidth: BORDER, borderRightWidth: BORDER },
   bottomLeft: { bottom: 0, left: 0, borderBottomWidth: BORDER, borderLeftWidth: BORDER },
   bottomRight: { bottom: 0, right: 0, borderBottomWidth: BORDER, borderRightWidth: BORDER },
+  torch: {
+    position: 'absolute',
+    bottom: 24,
+    alignSelf: 'center',
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.door.scanOverlay,
+  },
+  torchOn: { backgroundColor: colors.white },
   failure: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   failureText: { ...font(500), fontSize: 16, color: colors.white, textAlign: 'center' },
 });

@@ -10,8 +10,10 @@ import FilterIcon from '../../../assets/images/filter.svg';
 import FilterActiveIcon from '../../../assets/images/filter_active_scanning.svg';
 import GuestIcon from '../../../assets/images/guest.svg';
 import SettingsIcon from '../../../assets/images/settings.svg';
+import StatisticsIcon from '../../../assets/images/statistics.svg';
 
 import { useBottomSheets } from '@/components/bottom_sheet';
+import { DoorStatisticsView } from '@/components/door_statistics/door_statistics_view';
 import { FilterView } from '@/components/filtering/filter_view';
 import { ScannerResultWidget } from '@/components/scan_result/scanner_result_widget';
 import { SettingsView } from '@/components/settings/settings_view';
@@ -28,6 +30,7 @@ import {
   requestCameraAccess,
 } from '@/scanning/camera_access';
 import { CameraPermissionStatus } from '@/scanning/camera_permission_status';
+import { useKeyboardWedge } from '@/scanning/keyboard_wedge_hook';
 import { useBlocListener, useBlocState } from '@/state/bloc_hooks';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
@@ -40,6 +43,7 @@ import { CameraPermissionNotice } from './camera_permission_notice';
 import { formatMonthDay } from '@/utils/format_month_day';
 import { QrCameraView } from './qr_camera_view';
 import { type QrReaderController, type ScannedCode } from './qr_reader_controller';
+import { useScreenFocused } from './use_screen_focused';
 
 const log = Logger.get('ScannerView');
 
@@ -66,10 +70,26 @@ export interface ScannerPageProps {
   event: Event;
   scannerBloc: ScannerBloc;
   contactBloc: ContactBloc;
+  /** A code read elsewhere on the home screen (a hardware scanner on the guest list). */
+  pendingScan?: string;
+  /** The pending code has gone to the scanner. */
+  onPendingScanTaken?: () => void;
 }
 
-/** The camera, full screen under the header; a scanned code opens its result sheet. */
-export function ScannerPage({ event, scannerBloc, contactBloc }: ScannerPageProps) {
+/** The statistics sheet asks for most of the screen, as the settings do. */
+const STATISTICS_SHEET_HEIGHT_FRACTION = 0.85;
+
+/**
+ * The camera, full screen under the header; a scanned code opens its result sheet. A
+ * hardware scanner typing as a keyboard scans here too.
+ */
+export function ScannerPage({
+  event,
+  scannerBloc,
+  contactBloc,
+  pendingScan,
+  onPendingScanTaken,
+}: ScannerPageProps) {
   const texts = useAppLocalizations();
   const sheets = useBottomSheets();
   const navigation = useContext(NavigationContext) as Navigation | undefined;
@@ -83,6 +103,10 @@ export function ScannerPage({ event, scannerBloc, contactBloc }: ScannerPageProp
   const codeSubscription = useRef<Subscription | undefined>(undefined);
   const lastScannedCode = useRef<string | undefined>(undefined);
   const settingsOpen = useRef(false);
+  // A sheet over the page (settings, statistics): no scans until it closes.
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+  const focused = useScreenFocused(navigation);
   const mounted = useRef(true);
   const heightRef = useRef(scannerHeight);
 
@@ -114,6 +138,17 @@ export function ScannerPage({ event, scannerBloc, contactBloc }: ScannerPageProp
     },
     [scannerBloc],
   );
+
+  // The Enter of a scanner that types as a keyboard ends a code: the same path as the camera.
+  useKeyboardWedge((code) => onCode({ code }), {
+    enabled: focused && !sheetOpen && !filterVisible,
+  });
+
+  useEffect(() => {
+    if (pendingScan === undefined) return;
+    onPendingScanTaken?.();
+    onCode({ code: pendingScan });
+  }, [pendingScan, onPendingScanTaken, onCode]);
 
   const onQrViewCreated = useCallback(
     (controller: QrReaderController) => {
@@ -180,14 +215,30 @@ export function ScannerPage({ event, scannerBloc, contactBloc }: ScannerPageProp
     (previous, next) => previous.scanResult === undefined && next.scanResult !== undefined,
   );
 
-  const openSettings = async () => {
+  /** Shows a sheet over the page with the camera paused and scans held until it closes. */
+  const overPausedCamera = async (show: () => Promise<void>) => {
     settingsOpen.current = true;
+    setSheetOpen(true);
     const controller = qrReaderController.current;
     await controller?.pauseCamera();
-    await showSettingsBottomSheet(<SettingsView />, sheets);
+    await show();
     settingsOpen.current = false;
-    if (mounted.current) await qrReaderController.current?.resumeCamera();
+    if (!mounted.current) return;
+    setSheetOpen(false);
+    await qrReaderController.current?.resumeCamera();
   };
+
+  const openSettings = () =>
+    overPausedCamera(() => showSettingsBottomSheet(<SettingsView />, sheets));
+
+  const openStatistics = () =>
+    overPausedCamera(() =>
+      sheets.show(() => <DoorStatisticsView event={event} />, {
+        heightFraction: STATISTICS_SHEET_HEIGHT_FRACTION,
+        bottomMargin: 20,
+        testID: 'statistics',
+      }),
+    );
 
   return (
     <View style={styles.page} testID="scanner">
@@ -199,6 +250,8 @@ export function ScannerPage({ event, scannerBloc, contactBloc }: ScannerPageProp
             cameraKey={qrViewKey}
             scannerBloc={scannerBloc}
             onQrViewCreated={onQrViewCreated}
+            torchOn={torchOn}
+            onToggleTorch={() => setTorchOn((on) => !on)}
           />
         </View>
         <ScannerHeader
@@ -207,6 +260,7 @@ export function ScannerPage({ event, scannerBloc, contactBloc }: ScannerPageProp
           locale={texts.localeName}
           onOpenFilter={() => setFilterVisible(true)}
           onOpenSettings={() => void openSettings()}
+          onOpenStatistics={() => void openStatistics()}
         />
       </View>
       <FilterView
@@ -223,11 +277,15 @@ function CameraArea({
   cameraKey,
   scannerBloc,
   onQrViewCreated,
+  torchOn,
+  onToggleTorch,
 }: {
   /** Identity of the camera view: a new one makes a new camera view. */
   cameraKey: number;
   scannerBloc: ScannerBloc;
   onQrViewCreated: (controller: QrReaderController) => void;
+  torchOn: boolean;
+  onToggleTorch: () => void;
 }) {
   const { cameraPermissionStatus: status } = useBlocState(
     scannerBloc,
@@ -269,7 +327,16 @@ function CameraArea({
     status === CameraPermissionStatus.limited ||
     // Granted just now, though the platform's status does not show it yet.
     (status === CameraPermissionStatus.denied && grantedOnAsking);
-  if (usable) return <QrCameraView key={cameraKey} onQrViewCreated={onQrViewCreated} />;
+  if (usable) {
+    return (
+      <QrCameraView
+        key={cameraKey}
+        onQrViewCreated={onQrViewCreated}
+        torchOn={torchOn}
+        onToggleTorch={onToggleTorch}
+      />
+    );
+  }
   return (
     <CameraPermissionNotice
       status={status}
@@ -286,12 +353,14 @@ function ScannerHeader({
   locale,
   onOpenFilter,
   onOpenSettings,
+  onOpenStatistics,
 }: {
   event: Event;
   contactBloc: ContactBloc;
   locale: string;
   onOpenFilter: () => void;
   onOpenSettings: () => void;
+  onOpenStatistics: () => void;
 }) {
   const texts = useAppLocalizations();
   const counters = useBlocState(
@@ -319,6 +388,15 @@ function ScannerHeader({
       </View>
       <View style={styles.headerLine}>
         <Text style={styles.title}>{texts.scanningTitle}</Text>
+        <Pressable
+          onPress={onOpenStatistics}
+          accessibilityRole="button"
+          accessibilityLabel={texts.statisticsButtonLabel}
+          testID="scanner.statistics"
+          style={styles.iconButton}
+        >
+          <StatisticsIcon width={26} height={26} color={colors.white} />
+        </Pressable>
         <Pressable
           onPress={onOpenFilter}
           accessibilityRole="button"
