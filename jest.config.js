@@ -37,7 +37,7 @@ module.exports = {
     },
     {
       // Browser flows: the exported web build in headless Chromium against the dev server
-      // (e2e/README.md). One file at a time, after the other projects.
+      // (e2e/README.md). One file at a time, apart from the other projects.
       displayName: 'e2e',
       testEnvironment: '<rootDir>/e2e/harness/e2e_environment.ts',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],

@@ -1,6 +1,6 @@
 // Runs the browser flows one file at a time in the main process. Jest runs its runners one
-// after another, so the flows also start only once the unit tests have finished and have the
-// machine's cores to themselves.
+// after another, so the flows never share the machine's cores with the unit tests either: a
+// decoder starved of CPU misses the camera's frames.
 const TestRunner = require('jest-runner').default;
 
 class SerialRunner extends TestRunner {
