@@ -81,5 +81,7 @@ describe('first start and sign-in', () => {
     expect(seen).not.toContain(SCREENS.login);
     expect(seen).not.toContain(SCREENS.workspaces);
     expect(s.pageErrors).toEqual([]);
+    // Logos, fonts and the guest list all came from the app's own backend.
+    expect(s.outsideRequests).toEqual([]);
   });
 });
