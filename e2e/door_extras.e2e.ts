@@ -218,7 +218,7 @@ describe('door extras', () => {
     await toScanner(s);
     await scan(s, AYSE.token, 'scan_result.contact');
     const small = await s.page.evaluate(() => {
-      const roots = ['scanner', 'scan_result.root'].map((id) =>
+      const roots = ['scanner', 'home.bottom_bar', 'scan_result.root'].map((id) =>
         document.querySelector(`[data-testid="${id}"]`),
       );
       const found: string[] = [];
@@ -236,7 +236,7 @@ describe('door extras', () => {
       return { found, checked };
     });
     expect(small.found).toEqual([]);
-    // Filter, statistics, settings; details and check-in on the card; the sheet's barrier.
-    expect(small.checked).toBeGreaterThanOrEqual(6);
+    // Statistics, filter, settings, the two tabs; details and check-in; the sheet's barrier.
+    expect(small.checked).toBeGreaterThanOrEqual(8);
   });
 });

@@ -77,6 +77,7 @@ export function DoorStatisticsView({ event }: { event: Event }) {
         <Text style={styles.section}>{texts.statisticsPerQuarterHour}</Text>
         <View
           style={styles.chart}
+          testID="statistics.chart_area"
           onLayout={(e: LayoutChangeEvent) => setChartWidth(Math.floor(e.nativeEvent.layout.width))}
         >
           {stats && chartWidth > 0 && (
