@@ -186,6 +186,60 @@ describe('scanner page: camera', () => {
     await read('TOKEN-ada');
     expect(validated()).toEqual(['TOKEN-ada']);
   });
+
+  it('pauses for the statistics sheet too, which shows the store', async () => {
+    await openScanner();
+    await fireEvent.press(screen.getByRole('button', { name: 'Door statistics' }));
+    await settle();
+    expect(latestCamera().paused).toBe(true);
+    expect(await screen.findByTestId('statistics.view')).toBeTruthy();
+    expect(screen.getByTestId('statistics.totals')).toHaveTextContent('0 / 2');
+    await read('TOKEN-ada');
+    expect(validated()).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await settle();
+    expect(latestCamera().paused).toBe(false);
+    expect(screen.queryByTestId('statistics.view')).toBeNull();
+  });
+
+  it('lights the torch on request and keeps it on in the next camera view', async () => {
+    await openScanner();
+    expect(latestCamera().props.enableTorch).toBe(false);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Turn the torch on' }));
+    expect(latestCamera().props.enableTorch).toBe(true);
+
+    // The result card makes room with a new, shorter camera view.
+    await read('TOKEN-ada');
+    const name = await screen.findByTestId('scan_result.name');
+    await fireEvent(name.parent!.parent!, 'layout', {
+      nativeEvent: { layout: { width: 370, height: 300 } },
+    });
+    await settle();
+    await act(() => latestCamera().ready());
+    await settle();
+    expect(fakeCameras).toHaveLength(2);
+    expect(latestCamera().props.enableTorch).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Turn the torch off' }));
+    expect(latestCamera().props.enableTorch).toBe(false);
+  });
+
+  it('takes a code read on another page once', async () => {
+    const taken = jest.fn();
+    await door.render(
+      <ScannerPage
+        event={summit}
+        scannerBloc={door.scanner}
+        contactBloc={door.contacts as unknown as ContactBloc}
+        pendingScan="TOKEN-bob"
+        onPendingScanTaken={taken}
+      />,
+    );
+    await settle();
+    expect(validated()).toEqual(['TOKEN-bob']);
+    expect(taken).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Bob Plain')).toBeTruthy();
+  });
 });
 
 describe('scanner page: camera permission', () => {

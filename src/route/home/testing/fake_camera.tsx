@@ -18,6 +18,7 @@ interface FakeCameraProps {
   onCameraReady?: () => void;
   onBarcodeScanned?: (result: BarcodeScanningResult) => void;
   facing?: string;
+  enableTorch?: boolean;
   barcodeScannerSettings?: { barcodeTypes: string[] };
   ref?: Ref<unknown>;
 }
