@@ -1,18 +1,21 @@
 import Database from 'better-sqlite3';
 import type { SQLiteDatabase } from 'expo-sqlite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { CheckinDb } from './database';
-import { ExpoSqlDriver } from './sql_driver_expo';
+import { ExpoSqlDriver, usePageSize } from './sql_driver_expo';
 import { guestRow } from './testing/test_store';
 import { watchValues } from './watch_event';
 
 /**
  * The part of expo-sqlite's asynchronous API the adapter uses, answered by better-sqlite3 a
- * turn later, as the native module does. It counts prepares and finalizes.
+ * turn later, as the native module does. It records prepares and runs and counts finalizes.
  */
-function fakeExpoDatabase() {
-  const raw = new Database(':memory:');
-  const stats = { prepared: [] as string[], finalized: 0, closed: false };
+function fakeExpoDatabase(path = ':memory:') {
+  const raw = new Database(path);
+  const stats = { prepared: [] as string[], executed: [] as string[], finalized: 0, closed: false };
   const later = () => new Promise((resolve) => setTimeout(resolve, 0));
   const database = {
     async prepareAsync(sql: string) {
@@ -22,6 +25,7 @@ function fakeExpoDatabase() {
       return {
         async executeAsync(params: unknown[]) {
           await later();
+          stats.executed.push(sql);
           const rows = statement.reader ? statement.all(...params) : [];
           const run = statement.reader
             ? { changes: 0, lastInsertRowid: 0 }
@@ -100,5 +104,35 @@ describe('expo-sqlite adapter', () => {
     await expect(driver.query('SELECT * FROM nowhere')).resolves.toEqual([]);
     expect(stats.prepared.filter((s) => s === 'SELECT * FROM nowhere')).toHaveLength(1);
     await driver.close();
+  });
+
+  describe('usePageSize', () => {
+    let dir: string;
+    beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'page-size-'))));
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    it('rewrites a file made with small pages once, keeping its rows', async () => {
+      const path = join(dir, 'door.sqlite');
+      const first = new CheckinDb(async () => new ExpoSqlDriver(fakeExpoDatabase(path).database));
+      await first.persistContacts([guestRow({ id: 'kept', token: 'T-kept' })]);
+      await first.close();
+
+      const opened = fakeExpoDatabase(path);
+      const driver = new ExpoSqlDriver(opened.database);
+      await usePageSize(driver, 65536);
+      await usePageSize(driver, 65536);
+      const db = new CheckinDb(async () => driver);
+
+      expect(await driver.query('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
+      expect((await db.loadContact('T-kept'))?.id).toBe('kept');
+      expect(opened.stats.executed.filter((s) => s === 'VACUUM')).toHaveLength(1);
+      await db.close();
+    });
+
+    it.each([0, 1000, 131072])('refuses %d bytes', async (bytes) => {
+      const driver = new ExpoSqlDriver(fakeExpoDatabase().database);
+      await expect(usePageSize(driver, bytes)).rejects.toThrow(RangeError);
+      await driver.close();
+    });
   });
 });

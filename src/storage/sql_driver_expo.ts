@@ -94,3 +94,21 @@ export class ExpoSqlDriver implements SqlDriver {
     pending?.then((s) => s.finalizeAsync()).catch(() => undefined);
   }
 }
+
+/**
+ * Sets the database's page size; a file made with another size is rewritten once (VACUUM
+ * keeps every row and runs under the rollback journal). The web build's file lives in the
+ * browser's private file system, where every page read, page write and journal copy is a
+ * call of its own whose fixed cost dwarfs the bytes: with SQLite's 4 KiB pages, writing
+ * the pages and their journal copies took most of a large first sync there. Larger pages
+ * make the same change in far fewer calls.
+ */
+export async function usePageSize(driver: SqlDriver, bytes: number): Promise<void> {
+  if (!Number.isInteger(Math.log2(bytes)) || bytes < 512 || bytes > 65536) {
+    throw new RangeError(`Not an SQLite page size: ${bytes}`);
+  }
+  const current = Number((await driver.query('PRAGMA page_size'))[0]?.page_size);
+  if (current === bytes) return;
+  await driver.query(`PRAGMA page_size = ${bytes}`);
+  await driver.execute('VACUUM');
+}
