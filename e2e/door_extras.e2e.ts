@@ -14,12 +14,21 @@ const JONAS = DEMO_KEY_GUESTS.jonas;
 // Records what the page plays and vibrates; the real play() still runs (and may be refused
 // by the autoplay rules, which the player handles).
 const FEEDBACK_RECORDER = `(() => {
-  const door = (window.__door = { played: [], vibrations: [] });
+  const door = (window.__door = { played: [], vibrations: [], playedAt: [], cardsAt: [] });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     door.played.push(this.currentSrc || this.src);
+    door.playedAt.push(performance.now());
     return play.call(this);
   };
+  // When each result card enters the page, to tell how long its tone took.
+  new MutationObserver(() => {
+    const card = document.querySelector('[data-testid="scan_result.not_found"], [data-testid="scan_result.contact"]');
+    if (card && !card.__seen) {
+      card.__seen = true;
+      door.cardsAt.push(performance.now());
+    }
+  }).observe(document, { childList: true, subtree: true });
   navigator.vibrate = (pattern) => {
     door.vibrations.push(Array.isArray(pattern) ? pattern : [pattern]);
     return true;
@@ -43,6 +52,8 @@ const TORCH_CAMERA = `(() => {
 interface Recorded {
   played: string[];
   vibrations: number[][];
+  playedAt: number[];
+  cardsAt: number[];
 }
 
 async function recorded(page: Page): Promise<Recorded> {
@@ -71,6 +82,9 @@ describe('door extras', () => {
       await eventually(async () => expect(await tonesPlayed(s.page)).toEqual(['not_found']));
       expect((await recorded(s.page)).vibrations).toEqual([[300]]);
       await spoken.filter({ hasText: 'Kein Gast zu diesem Code gefunden' }).waitFor();
+      // A figure for the notes, not a test: timing on a shared machine is no pass mark.
+      const { playedAt, cardsAt } = await recorded(s.page);
+      process.stdout.write(`tone after card: ${(playedAt[0] - cardsAt[0]).toFixed(1)} ms\n`);
     });
     await closeResult(s);
 
@@ -211,7 +225,7 @@ describe('door extras', () => {
     expect(s.pageErrors).toEqual([]);
   });
 
-  test('every button on the scanner and its card has a name and a 44 x 44 target', async () => {
+  test('every button and tab on the scanner and its card has a name and a 44 x 44 target', async () => {
     const s = door();
     await s.open();
     await openSummit(s);
@@ -224,7 +238,9 @@ describe('door extras', () => {
       const found: string[] = [];
       let checked = 0;
       for (const root of roots) {
-        for (const el of Array.from(root?.querySelectorAll('[role="button"], button') ?? [])) {
+        for (const el of Array.from(
+          root?.querySelectorAll('[role="button"], [role="tab"], button') ?? [],
+        )) {
           const name = el.getAttribute('aria-label') ?? '';
           const box = el.getBoundingClientRect();
           checked += 1;
