@@ -15,6 +15,9 @@ const common = {
 process.env.TZ = 'UTC';
 
 module.exports = {
+  // Screen suites render whole pages; with a worker per core they starve each other for CPU on a
+  // busy machine and miss their time limits, so half the cores run at once.
+  maxWorkers: '50%',
   reporters: ['default', '<rootDir>/scripts/jest_summary_reporter.js'],
   projects: [
     {
@@ -34,6 +37,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/ui_test_setup.ts'],
     },
     {
       // Browser flows: the exported web build in headless Chromium against the dev server

@@ -1,0 +1,3 @@
+// A screen test renders a whole page and waits on real store queries; on a loaded machine that
+// takes longer than Jest's default five seconds without anything being wrong.
+jest.setTimeout(20_000);
