@@ -1,6 +1,7 @@
 import { AxiosError, CanceledError, type AxiosResponse } from 'axios';
 
 import { ApiClient, encodeQuery, encodeQueryComponent, pathSegment } from './api_client';
+import { type PlatformFacts } from './platform_facts';
 import {
   failureBodyText,
   httpFailureType,
@@ -8,10 +9,10 @@ import {
   isHttpClientFailure,
 } from './http_failure';
 
-const ios = { isAndroid: false };
-const android = { isAndroid: true };
+const ios: PlatformFacts = { isAndroid: false };
+const android: PlatformFacts = { isAndroid: true };
 
-function client(baseUrl = 'https://api.example.test/', platform = ios): ApiClient {
+function client(baseUrl = 'https://api.example.test/', platform: PlatformFacts = ios): ApiClient {
   return new ApiClient({ baseUrl, platform });
 }
 
@@ -27,6 +28,16 @@ describe('ApiClient headers', () => {
       'Accept-Charset',
       'User-Agent',
     ]);
+  });
+
+  it('leaves the agent and charset headers to the browser in a web page', () => {
+    const api = client(undefined, { isAndroid: false, isBrowser: true });
+    expect(api.buildHeaders()).toEqual({ 'Content-Type': 'application/json' });
+    api.accessToken = 'abc';
+    expect(api.buildHeaders()).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer abc',
+    });
   });
 
   it.each([

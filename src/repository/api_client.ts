@@ -96,11 +96,13 @@ export class ApiClient {
 
   /** The headers for the next request, read afresh so a token change applies at once. */
   buildHeaders(): Record<string, string> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'Accept-Charset': 'UTF-8',
-      'User-Agent': this.platform.isAndroid ? 'Android' : 'iOS',
-    };
+    const headers: Record<string, string> = this.platform.isBrowser
+      ? { 'Content-Type': 'application/json' }
+      : {
+          'Content-Type': 'application/json',
+          'Accept-Charset': 'UTF-8',
+          'User-Agent': this.platform.isAndroid ? 'Android' : 'iOS',
+        };
     if (this.accessToken) {
       headers.Authorization = `Bearer ${this.accessToken}`;
     }

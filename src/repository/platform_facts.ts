@@ -4,8 +4,17 @@ import { currentPlatformOs } from '../platform_os';
 export interface PlatformFacts {
   /** True on Android devices. */
   readonly isAndroid: boolean;
+  /**
+   * True inside a web page, where the browser owns `User-Agent` and `Accept-Charset` and
+   * refuses (with a console error per request) any attempt to set them.
+   */
+  readonly isBrowser?: boolean;
 }
 
 export function devicePlatform(): PlatformFacts {
-  return { isAndroid: currentPlatformOs() === 'android' };
+  const os = currentPlatformOs();
+  return {
+    isAndroid: os === 'android',
+    isBrowser: os === 'web' && typeof document !== 'undefined',
+  };
 }
