@@ -111,27 +111,58 @@ describe('expo-sqlite adapter', () => {
     beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'page-size-'))));
     afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-    it('rewrites a file made with small pages once, keeping its rows', async () => {
-      const path = join(dir, 'door.sqlite');
-      const first = new CheckinDb(async () => new ExpoSqlDriver(fakeExpoDatabase(path).database));
-      await first.persistContacts([guestRow({ id: 'kept', token: 'T-kept' })]);
-      await first.close();
-
-      const opened = fakeExpoDatabase(path);
-      const driver = new ExpoSqlDriver(opened.database);
-      await usePageSize(driver, 65536);
-      await usePageSize(driver, 65536);
-      const db = new CheckinDb(async () => driver);
-
-      expect(await driver.query('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
-      expect((await db.loadContact('T-kept'))?.id).toBe('kept');
-      expect(opened.stats.executed.filter((s) => s === 'VACUUM')).toHaveLength(1);
+    // A store file with the schema and `guests` guests, made with 4 KiB pages; and a limit a
+    // little above the size of the empty schema.
+    async function storeFile(guests: number) {
+      const path = join(dir, `door-${guests}.sqlite`);
+      const db = new CheckinDb(async () => new ExpoSqlDriver(fakeExpoDatabase(path).database));
+      await db.persistContacts([guestRow({ id: 'kept', token: 'T-kept' })]);
+      await db.persistContacts(Array.from({ length: guests - 1 }, () => guestRow()));
       await db.close();
+      const raw = new Database(path);
+      const used = Number(raw.pragma('page_count', { simple: true })) * 4096;
+      raw.close();
+      return { path, used };
+    }
+
+    it('rewrites a small file once, keeping its rows, and leaves a large one', async () => {
+      const small = await storeFile(1);
+      const large = await storeFile(300);
+      const limit = small.used + 8192;
+
+      const opened = fakeExpoDatabase(small.path);
+      const driver = new ExpoSqlDriver(opened.database);
+      expect(await usePageSize(driver, 65536, limit)).toBe(true);
+      expect(await usePageSize(driver, 65536, limit)).toBe(true);
+      expect(await driver.query('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
+      expect(opened.stats.executed.filter((s) => s === 'VACUUM')).toHaveLength(1);
+      const db = new CheckinDb(async () => driver);
+      expect((await db.loadContact('T-kept'))?.id).toBe('kept');
+      await db.close();
+
+      const kept = new ExpoSqlDriver(fakeExpoDatabase(large.path).database);
+      expect(await usePageSize(kept, 65536, limit)).toBe(false);
+      expect(await kept.query('PRAGMA page_size')).toEqual([{ page_size: 4096 }]);
+      await kept.close();
+    });
+
+    it('rewrites a large file once its guests are gone', async () => {
+      const small = await storeFile(1);
+      const large = await storeFile(300);
+      const emptied = new CheckinDb(
+        async () => new ExpoSqlDriver(fakeExpoDatabase(large.path).database),
+      );
+      await emptied.deleteAll();
+      await emptied.close();
+
+      const driver = new ExpoSqlDriver(fakeExpoDatabase(large.path).database);
+      expect(await usePageSize(driver, 65536, small.used + 8192)).toBe(true);
+      await driver.close();
     });
 
     it.each([0, 1000, 131072])('refuses %d bytes', async (bytes) => {
       const driver = new ExpoSqlDriver(fakeExpoDatabase().database);
-      await expect(usePageSize(driver, bytes)).rejects.toThrow(RangeError);
+      await expect(usePageSize(driver, bytes, 0)).rejects.toThrow(RangeError);
       await driver.close();
     });
   });

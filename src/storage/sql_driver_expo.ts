@@ -96,19 +96,30 @@ export class ExpoSqlDriver implements SqlDriver {
 }
 
 /**
- * Sets the database's page size; a file made with another size is rewritten once (VACUUM
- * keeps every row and runs under the rollback journal). The web build's file lives in the
- * browser's private file system, where every page read, page write and journal copy is a
- * call of its own whose fixed cost dwarfs the bytes: with SQLite's 4 KiB pages, writing
- * the pages and their journal copies took most of a large first sync there. Larger pages
- * make the same change in far fewer calls.
+ * Sets the database's page size. A file made with another size is rewritten (VACUUM keeps
+ * every row and runs under the rollback journal) while it holds at most `rewriteUpTo` bytes
+ * of data; a larger one keeps its size until it has been emptied, as rewriting 20,000
+ * guests in the browser takes several seconds. Resolves to whether the file has `bytes`.
+ *
+ * The web build's file lives in the browser's private file system, where every page read,
+ * page write and journal copy is a call of its own whose fixed cost dwarfs the bytes: with
+ * SQLite's 4 KiB pages, writing pages and their journal copies took most of a large first
+ * sync there. Larger pages make the same change in far fewer calls.
  */
-export async function usePageSize(driver: SqlDriver, bytes: number): Promise<void> {
+export async function usePageSize(
+  driver: SqlDriver,
+  bytes: number,
+  rewriteUpTo: number,
+): Promise<boolean> {
   if (!Number.isInteger(Math.log2(bytes)) || bytes < 512 || bytes > 65536) {
     throw new RangeError(`Not an SQLite page size: ${bytes}`);
   }
-  const current = Number((await driver.query('PRAGMA page_size'))[0]?.page_size);
-  if (current === bytes) return;
+  const pragma = async (name: string) => Number((await driver.query(`PRAGMA ${name}`))[0]?.[name]);
+  const current = await pragma('page_size');
+  if (current === bytes) return true;
+  const used = ((await pragma('page_count')) - (await pragma('freelist_count'))) * current;
+  if (used > rewriteUpTo) return false;
   await driver.query(`PRAGMA page_size = ${bytes}`);
   await driver.execute('VACUUM');
+  return (await pragma('page_size')) === bytes;
 }
