@@ -161,6 +161,28 @@ export interface AppLocalizations {
   statisticsWithoutTime(count: number): string;
   /** What a screen reader says when a result card appears or changes. */
   scanResultAnnouncement(outcome: ScanAnnouncement, name?: string): string;
+
+  // Door extras: undo, re-entry warning, quick mode, sound, visible sync.
+  readonly undoButton: string;
+  /** The "Undo" bar's line for the tap it offers to take back. */
+  undoTapLine(name: string, checkedIn: boolean): string;
+  /** "Checked in at 14:32"; `date` only when not today; the tap came from another door. */
+  checkedInAt(time: string, date: string | null, onAnotherDevice: boolean): string;
+  readonly alreadyCheckedInWarning: string;
+  readonly settingsSound: string;
+  readonly settingsQuickMode: string;
+  readonly quickModeToggle: string;
+  readonly quickModeCheckInOnly: string;
+  readonly settingsSyncSection: string;
+  /** Check-ins stored here and not yet uploaded. */
+  pendingUploads(count: number): string;
+  /** Check-ins the backend refused for good; kept on the device. */
+  notAcceptedUploads(count: number): string;
+  /** `time` already formatted; null before the first sync. */
+  lastSyncLine(time: string | null): string;
+  readonly syncNow: string;
+  /** "Downloading guests 3,500 / 20,000"; the total may not be known yet. */
+  downloadingGuests(downloaded: number, total: number | null): string;
 }
 
 export type ScanAnnouncement =

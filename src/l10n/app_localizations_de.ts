@@ -181,4 +181,38 @@ export class AppLocalizationsDe implements AppLocalizations {
         return 'Kein Gast zu diesem Code gefunden';
     }
   }
+
+  readonly undoButton = 'Rückgängig';
+  undoTapLine(name: string, checkedIn: boolean): string {
+    return checkedIn ? `${name} eingecheckt` : `${name} ausgecheckt`;
+  }
+  checkedInAt(time: string, date: string | null, onAnotherDevice: boolean): string {
+    const when = date === null ? `um ${time}` : `am ${date} um ${time}`;
+    return onAnotherDevice ? `Eingecheckt ${when} an einem anderen Gerät` : `Eingecheckt ${when}`;
+  }
+  readonly alreadyCheckedInWarning = 'Bereits eingecheckt';
+  readonly settingsSound = 'Ton';
+  readonly settingsQuickMode = 'Schnellmodus';
+  readonly quickModeToggle = 'umschalten';
+  readonly quickModeCheckInOnly = 'nur einchecken';
+  readonly settingsSyncSection = 'Synchronisation';
+  pendingUploads(count: number): string {
+    if (count === 0) return 'Alle Check-ins hochgeladen';
+    return count === 1
+      ? '1 Check-in wartet auf den Upload'
+      : `${new Intl.NumberFormat('de').format(count)} Check-ins warten auf den Upload`;
+  }
+  notAcceptedUploads(count: number): string {
+    return `${new Intl.NumberFormat('de').format(count)} nicht angenommen`;
+  }
+  lastSyncLine(time: string | null): string {
+    return time === null ? 'Noch nicht synchronisiert' : `Zuletzt synchronisiert ${time}`;
+  }
+  readonly syncNow = 'Jetzt synchronisieren';
+  downloadingGuests(downloaded: number, total: number | null): string {
+    const format = new Intl.NumberFormat('de');
+    return total === null
+      ? `Gäste werden geladen ${format.format(downloaded)}`
+      : `Gäste werden geladen ${format.format(downloaded)} / ${format.format(total)}`;
+  }
 }

@@ -175,4 +175,38 @@ export class AppLocalizationsEn implements AppLocalizations {
         return 'No guest found for this code';
     }
   }
+
+  readonly undoButton = 'Undo';
+  undoTapLine(name: string, checkedIn: boolean): string {
+    return checkedIn ? `${name} checked in` : `${name} checked out`;
+  }
+  checkedInAt(time: string, date: string | null, onAnotherDevice: boolean): string {
+    const when = date === null ? `at ${time}` : `on ${date} at ${time}`;
+    return onAnotherDevice ? `Checked in ${when} on another device` : `Checked in ${when}`;
+  }
+  readonly alreadyCheckedInWarning = 'Already checked in';
+  readonly settingsSound = 'Sound';
+  readonly settingsQuickMode = 'Quick mode';
+  readonly quickModeToggle = 'toggle';
+  readonly quickModeCheckInOnly = 'check-in only';
+  readonly settingsSyncSection = 'Sync';
+  pendingUploads(count: number): string {
+    if (count === 0) return 'All check-ins uploaded';
+    return count === 1
+      ? '1 check-in waiting for upload'
+      : `${new Intl.NumberFormat('en').format(count)} check-ins waiting for upload`;
+  }
+  notAcceptedUploads(count: number): string {
+    return `${new Intl.NumberFormat('en').format(count)} not accepted`;
+  }
+  lastSyncLine(time: string | null): string {
+    return time === null ? 'Not synced yet' : `Last sync ${time}`;
+  }
+  readonly syncNow = 'Sync now';
+  downloadingGuests(downloaded: number, total: number | null): string {
+    const format = new Intl.NumberFormat('en');
+    return total === null
+      ? `Downloading guests ${format.format(downloaded)}`
+      : `Downloading guests ${format.format(downloaded)} / ${format.format(total)}`;
+  }
 }

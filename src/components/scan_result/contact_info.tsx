@@ -8,6 +8,8 @@ import ThumbUpIcon from '../../../assets/images/thumb_up.svg';
 
 import { DragHandle, useSheetGrip } from '@/components/bottom_sheet';
 import { CheckInButton, toggledCheckIn } from '@/components/check_in_button';
+import { decideCheckInOnly } from '@/components/door_sync/check_in_only';
+import { LastActionLine } from '@/components/door_sync/last_action_line';
 import { GroupCard } from '@/components/group_card';
 import { type Size, SizeProvider } from '@/components/size_provider';
 import { outcomeOf } from '@/feedback/feedback_mapping';
@@ -61,12 +63,16 @@ export function ContactInfo({
   const sharedContactBloc = useService(ContactBloc);
   // Read once: switching the setting while the card is shown leaves this card as it is.
   const [autoCheckInOut] = useState(() => preferencesBloc.state.autoCheckInEnabled);
+  const [quickMode] = useState(() => preferencesBloc.state.quickMode);
+  // "Check-in only" found the guest already in: warned, nothing sent.
+  const [warnedAlreadyIn, setWarnedAlreadyIn] = useState(false);
   const autoCheckInOutFinished = useRef(false);
   const sounded = useRef(false);
   const feedback = useResultFeedback();
   const [shown, setShown] = useState<Shown | undefined>(undefined);
 
   useEffect(() => {
+    let closed = false;
     const subscription = contactStream.subscribe((event) => {
       if (event.kind !== 'N') {
         // The guest is gone from the store (for now): wait for it again.
@@ -76,7 +82,26 @@ export function ContactInfo({
       const contact = event.value;
       const matches = sharedContactBloc.state.selectedContactFilter.matchContact(contact);
       let action: 'checkIn' | 'checkOut' | null = null;
-      if (autoCheckInOut && matches && !autoCheckInOutFinished.current) {
+      if (
+        autoCheckInOut &&
+        matches &&
+        !autoCheckInOutFinished.current &&
+        quickMode === 'checkInOnly'
+      ) {
+        // Decided on the re-read guest; the card shows from the store meanwhile and sounds then.
+        autoCheckInOutFinished.current = true;
+        sounded.current = true;
+        void decideCheckInOnly(sharedContactBloc, contact, matches).then((decision) => {
+          if (closed) return;
+          if (decision.action === 'checkIn') {
+            contactBloc.add(new UpdateContactActionStatus(toggledCheckIn(decision.contact)));
+            feedback?.play('checkedIn');
+          } else if (decision.action === 'warnAlreadyIn') {
+            setWarnedAlreadyIn(true);
+            feedback?.play('alreadyCheckedIn');
+          }
+        });
+      } else if (autoCheckInOut && matches && !autoCheckInOutFinished.current) {
         autoCheckInOutFinished.current = true;
         const toggled = toggledCheckIn(contact);
         action = toggled.actionStatus === ActionStatus.checkedIn ? 'checkIn' : 'checkOut';
@@ -96,8 +121,11 @@ export function ContactInfo({
       }
       setShown({ contact, matches });
     });
-    return () => subscription.unsubscribe();
-  }, [contactStream, contactBloc, sharedContactBloc, autoCheckInOut, feedback]);
+    return () => {
+      closed = true;
+      subscription.unsubscribe();
+    };
+  }, [contactStream, contactBloc, sharedContactBloc, autoCheckInOut, quickMode, feedback]);
 
   if (!shown) {
     return (
@@ -126,6 +154,7 @@ export function ContactInfo({
           contactBloc={contactBloc}
           matches={matches}
           checkedIn={checkedIn}
+          warnedAlreadyIn={warnedAlreadyIn}
           handleColor={handleColor}
         />
       )}
@@ -150,6 +179,7 @@ export function ContactInfo({
                 {contact.phoneNumber}
               </Text>
             )}
+            <LastActionLine contactId={contact.id} />
           </View>
           <Divider />
           <View style={[styles.block, styles.columns]}>
@@ -220,11 +250,13 @@ function ContactHeader({
   contactBloc,
   matches,
   checkedIn,
+  warnedAlreadyIn,
   handleColor,
 }: {
   contactBloc: ContactBloc;
   matches: boolean;
   checkedIn: boolean;
+  warnedAlreadyIn: boolean;
   handleColor: string;
 }) {
   const texts = useAppLocalizations();
@@ -234,16 +266,19 @@ function ContactHeader({
     (previous, next) =>
       previous.checkedInCount !== next.checkedInCount || previous.total !== next.total,
   );
-  const color = !matches
-    ? colors.status.outsideFilter
-    : checkedIn
-      ? colors.status.checkedIn
-      : colors.status.notCheckedIn;
+  const color =
+    !matches || warnedAlreadyIn
+      ? colors.status.outsideFilter
+      : checkedIn
+        ? colors.status.checkedIn
+        : colors.status.notCheckedIn;
   const title = !matches
     ? texts.contactDoesNotMatchFilters
-    : checkedIn
-      ? texts.checkedInHeader
-      : texts.checkedOutHeader;
+    : warnedAlreadyIn
+      ? texts.alreadyCheckedInWarning
+      : checkedIn
+        ? texts.checkedInHeader
+        : texts.checkedOutHeader;
   const Icon = matches ? GuestIcon : AlertIcon;
   return (
     <View style={[styles.header, { backgroundColor: color }]} testID="scan_result.header" {...grip}>

@@ -19,6 +19,7 @@ import { GroupEntity } from '@/storage/tables';
 import { guestRow, memoryStore } from '@/storage/testing/test_store';
 import { renderScreen } from '@/testing/render_screen';
 import { ScriptedBloc } from '@/testing/scripted_bloc';
+import { ScriptedContactBloc } from '@/testing/scripted_contact_bloc';
 import { colors } from '@/theme/colors';
 
 import { ScannerResultWidget } from './scanner_result_widget';
@@ -50,7 +51,7 @@ const declinedDora = guestRow({
 
 let db: CheckinDb;
 let scanner: ScannerBloc;
-let contacts: ScriptedBloc<ContactState>;
+let contacts: ScriptedContactBloc;
 let sizes: { width: number; height: number }[];
 /** Tones played and vibrations made by the cards, in order. */
 let played: string[];
@@ -61,7 +62,7 @@ beforeEach(async () => {
   await db.persistGroups([new GroupEntity({ id: 'vip', name: 'VIP', color: '#FF0000' })]);
   registry.registerSingleton(CheckinDb, db);
   scanner = new ScannerBloc(new CameraPermission({ readStatus: async () => 'granted' }), db);
-  contacts = new ScriptedBloc(
+  contacts = new ScriptedContactBloc(
     ContactState.defaultContactState.copyWith({ checkedInCount: 3, total: 40 }),
   );
   sizes = [];

@@ -12,12 +12,15 @@ import { LocalizedText } from '@/model/localized_text';
 import { Space } from '@/model/space';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { Logout } from '@/state/auth/auth_event';
+import { ContactBloc } from '@/state/contact/contact_bloc';
+import { ContactState } from '@/state/contact/contact_state';
 import { AuthState, LoginState } from '@/state/auth/auth_state';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { EnableAutoCheckIn } from '@/state/preferences/preferences_event';
 import { PreferencesState } from '@/state/preferences/preferences_state';
 import { renderScreen } from '@/testing/render_screen';
 import { ScriptedBloc } from '@/testing/scripted_bloc';
+import { ScriptedContactBloc } from '@/testing/scripted_contact_bloc';
 import { DateTime } from '@/utils/date_time';
 
 import { SettingsView } from './settings_view';
@@ -106,6 +109,7 @@ async function openSettings(options: {
       services: [
         [PreferencesBloc, preferences],
         [AuthBloc, auth],
+        [ContactBloc, new ScriptedContactBloc(ContactState.defaultContactState)],
       ],
       locale: options.locale,
     },

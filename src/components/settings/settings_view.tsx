@@ -8,6 +8,7 @@ import UserPhotoPlaceholder from '../../../assets/images/user_photo_placeholder.
 
 import { DragHandle, useCloseSheet } from '@/components/bottom_sheet';
 import { HiddenLandEntrance } from '@/components/hidden_land_entrance';
+import { DoorSettingsSection } from '@/components/door_sync/door_settings_section';
 import { VersionText } from '@/components/version_text';
 import { useService } from '@/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
@@ -119,6 +120,7 @@ export function SettingsView() {
           <View style={styles.divider} />
           <Text style={styles.explanation}>{texts.quickCheckInOutExplanation}</Text>
         </View>
+        <DoorSettingsSection />
         <HiddenLandEntrance testID="settings.hidden_entrance">
           <View style={styles.version}>
             <VersionText />

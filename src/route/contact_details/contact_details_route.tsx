@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 
 import { OfflineIndicator } from '@/components/offline_indicator';
+import { UndoBar } from '@/components/undo_bar';
 import { toggledCheckIn } from '@/components/check_in_button';
 import { useService } from '@/service_context';
 import { Logger } from '@/logging/logger';
@@ -37,6 +38,7 @@ export function ContactDetailsRoute({ route, navigation }: RouteProps<'/contact_
   return (
     <OfflineIndicator>
       <ContactDetailsView {...streams} onBack={() => navigation.goBack()} onCheckIn={checkIn} />
+      <UndoBar />
     </OfflineIndicator>
   );
 }

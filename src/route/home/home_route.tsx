@@ -12,8 +12,10 @@ import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { BottomSheetHost, useBottomSheets } from '@/components/bottom_sheet';
 import { ConnectionStatus } from '@/components/connection_status';
+import { DoorStatusStrip } from '@/components/door_sync/door_status_strip';
 import { OfflineIndicator } from '@/components/offline_indicator';
 import { SettingsView } from '@/components/settings/settings_view';
+import { UndoBar } from '@/components/undo_bar';
 import { showSettingsBottomSheet } from '@/components/settings/show_settings_bottom_sheet';
 import { useService } from '@/service_context';
 import { type Event } from '@/model/event';
@@ -62,7 +64,9 @@ export function HomeScreen({ event }: { event: Event }) {
   const preferencesBloc = useService(PreferencesBloc);
   const cameraPermission = useService(CameraPermission);
   const checkinDb = useService(CheckinDb);
-  const scannerBloc = useOwnedBloc(() => createScannerBloc(cameraPermission, checkinDb));
+  const scannerBloc = useOwnedBloc(() =>
+    createScannerBloc(cameraPermission, checkinDb, contactBloc),
+  );
   const navigation = useContext(NavigationContext);
   const sheets = useBottomSheets();
   const { width } = useWindowDimensions();
@@ -154,6 +158,7 @@ export function HomeScreen({ event }: { event: Event }) {
       }}
     >
       <OfflineIndicator onConnectionChanged={onConnectionChanged}>
+        <DoorStatusStrip eventId={event.id} />
         <HardwareScanContext.Provider value={focused && index === 0 ? requestScan : null}>
           <TabView<TabRoute>
             navigationState={{ index, routes: ROUTES }}
@@ -167,6 +172,7 @@ export function HomeScreen({ event }: { event: Event }) {
           />
         </HardwareScanContext.Provider>
       </OfflineIndicator>
+      <UndoBar bottomOffset={72} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { type CameraPermission } from '@/scanning/camera_permission';
-import { ScannerBloc } from '@/state/scanner/scanner_bloc';
+import { type ScannedContactRefresher, ScannerBloc } from '@/state/scanner/scanner_bloc';
 import { InitializeScanner } from '@/state/scanner/scanner_event';
 import { type CheckinDb } from '@/storage/database';
 
@@ -7,8 +7,10 @@ import { type CheckinDb } from '@/storage/database';
 export function createScannerBloc(
   cameraPermission: CameraPermission,
   checkinDb: CheckinDb,
+  /** Re-reads a scanned guest in the background (the guest-list state machine). */
+  refresher?: ScannedContactRefresher,
 ): ScannerBloc {
-  const bloc = new ScannerBloc(cameraPermission, checkinDb);
+  const bloc = new ScannerBloc(cameraPermission, checkinDb, refresher);
   bloc.add(new InitializeScanner());
   return bloc;
 }

@@ -17,6 +17,7 @@ import { CheckinDb } from '@/storage/database';
 import { guestRow, memoryStore } from '@/storage/testing/test_store';
 import { renderScreen } from '@/testing/render_screen';
 import { ScriptedBloc } from '@/testing/scripted_bloc';
+import { ScriptedContactBloc } from '@/testing/scripted_contact_bloc';
 import { DateTime } from '@/utils/date_time';
 
 export const summit = new Event({
@@ -61,7 +62,7 @@ export async function doorServices() {
   const db = memoryStore().db;
   await db.persistContacts(Object.values(guests));
   registry.registerSingleton(CheckinDb, db);
-  const contacts = new ScriptedBloc(
+  const contacts = new ScriptedContactBloc(
     ContactState.defaultContactState.copyWith({ checkedInCount: 1, total: 2 }),
   );
   const preferences = new ScriptedBloc(new PreferencesState(false, workspace, summit));

@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { useService } from '@/service_context';
+import { ContactBloc } from '@/state/contact/contact_bloc';
+import { clockBannerText } from '@/sync_health/clock_check';
+import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+
+import { useObserved } from './use_observed';
+
+/** Shown while the device clock is off against the backend's: its taps would win unfairly. */
+export function ClockBanner() {
+  const texts = useAppLocalizations();
+  const contactBloc = useService(ContactBloc);
+  const judgement = useObserved(() => contactBloc.watchClock(), null, [contactBloc]);
+  const text = judgement === null ? null : clockBannerText(judgement, texts);
+  if (text === null) return null;
+  return (
+    <View style={styles.banner} testID="clock_banner" accessibilityRole="alert">
+      <Text style={styles.text} testID="clock_banner.text">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { paddingVertical: 8, paddingHorizontal: 16, backgroundColor: colors.status.notFound },
+  text: { ...font(600), fontSize: 13, color: colors.white },
+});

@@ -1,0 +1,39 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { useService } from '@/service_context';
+import { ContactBloc, type ContactFreshness } from '@/state/contact/contact_bloc';
+import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+
+import { lastActionText } from './last_action_text';
+import { useObserved } from './use_observed';
+
+/**
+ * When the scanned guest was let in, live from the store: a re-read that brings a check-in
+ * from another door turns the line into "... on another device" while the card is open.
+ */
+export function LastActionLine({ contactId }: { contactId: string }) {
+  const texts = useAppLocalizations();
+  const contactBloc = useService(ContactBloc);
+  const freshness = useObserved<ContactFreshness | null>(
+    () => contactBloc.watchFreshness(contactId),
+    null,
+    [contactBloc, contactId],
+  );
+  const text = freshness === null ? null : lastActionText(freshness, new Date(), texts);
+  if (text === null) return null;
+  return (
+    <Text
+      style={[styles.line, freshness?.changedOnAnotherDevice === true && styles.elsewhere]}
+      testID="scan_result.last_action"
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { ...font(600), fontSize: 15, color: colors.status.checkedIn, marginTop: 6 },
+  elsewhere: { color: colors.status.outsideFilter },
+});

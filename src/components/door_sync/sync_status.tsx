@@ -1,0 +1,108 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { useService } from '@/service_context';
+import { ContactBloc } from '@/state/contact/contact_bloc';
+import { SyncContacts } from '@/state/contact/contact_event';
+import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+import { type DateTime } from '@/utils/date_time';
+
+import { formatDoorDateUnlessToday, formatDoorTime } from './door_time';
+import { useObserved } from './use_observed';
+
+export interface SyncStatusProps {
+  eventId: string;
+  /** Prefix of the testIDs, so the header's and the settings sheet's rows tell apart. */
+  testID: string;
+}
+
+/**
+ * What this door has not uploaded yet, when it last heard from the backend, and "Sync now".
+ * Uploads the backend refused for good are counted apart: they stay stored, never dropped.
+ */
+export function SyncStatus({ eventId, testID }: SyncStatusProps) {
+  const texts = useAppLocalizations();
+  const contactBloc = useService(ContactBloc);
+  const pending = useObserved(() => contactBloc.watchPendingUploadCount(), 0, [contactBloc]);
+  const refused = useObserved(() => contactBloc.watchRefusedUploadCount(), 0, [contactBloc]);
+  const lastSync = useObserved<DateTime | null>(() => contactBloc.watchLastSyncTime(), null, [
+    contactBloc,
+  ]);
+  const lastSyncText =
+    lastSync === null
+      ? null
+      : [
+          formatDoorDateUnlessToday(lastSync, new Date(), texts.localeName),
+          formatDoorTime(lastSync, texts.localeName),
+        ]
+          .filter((part) => part !== null)
+          .join(' ');
+
+  return (
+    <View style={styles.row} testID={testID}>
+      <View style={styles.lines}>
+        <Text
+          style={[styles.text, pending > 0 && styles.pending]}
+          numberOfLines={1}
+          testID={`${testID}.pending`}
+        >
+          {texts.pendingUploads(pending)}
+        </Text>
+        <Text style={styles.secondary} numberOfLines={1} testID={`${testID}.last_sync`}>
+          {texts.lastSyncLine(lastSyncText)}
+        </Text>
+        {refused > 0 && (
+          <Text style={styles.refused} numberOfLines={1} testID={`${testID}.not_accepted`}>
+            {texts.notAcceptedUploads(refused)}
+          </Text>
+        )}
+      </View>
+      <Pressable
+        onPress={() => contactBloc.add(new SyncContacts(eventId))}
+        accessibilityRole="button"
+        accessibilityLabel={texts.syncNow}
+        testID={`${testID}.sync_now`}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>{texts.syncNow}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The first sync's progress ("Downloading guests 3,500 / 20,000"); nothing otherwise. */
+export function SyncProgressLine() {
+  const texts = useAppLocalizations();
+  const contactBloc = useService(ContactBloc);
+  const progress = useObserved(() => contactBloc.watchSyncProgress(), null, [contactBloc]);
+  if (progress === null || !progress.firstSync) return null;
+  return (
+    <View style={styles.progress} testID="sync_progress" accessibilityLiveRegion="polite">
+      <Text style={styles.progressText} testID="sync_progress.text">
+        {texts.downloadingGuests(progress.downloaded, progress.total)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  lines: { flex: 1 },
+  text: { ...font(500), fontSize: 13, color: colors.black },
+  pending: { color: colors.status.outsideFilter },
+  secondary: { ...font(400), fontSize: 12, color: colors.grey },
+  refused: { ...font(600), fontSize: 12, color: colors.status.notFound },
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: colors.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { ...font(600), fontSize: 14, color: colors.primary },
+  progress: { paddingVertical: 6, paddingHorizontal: 16, backgroundColor: colors.tile },
+  progressText: { ...font(500), fontSize: 13, color: colors.black },
+});

@@ -1,0 +1,87 @@
+import { BehaviorSubject, EMPTY, type Observable } from 'rxjs';
+
+import { type Contact } from '@/model/contact';
+import {
+  type ContactFreshness,
+  type TapHandle,
+  type UndoOutcome,
+} from '@/state/contact/contact_bloc';
+import { type ContactState } from '@/state/contact/contact_state';
+import { type SyncProgress } from '@/state/contact/contact_sync';
+import { type ClockJudgement } from '@/sync_health/clock_check';
+import { type DateTime } from '@/utils/date_time';
+
+import { ScriptedBloc } from './scripted_bloc';
+
+/**
+ * The guest-list state machine as door screens use it: the scripted states and events, and
+ * the door's watches as subjects the test sets.
+ */
+export class ScriptedContactBloc extends ScriptedBloc<ContactState> {
+  readonly lastTap = new BehaviorSubject<TapHandle | null>(null);
+  readonly pendingUploads = new BehaviorSubject(0);
+  readonly refusedUploads = new BehaviorSubject(0);
+  readonly lastSync = new BehaviorSubject<DateTime | null>(null);
+  readonly syncProgress = new BehaviorSubject<SyncProgress | null>(null);
+  readonly clock = new BehaviorSubject<ClockJudgement>({ kind: 'unknown' });
+  /** Per guest id; a guest without one has no freshness delivered. */
+  readonly freshness = new Map<string, BehaviorSubject<ContactFreshness>>();
+  /** What `freshContact` answers per guest id, and after how long. */
+  readonly fresh = new Map<string, { contact: Contact; delayMs: number }>();
+  readonly undone: TapHandle[] = [];
+  undoOutcome: UndoOutcome = 'removed';
+
+  watchLastTap(): Observable<TapHandle | null> {
+    return this.lastTap;
+  }
+
+  async undoTap(tap: TapHandle): Promise<UndoOutcome> {
+    this.undone.push(tap);
+    return this.undoOutcome;
+  }
+
+  watchPendingUploadCount(): Observable<number> {
+    return this.pendingUploads;
+  }
+
+  watchRefusedUploadCount(): Observable<number> {
+    return this.refusedUploads;
+  }
+
+  watchLastSyncTime(): Observable<DateTime | null> {
+    return this.lastSync;
+  }
+
+  watchSyncProgress(): Observable<SyncProgress | null> {
+    return this.syncProgress;
+  }
+
+  watchClock(): Observable<ClockJudgement> {
+    return this.clock;
+  }
+
+  watchFreshness(contactId: string): Observable<ContactFreshness> {
+    return this.freshness.get(contactId) ?? EMPTY;
+  }
+
+  /** Sets the freshness the card of a guest sees. */
+  setFreshness(value: ContactFreshness): void {
+    const subject = this.freshness.get(value.contact.id);
+    if (subject === undefined) {
+      this.freshness.set(value.contact.id, new BehaviorSubject(value));
+    } else {
+      subject.next(value);
+    }
+  }
+
+  async refreshContact(contactId: string): Promise<Contact | null> {
+    return this.fresh.get(contactId)?.contact ?? null;
+  }
+
+  async freshContact(contactId: string): Promise<Contact | null> {
+    const answer = this.fresh.get(contactId);
+    if (answer === undefined) return null;
+    await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+    return answer.contact;
+  }
+}
