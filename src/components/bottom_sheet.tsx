@@ -23,6 +23,7 @@ import {
   View,
 } from 'react-native';
 
+import { UndoBar } from '@/components/undo_bar';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
 
@@ -182,6 +183,7 @@ export function BottomSheet({
             {children}
           </SheetGripContext.Provider>
         </Animated.View>
+        <UndoBar placement={{ top: 24 }} />
       </View>
     </Modal>
   );

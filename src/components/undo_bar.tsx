@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NEVER } from 'rxjs';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { Logger } from '@/logging/logger';
 import { ActionStatus } from '@/model/action_status';
-import { useService } from '@/service_context';
+import { useRegistry } from '@/service_context';
 import { ContactBloc, type TapHandle } from '@/state/contact/contact_bloc';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -13,44 +14,73 @@ import { useObserved } from './door_sync/use_observed';
 
 const log = Logger.get('undo_bar');
 
+// Bars are mounted per layer (home, a sheet's modal, the details screen); only the one mounted
+// last shows, so the bar is always on top of what the user sees and never twice.
+let mounted: readonly symbol[] = [];
+const listeners = new Set<() => void>();
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const topmost = () => mounted[mounted.length - 1];
+function setMounted(next: readonly symbol[]) {
+  mounted = next;
+  for (const listener of listeners) listener();
+}
+
 export interface UndoBarProps {
-  /** Space kept below the bar, e.g. for a tab bar. */
-  bottomOffset?: number;
+  /** Where the bar sits: above the bottom edge (a tab bar's room given) or below the top. */
+  placement?: { bottom: number } | { top: number };
 }
 
 /**
  * "Undo" for the latest check-in or check-out made here, while the guest-list state machine
- * offers it (6 s). Mounted once per screen; the tap may come from a card, a tile or details.
+ * offers it (6 s). The tap may come from a result card, a list tile or the details screen.
  */
-export function UndoBar({ bottomOffset = 16 }: UndoBarProps) {
-  const texts = useAppLocalizations();
-  const contactBloc = useService(ContactBloc);
-  const tap = useObserved<TapHandle | null>(() => contactBloc.watchLastTap(), null, [contactBloc]);
+export function UndoBar({ placement = { bottom: 16 } }: UndoBarProps) {
+  const registry = useRegistry();
+  const contactBloc = registry.isRegistered(ContactBloc) ? registry.get(ContactBloc) : undefined;
+  const [self] = useState(() => Symbol('undo_bar'));
+  useEffect(() => {
+    setMounted([...mounted, self]);
+    return () => setMounted(mounted.filter((each) => each !== self));
+  }, [self]);
+  const onTop = useSyncExternalStore(subscribe, topmost) === self;
+  const tap = useObserved<TapHandle | null>(() => contactBloc?.watchLastTap() ?? NEVER, null, [
+    contactBloc,
+  ]);
   // The tap whose undo was asked for: the bar goes at once, not when the store has answered.
   const [undoing, setUndoing] = useState<TapHandle | null>(null);
-  if (tap === null || tap === undoing) return null;
+  if (!onTop || contactBloc === undefined || tap === null || tap === undoing) return null;
+  return <Bar tap={tap} placement={placement} onUndo={() => undo(contactBloc, tap, setUndoing)} />;
+}
 
+function undo(contactBloc: ContactBloc, tap: TapHandle, setUndoing: (tap: TapHandle) => void) {
+  setUndoing(tap);
+  contactBloc.undoTap(tap).then(
+    (outcome) => log.info(`Undo of ${tap.actionLogKey}: ${outcome}`),
+    (error: unknown) => log.warning(`Undo of ${tap.actionLogKey} failed`, error),
+  );
+}
+
+function Bar({
+  tap,
+  placement,
+  onUndo,
+}: {
+  tap: TapHandle;
+  placement: NonNullable<UndoBarProps['placement']>;
+  onUndo: () => void;
+}) {
+  const texts = useAppLocalizations();
   const name = `${tap.contact.firstName} ${tap.contact.lastName}`;
-  const undo = () => {
-    setUndoing(tap);
-    contactBloc.undoTap(tap).then(
-      (outcome) => log.info(`Undo of ${tap.actionLogKey}: ${outcome}`),
-      (error: unknown) => log.warning(`Undo of ${tap.actionLogKey} failed`, error),
-    );
-  };
-
   return (
-    <View
-      style={[styles.bar, { bottom: bottomOffset }]}
-      testID="undo_bar"
-      accessibilityLiveRegion="polite"
-      pointerEvents="box-none"
-    >
+    <View style={[styles.bar, placement]} testID="undo_bar" accessibilityLiveRegion="polite">
       <Text style={styles.text} numberOfLines={1} testID="undo_bar.text">
         {texts.undoTapLine(name, tap.actionStatus === ActionStatus.checkedIn)}
       </Text>
       <Pressable
-        onPress={undo}
+        onPress={onUndo}
         accessibilityRole="button"
         accessibilityLabel={texts.undoButton}
         testID="undo_bar.undo"

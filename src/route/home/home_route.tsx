@@ -172,7 +172,7 @@ export function HomeScreen({ event }: { event: Event }) {
           />
         </HardwareScanContext.Provider>
       </OfflineIndicator>
-      <UndoBar bottomOffset={72} />
+      <UndoBar placement={{ bottom: 72 }} />
     </View>
   );
 }
