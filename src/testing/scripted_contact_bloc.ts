@@ -1,4 +1,4 @@
-import { BehaviorSubject, EMPTY, type Observable } from 'rxjs';
+import { BehaviorSubject, type Observable, ReplaySubject } from 'rxjs';
 
 import { type Contact } from '@/model/contact';
 import {
@@ -24,8 +24,8 @@ export class ScriptedContactBloc extends ScriptedBloc<ContactState> {
   readonly lastSync = new BehaviorSubject<DateTime | null>(null);
   readonly syncProgress = new BehaviorSubject<SyncProgress | null>(null);
   readonly clock = new BehaviorSubject<ClockJudgement>({ kind: 'unknown' });
-  /** Per guest id; a guest without one has no freshness delivered. */
-  readonly freshness = new Map<string, BehaviorSubject<ContactFreshness>>();
+  /** Per guest id; nothing is delivered for a guest until `setFreshness`. */
+  private readonly freshness = new Map<string, ReplaySubject<ContactFreshness>>();
   /** What `freshContact` answers per guest id, and after how long. */
   readonly fresh = new Map<string, { contact: Contact; delayMs: number }>();
   readonly undone: TapHandle[] = [];
@@ -61,17 +61,21 @@ export class ScriptedContactBloc extends ScriptedBloc<ContactState> {
   }
 
   watchFreshness(contactId: string): Observable<ContactFreshness> {
-    return this.freshness.get(contactId) ?? EMPTY;
+    return this.freshnessOf(contactId);
   }
 
   /** Sets the freshness the card of a guest sees. */
   setFreshness(value: ContactFreshness): void {
-    const subject = this.freshness.get(value.contact.id);
+    this.freshnessOf(value.contact.id).next(value);
+  }
+
+  private freshnessOf(contactId: string): ReplaySubject<ContactFreshness> {
+    let subject = this.freshness.get(contactId);
     if (subject === undefined) {
-      this.freshness.set(value.contact.id, new BehaviorSubject(value));
-    } else {
-      subject.next(value);
+      subject = new ReplaySubject<ContactFreshness>(1);
+      this.freshness.set(contactId, subject);
     }
+    return subject;
   }
 
   async refreshContact(contactId: string): Promise<Contact | null> {

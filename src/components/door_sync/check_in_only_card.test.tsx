@@ -1,0 +1,137 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { ScannerResultWidget } from '@/components/scan_result/scanner_result_widget';
+import { ActionStatus } from '@/model/action_status';
+import { Contact } from '@/model/contact';
+import { registry } from '@/registry';
+import { CameraPermission } from '@/scanning/camera_permission';
+import { ContactBloc } from '@/state/contact/contact_bloc';
+import { UpdateContactActionStatus } from '@/state/contact/contact_event';
+import { ContactState } from '@/state/contact/contact_state';
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { PreferencesState, type QuickMode } from '@/state/preferences/preferences_state';
+import { ScannerBloc } from '@/state/scanner/scanner_bloc';
+import { ValidateQrCode } from '@/state/scanner/scanner_event';
+import { CheckinDb } from '@/storage/database';
+import { guestRow, memoryStore } from '@/storage/testing/test_store';
+import { renderScreen } from '@/testing/render_screen';
+import { ScriptedBloc } from '@/testing/scripted_bloc';
+import { ScriptedContactBloc } from '@/testing/scripted_contact_bloc';
+import { DateTime } from '@/utils/date_time';
+import { wrapped } from '@/utils/wrapped';
+
+// The quick action of a scanned guest in "check-in only" mode is decided on the re-read guest:
+// one let in at another door since the last sync is warned about, never checked in twice.
+
+const ada = guestRow({ id: 'g-ada', firstName: 'Ada', lastName: 'Lovelace', token: 'TOKEN-ada' });
+const inAt = DateTime.now().toUtc();
+
+let db: CheckinDb;
+let scanner: ScannerBloc;
+let contacts: ScriptedContactBloc;
+
+beforeEach(async () => {
+  db = memoryStore().db;
+  await db.persistContacts([ada]);
+  registry.registerSingleton(CheckinDb, db);
+  scanner = new ScannerBloc(new CameraPermission({ readStatus: async () => 'granted' }), db);
+  contacts = new ScriptedContactBloc(ContactState.defaultContactState);
+});
+
+afterEach(async () => {
+  await scanner.close();
+  registry.unregister(db);
+  await db.close();
+});
+
+const stored = Contact.fromEntity(ada);
+const checkedInElsewhere = stored.copyWith({
+  actionStatus: wrapped(ActionStatus.checkedIn),
+  localUpdatedAt: wrapped(inAt),
+});
+
+async function showAndScan(quickMode: QuickMode, locale: 'en' | 'de' = 'en') {
+  const preferences = new ScriptedBloc(
+    new PreferencesState(true, undefined, undefined, true, quickMode),
+  );
+  await renderScreen(
+    <ScannerResultWidget
+      scannerBloc={scanner}
+      contactBloc={contacts as unknown as ContactBloc}
+      onSize={() => {}}
+      onOpenDetails={() => {}}
+    />,
+    {
+      services: [
+        [PreferencesBloc, preferences],
+        [ContactBloc, contacts],
+        [CheckinDb, db],
+      ],
+      locale,
+    },
+  );
+  await act(async () => {
+    scanner.add(new ValidateQrCode('TOKEN-ada'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  await screen.findByText('Ada Lovelace');
+}
+
+const sentActions = () =>
+  contacts.addedOf(UpdateContactActionStatus).map((event) => event.contact.actionStatus);
+
+/** Lets the card's wait for the re-read run out. */
+const settle = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+describe('check-in only', () => {
+  it.each([
+    // [case, what the re-read brings, expected actions sent, expected header]
+    ['in at another door', checkedInElsewhere, [], 'Already checked in'],
+    ['still not in', stored, [ActionStatus.checkedIn], 'CHECKED OUT!'],
+  ] as const)('re-read guest %s', async (_case, fresh, actions, header) => {
+    contacts.fresh.set(ada.id, { contact: fresh, delayMs: 100 });
+    await showAndScan('checkInOnly');
+    // Nothing is sent before the re-read has answered.
+    expect(sentActions()).toEqual([]);
+    await settle(150);
+    expect(sentActions()).toEqual(actions);
+    expect(screen.getByTestId('scan_result.header.title')).toHaveTextContent(header);
+  });
+
+  it('toggle mode checks a guest out at once, without waiting for a re-read', async () => {
+    contacts.fresh.set(ada.id, { contact: checkedInElsewhere, delayMs: 100 });
+    await db.updateContact(ada.copyWith({ actionStatus: 'check-in' }));
+    await showAndScan('toggle');
+    expect(sentActions()).toEqual([ActionStatus.checkedOut]);
+  });
+
+  it('shows when the guest came in, and turns to "on another device" with the re-read', async () => {
+    await showAndScan('toggle', 'de');
+    expect(screen.queryByTestId('scan_result.last_action')).toBeNull();
+    const time = new Intl.DateTimeFormat('de', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(inAt.toJsDate());
+    await act(async () =>
+      contacts.setFreshness({
+        contact: checkedInElsewhere,
+        lastActionAt: inAt,
+        changedOnAnotherDevice: false,
+      }),
+    );
+    expect(screen.getByTestId('scan_result.last_action')).toHaveTextContent(
+      `Eingecheckt um ${time}`,
+    );
+    await act(async () =>
+      contacts.setFreshness({
+        contact: checkedInElsewhere,
+        lastActionAt: inAt,
+        changedOnAnotherDevice: true,
+      }),
+    );
+    expect(screen.getByTestId('scan_result.last_action')).toHaveTextContent(
+      `Eingecheckt um ${time} an einem anderen Gerät`,
+    );
+  });
+});
