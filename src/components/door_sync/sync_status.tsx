@@ -44,7 +44,7 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
       <View style={styles.lines}>
         <Text
           style={[styles.text, pending > 0 && styles.pending]}
-          numberOfLines={1}
+          numberOfLines={2}
           testID={`${testID}.pending`}
         >
           {texts.pendingUploads(pending)}
