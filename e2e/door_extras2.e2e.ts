@@ -163,6 +163,48 @@ describe('door extras: undo, re-entry, two doors, visible sync, clock', () => {
     expect(s.pageErrors).toEqual([]);
   });
 
+  test('a check-in the backend refuses is counted as not accepted and kept, then sent', async () => {
+    const s = door();
+    const [guest] = notCheckedInGuests(s, 1);
+    await openSummit(s);
+    await toScanner(s);
+    await s.server.admin('switches', {
+      method: 'PUT',
+      body: { failure: { rate: 1, status: 403, match: '/action-logs' } },
+    });
+    await scan(s, guest.token, 'scan_result.contact');
+    await checkInOnCard(s, guest.name);
+    await closeResult(s);
+    await s.step('refused a few times: counted apart, not as waiting', async () => {
+      const notAccepted = s.page
+        .getByTestId('home.sync.not_accepted')
+        .filter({ hasText: '1 nicht angenommen' });
+      // Each "Sync now" is one more try; after a few the check-in counts as not accepted.
+      await eventually(
+        async () => {
+          if (await notAccepted.isVisible()) return;
+          await s.page.getByTestId('home.sync.sync_now').click();
+          await new Promise((resolve) => setTimeout(resolve, 700));
+          expect(await notAccepted.isVisible()).toBe(true);
+        },
+        { timeoutMs: 20_000 },
+      );
+      expect(await pendingLine(s).textContent()).toBe('Alle Check-ins hochgeladen');
+      expect(await actionLogs(s, guest.token)).toEqual([]);
+    });
+    await s.step('accepted again: Sync now sends the kept check-in', async () => {
+      await s.server.admin('switches', { method: 'DELETE' });
+      await (await s.shows('home.sync.sync_now')).click();
+      await s.page.getByTestId('home.sync.not_accepted').waitFor({
+        state: 'detached',
+        timeout: 30_000,
+      });
+      const logs = await actionLogs(s, guest.token);
+      expect(logs.map((l) => [l.action, l.outcome])).toEqual([['check-in', 'applied']]);
+    });
+    expect(s.pageErrors).toEqual([]);
+  });
+
   test('check-in only: a second scan of a guest in warns with the time and sends nothing', async () => {
     const s = door();
     const [guest] = notCheckedInGuests(s, 1);

@@ -78,6 +78,14 @@ export class ScriptedContactBloc extends ScriptedBloc<ContactState> {
     return subject;
   }
 
+  /** Calls of `uploadPending`. */
+  uploadPendingCalls = 0;
+
+  async uploadPending(): Promise<number> {
+    this.uploadPendingCalls++;
+    return this.pendingUploads.value;
+  }
+
   async refreshContact(contactId: string): Promise<Contact | null> {
     return this.fresh.get(contactId)?.contact ?? null;
   }

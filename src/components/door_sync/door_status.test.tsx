@@ -43,6 +43,7 @@ describe('home status strip', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
     expect(contacts.addedOf(SyncContacts).map((e) => e.eventId)).toEqual(['ev-summit']);
+    expect(contacts.uploadPendingCalls).toBe(1);
   });
 
   it.each([

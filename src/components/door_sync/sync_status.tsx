@@ -59,7 +59,11 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
         )}
       </View>
       <Pressable
-        onPress={() => contactBloc.add(new SyncContacts(eventId))}
+        onPress={() => {
+          contactBloc.add(new SyncContacts(eventId));
+          // Asked for by hand: the uploads refused for good get one more try too.
+          void contactBloc.uploadPending();
+        }}
         accessibilityRole="button"
         accessibilityLabel={texts.syncNow}
         testID={`${testID}.sync_now`}
