@@ -154,6 +154,33 @@ describe('door extras', () => {
     expect(s.pageErrors).toEqual([]);
   });
 
+  test('a hardware scanner burst on the guest list opens the card on the scanner; the search field keeps its text', async () => {
+    const s = door();
+    await s.open();
+    await openSummit(s);
+    // The first sync has brought the guests in.
+    await (await s.shows('guest_list.tile')).waitFor();
+
+    await s.step('typing into the search field stays a search', async () => {
+      const field = s.page.getByTestId('guest_list.search.input');
+      await field.focus();
+      await s.page.keyboard.type(JONAS.token);
+      await s.page.keyboard.press('Enter');
+      expect(await field.inputValue()).toBe(JONAS.token);
+      expect(await s.page.getByTestId('scan_result').count()).toBe(0);
+      await field.fill('');
+      await field.blur();
+    });
+
+    await s.step('a burst outside the field scans', async () => {
+      await s.page.keyboard.type(AYSE.token);
+      await s.page.keyboard.press('Enter');
+      await (await s.shows('scan_result.contact')).waitFor();
+      await s.page.getByTestId('scan_result.name').filter({ hasText: 'Ayşe Yılmaz' }).waitFor();
+    });
+    expect(s.pageErrors).toEqual([]);
+  });
+
   test('the torch button lights the camera that has one', async () => {
     const s = door();
     await s.context.addInitScript({ content: TORCH_CAMERA });

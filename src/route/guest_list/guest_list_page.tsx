@@ -6,6 +6,7 @@ import { useBottomSheets } from '@/components/bottom_sheet';
 import { FilterView } from '@/components/filtering/filter_view';
 import { SettingsView } from '@/components/settings/settings_view';
 import { showSettingsBottomSheet } from '@/components/settings/show_settings_bottom_sheet';
+import { useHardwareScanner } from '@/scanning/hardware_scanner';
 import { SortingView } from '@/components/sorting/sorting_view';
 import { type Contact } from '@/model/contact';
 import { type Event } from '@/model/event';
@@ -29,6 +30,8 @@ export function GuestListPage({ event, contactBloc }: GuestListPageProps) {
   const sheets = useBottomSheets();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const close = useCallback(() => setSheet(null), []);
+  // A hardware scanner's burst opens the guest's card on the scanner page, as a camera scan would.
+  useHardwareScanner({ enabled: sheet === null });
 
   const openContact = useCallback(
     (contact: Contact) => navigation.push('/contact_details_route', { contact }),

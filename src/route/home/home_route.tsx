@@ -34,7 +34,7 @@ import { CheckinDb } from '@/storage/database';
 import { colors } from '@/theme/colors';
 
 import { BottomNavigationBar, HOME_TABS, type HomeTab } from './bottom_navigation_bar';
-import { HardwareScanContext } from './hardware_scanner';
+import { HardwareScanContext } from '@/scanning/hardware_scanner';
 import { createScannerBloc } from './scanner_bloc_factory';
 import { ScannerPage } from './scanner_page';
 import { useScreenFocused } from './use_screen_focused';

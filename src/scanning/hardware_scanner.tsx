@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { useKeyboardWedge } from '@/scanning/keyboard_wedge_hook';
+import { useKeyboardWedge } from './keyboard_wedge_hook';
 
 /** Takes a code read on a home page other than the scanner; null where none is taken. */
 export const HardwareScanContext = createContext<((code: string) => void) | null>(null);
