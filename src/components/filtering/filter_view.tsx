@@ -1,19 +1,14 @@
 import { useEffect } from 'react';
 
-import { BottomSheet } from '@/components/bottom_sheet';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ContactFilter } from '@/model/contact_filter';
 import { useBlocState } from '@/state/bloc_hooks';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
-import {
-  RefreshCurrentPage,
-  SaveCustomFilters,
-  SyncCustomFilters,
-} from '@/state/contact/contact_event';
+import { SaveCustomFilters, SyncCustomFilters } from '@/state/contact/contact_event';
 
 import { ContactStatusFilterCard } from './contact_status_filter_card';
 import { GroupFilterCard } from './group_filter_card';
-import { SHEET_HEIGHT_FRACTION, SheetFrame } from './sheet_frame';
+import { GuestListSheet, SheetFrame } from './sheet_frame';
 
 export interface FilterViewProps {
   visible: boolean;
@@ -31,21 +26,10 @@ export function FilterView({ visible, onClose, contactBloc }: FilterViewProps) {
     if (visible) contactBloc.add(new SyncCustomFilters());
   }, [visible, contactBloc]);
 
-  const apply = () => {
-    onClose();
-    contactBloc.add(new RefreshCurrentPage());
-  };
-
   return (
-    <BottomSheet
-      visible={visible}
-      onClose={onClose}
-      heightFraction={SHEET_HEIGHT_FRACTION}
-      maxHeightFraction={SHEET_HEIGHT_FRACTION}
-      testID="filter"
-    >
-      <FilterContent contactBloc={contactBloc} onApply={apply} />
-    </BottomSheet>
+    <GuestListSheet visible={visible} onClose={onClose} contactBloc={contactBloc} testID="filter">
+      {(apply) => <FilterContent contactBloc={contactBloc} onApply={apply} />}
+    </GuestListSheet>
   );
 }
 

@@ -1,11 +1,13 @@
 import { type ReactNode, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DragHandle } from '@/components/bottom_sheet';
+import { BottomSheet, DragHandle } from '@/components/bottom_sheet';
 import { useService } from '@/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { Logger } from '@/logging/logger';
 import { useBlocState } from '@/state/bloc_hooks';
+import { type ContactBloc } from '@/state/contact/contact_bloc';
+import { RefreshCurrentPage } from '@/state/contact/contact_event';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -14,6 +16,41 @@ import { font } from '@/theme/typography';
 export const SHEET_HEIGHT_FRACTION = 0.9;
 /** Empty band at the end of the content, so its last card scrolls clear of the buttons. */
 const BUTTON_CLEARANCE = 80;
+
+export interface GuestListSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  contactBloc: ContactBloc;
+  /** Dotted prefix of the sheet's test ids ("filter", "sorting"). */
+  testID: string;
+  /** The sheet's content, given what Apply does: close the sheet, then reload the list. */
+  children: (onApply: () => void) => ReactNode;
+}
+
+/** The filter or sorting sheet around its content, at 90 % of the screen. */
+export function GuestListSheet({
+  visible,
+  onClose,
+  contactBloc,
+  testID,
+  children,
+}: GuestListSheetProps) {
+  const apply = () => {
+    onClose();
+    contactBloc.add(new RefreshCurrentPage());
+  };
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      heightFraction={SHEET_HEIGHT_FRACTION}
+      maxHeightFraction={SHEET_HEIGHT_FRACTION}
+      testID={testID}
+    >
+      {children(apply)}
+    </BottomSheet>
+  );
+}
 
 export interface SheetFrameProps {
   title: string;

@@ -1,10 +1,9 @@
-import { BottomSheet } from '@/components/bottom_sheet';
-import { SHEET_HEIGHT_FRACTION, SheetFrame } from '@/components/filtering/sheet_frame';
+import { GuestListSheet, SheetFrame } from '@/components/filtering/sheet_frame';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { FirstNameSorting, type Sorting } from '@/model/sorting';
 import { useBlocState } from '@/state/bloc_hooks';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
-import { RefreshCurrentPage, SaveSortingType } from '@/state/contact/contact_event';
+import { SaveSortingType } from '@/state/contact/contact_event';
 
 import {
   CompanySortingCard,
@@ -21,20 +20,10 @@ export interface SortingViewProps {
 
 /** The sorting sheet: each tap applies at once; Apply closes and reloads the list. */
 export function SortingView({ visible, onClose, contactBloc }: SortingViewProps) {
-  const apply = () => {
-    onClose();
-    contactBloc.add(new RefreshCurrentPage());
-  };
   return (
-    <BottomSheet
-      visible={visible}
-      onClose={onClose}
-      heightFraction={SHEET_HEIGHT_FRACTION}
-      maxHeightFraction={SHEET_HEIGHT_FRACTION}
-      testID="sorting"
-    >
-      <SortingContent contactBloc={contactBloc} onApply={apply} />
-    </BottomSheet>
+    <GuestListSheet visible={visible} onClose={onClose} contactBloc={contactBloc} testID="sorting">
+      {(apply) => <SortingContent contactBloc={contactBloc} onApply={apply} />}
+    </GuestListSheet>
   );
 }
 
