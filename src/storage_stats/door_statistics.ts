@@ -155,13 +155,22 @@ function chartQuarters(window: TimelineWindow, quarters: number[]): [number, num
 // few group combinations), so they are tallied as text and each distinct text is parsed
 // once. A row holding either byte is not valid JSON and counts as ungrouped, like any list
 // that does not parse or has no text id.
+// Checking every row for those bytes costs two instr calls per guest, a fifth of the query;
+// the scan instead counts the lists (and those of guests who are in), and only when the
+// joined text splits into other numbers does a stored list hold a raw byte: then the guarded
+// query runs.
 const SEPARATOR = '\u0001';
 const IN_MARK = '\u0002';
 const LISTED =
   "groupIdsJson <> '[]' AND instr(groupIdsJson, char(1)) = 0 AND instr(groupIdsJson, char(2)) = 0";
-const GROUP_COLUMNS =
+const listsColumn = (filter: string) =>
   "group_concat(groupIdsJson || CASE WHEN actionStatus = ? THEN char(2) ELSE '' END, char(1))" +
-  ` FILTER (WHERE ${LISTED}) AS lists`;
+  ` FILTER (WHERE ${filter}) AS lists`;
+const GROUP_COLUMNS =
+  `${listsColumn("groupIdsJson <> '[]'")}, ` +
+  "COUNT(*) FILTER (WHERE groupIdsJson <> '[]') AS listed, " +
+  "COUNT(*) FILTER (WHERE groupIdsJson <> '[]' AND actionStatus = ?) AS listedIn";
+const GUARDED_GROUP_COLUMNS = listsColumn(LISTED);
 const GROUP_ROWS_SQL = 'SELECT id, name, color FROM GroupEntities';
 
 interface Tally {
@@ -181,23 +190,44 @@ function groupIdsOf(json: string): string[] {
   return [...new Set(parsed.filter((id): id is string => typeof id === 'string'))];
 }
 
+interface ListTallies {
+  readonly byList: Map<string, Tally>;
+  /** How many lists the text split into, and how many of them carried the in-mark. */
+  readonly lists: number;
+  readonly marked: number;
+}
+
 /** How often each list occurs in the joined text, and how often for a guest who is in. */
-function tallyLists(joined: SqlValue | undefined): Map<string, Tally> {
-  const tallies = new Map<string, Tally>();
-  if (typeof joined !== 'string' || joined.length === 0) return tallies;
+function tallyLists(joined: SqlValue | undefined): ListTallies {
+  const byList = new Map<string, Tally>();
+  let lists = 0;
+  let marked = 0;
+  if (typeof joined !== 'string' || joined.length === 0) return { byList, lists, marked };
   let start = 0;
   while (start <= joined.length) {
     let end = joined.indexOf(SEPARATOR, start);
     if (end < 0) end = joined.length;
     const isIn = joined[end - 1] === IN_MARK;
     const list = joined.substring(start, isIn ? end - 1 : end);
-    let tally = tallies.get(list);
-    if (tally === undefined) tallies.set(list, (tally = { total: 0, checkedIn: 0 }));
+    let tally = byList.get(list);
+    if (tally === undefined) byList.set(list, (tally = { total: 0, checkedIn: 0 }));
     tally.total += 1;
-    if (isIn) tally.checkedIn += 1;
+    lists += 1;
+    if (isIn) {
+      tally.checkedIn += 1;
+      marked += 1;
+    }
     start = end + 1;
   }
-  return tallies;
+  return { byList, lists, marked };
+}
+
+/** The lists of the scan's row, or of the guarded query when a stored list held a raw byte. */
+async function exactLists(query: StatsQuery, row: SqlRow | undefined): Promise<Map<string, Tally>> {
+  const fast = tallyLists(row?.lists);
+  if (fast.lists === num(row?.listed) && fast.marked === num(row?.listedIn)) return fast.byList;
+  const [guarded] = await query(`SELECT ${GUARDED_GROUP_COLUMNS} FROM ContactEntities`, [CHECK_IN]);
+  return tallyLists(guarded?.lists).byList;
 }
 
 export async function loadGroupStatistics(
@@ -206,15 +236,16 @@ export async function loadGroupStatistics(
   const [row] = await query(`SELECT ${TOTALS_COLUMNS}, ${GROUP_COLUMNS} FROM ContactEntities`, [
     CHECK_IN,
     CHECK_IN,
+    CHECK_IN,
   ]);
-  return readGroups(row, await query(GROUP_ROWS_SQL, []));
+  return readGroups(row, await exactLists(query, row), await query(GROUP_ROWS_SQL, []));
 }
 
 function readGroups(
   row: SqlRow | undefined,
+  byList: Map<string, Tally>,
   known: readonly SqlRow[],
 ): { groups: GroupStatistics[]; ungrouped: CheckInTotals } {
-  const byList = tallyLists(row?.lists);
   const counts = new Map<string, Tally>();
   const grouped: Tally = { total: 0, checkedIn: 0 };
   for (const [list, tally] of byList) {
@@ -262,9 +293,10 @@ export async function loadDoorStatistics(
 ): Promise<DoorStatistics> {
   const [row] = await query(
     `SELECT ${TOTALS_COLUMNS}, ${QUARTER_COLUMNS}, ${GROUP_COLUMNS} FROM ContactEntities`,
-    [CHECK_IN, CHECK_IN, CHECK_IN],
+    [CHECK_IN, CHECK_IN, CHECK_IN, CHECK_IN],
   );
-  const { groups, ungrouped } = readGroups(row, await query(GROUP_ROWS_SQL, []));
+  const byList = await exactLists(query, row);
+  const { groups, ungrouped } = readGroups(row, byList, await query(GROUP_ROWS_SQL, []));
   return { totals: readTotals(row), timeline: readTimeline(row, window), groups, ungrouped };
 }
 
