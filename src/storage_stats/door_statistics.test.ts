@@ -153,6 +153,22 @@ describe('loadGroupStatistics', () => {
     expect(ungrouped).toEqual({ checkedIn: 2, total: 7 });
   });
 
+  it.each([
+    ['the in-mark after a list', '["g1"]\u0002'], // would pass for a guest who is in
+    ['the separator between lists', '["g2"]\u0001["g1"]'], // would pass for two guests
+  ])('reads a stored list holding %s raw as ungrouped', async (_, hostile) => {
+    const { query } = await storeWith(
+      [checkedInAt(null, '["g1"]'), guestRow({ groupIdsJson: hostile })],
+      groups.slice(0, 2),
+    );
+    const { groups: stats, ungrouped } = await loadGroupStatistics(query);
+    expect(stats.map((g) => [g.id, g.checkedIn, g.total])).toEqual([
+      ['g1', 1, 1],
+      ['g2', 0, 0],
+    ]);
+    expect(ungrouped).toEqual({ checkedIn: 0, total: 1 });
+  });
+
   it('treats a group id as text, never as SQL or a pattern', async () => {
     const odd = `x' OR '1'='1`;
     const { query, statements } = await storeWith(

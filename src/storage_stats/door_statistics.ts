@@ -85,10 +85,11 @@ function readTotals(row: SqlRow | undefined): CheckInTotals {
   return { checkedIn: num(row?.checkedIn), total: num(row?.total) };
 }
 
-// strftime('%s') reads any ISO 8601 text SQLite understands (fractions, Z or an offset) and
-// yields NULL for anything else; integer division by 900 s gives the quarter since 1970. The
+// unixepoch() reads any ISO 8601 text SQLite understands (fractions, Z or an offset) and
+// yields NULL for anything else (the same seconds as strftime('%s'), without the round trip
+// through text); integer division by 900 s gives the quarter since 1970. The
 // quarters come back as one text and are tallied here, which a GROUP BY would do no faster.
-const QUARTER = "CAST(strftime('%s', localUpdatedAt) AS INTEGER) / 900";
+const QUARTER = 'unixepoch(localUpdatedAt) / 900';
 const QUARTER_COLUMNS = `group_concat(${QUARTER}) FILTER (WHERE actionStatus = ?) AS quarters`;
 
 export async function loadCheckInTimeline(
