@@ -1,10 +1,33 @@
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
 // Small line icons drawn for the app, each in one colour.
-interface IconProps {
+export interface IconProps {
   size?: number;
   color: string;
   testID?: string;
+}
+
+/** One round-capped stroked path on the 24-unit grid: most of the app's line icons. */
+export function LineIcon({
+  d,
+  size = 24,
+  color,
+  testID,
+  strokeWidth = 2,
+  transform,
+}: IconProps & { d: string; strokeWidth?: number; transform?: string }) {
+  return (
+    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Path
+        d={d}
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        transform={transform}
+      />
+    </Svg>
+  );
 }
 
 export function SearchIcon({ size = 20, color, testID }: IconProps) {

@@ -1,6 +1,6 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { type IconProps } from '@/components/expansion_tile_card_icons';
+import { type IconProps, LineIcon } from '@/components/icons';
 import { colors } from '@/theme/colors';
 
 import CheckInSvg from '../../../assets/images/check_in.svg';
@@ -29,17 +29,9 @@ export function CheckOutIcon({ size = 20, color, testID }: IconProps) {
 }
 
 /** Two opposed arrows: the sorting sheet. */
-export function SortingIcon({ size = 24, color, testID }: IconProps) {
+export function SortingIcon(props: IconProps) {
   return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path
-        d="M8 4v16M8 4L4.5 7.5M8 4l3.5 3.5M16 20V4m0 16l-3.5-3.5M16 20l3.5-3.5"
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
+    <LineIcon d="M8 4v16M8 4L4.5 7.5M8 4l3.5 3.5M16 20V4m0 16l-3.5-3.5M16 20l3.5-3.5" {...props} />
   );
 }
 
@@ -58,40 +50,13 @@ const THUMB =
   'M7 10v10H4V10zM7 10l4-7c1.4 0 2.5 1.1 2.5 2.5V9h5.3c1.2 0 2.1 1.1 1.9 2.3l-1.3 7A2 2 0 0 1 17.4 20H7';
 
 /** Registered. */
-export function ThumbUpIcon({ size = 16, color, testID }: IconProps) {
-  return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path d={THUMB} stroke={color} strokeWidth={1.8} strokeLinejoin="round" />
-    </Svg>
-  );
+export function ThumbUpIcon({ size = 16, ...props }: IconProps) {
+  return <LineIcon d={THUMB} size={size} strokeWidth={1.8} {...props} />;
 }
 
 /** Declined: the same thumb, upside down. */
-export function ThumbDownIcon({ size = 16, color, testID }: IconProps) {
+export function ThumbDownIcon({ size = 16, ...props }: IconProps) {
   return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path
-        d={THUMB}
-        stroke={color}
-        strokeWidth={1.8}
-        strokeLinejoin="round"
-        transform="rotate(180 12 12)"
-      />
-    </Svg>
-  );
-}
-
-/** Back. */
-export function BackArrowIcon({ size = 24, color, testID }: IconProps) {
-  return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path
-        d="M20 12H4m6-6l-6 6 6 6"
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
+    <LineIcon d={THUMB} size={size} strokeWidth={1.8} transform="rotate(180 12 12)" {...props} />
   );
 }
