@@ -9,6 +9,7 @@ import { createDevice, type Device } from './testing/contact_device';
 import { DevServerAdmin } from './testing/dev_server_admin';
 import { offline, sync, tap } from './testing/door';
 import { RecordingRepository } from './testing/recording_repository';
+import { until } from '@/testing/until';
 
 // Undo of a tap: one still queued leaves no trace at the backend; one uploaded, or on its way
 // up, is answered by the opposite action.
@@ -40,14 +41,6 @@ afterEach(async () => {
 
 function freshGuests(): Contact[] {
   return device.bloc.state.contacts.filter((c) => c.actionStatus === undefined);
-}
-
-async function until(condition: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 /** Taps and hands back the bar's handle of that tap. */
@@ -190,7 +183,11 @@ describe('the undoable last tap', () => {
     const guest = freshGuests()[0];
     const handle = await tapForUndo(guest.id);
     expect(handle.contact.id).toBe(guest.id);
-    await until(async () => (await firstValueFrom(device.bloc.watchLastTap())) === null, 1000);
+    await until(
+      async () => (await firstValueFrom(device.bloc.watchLastTap())) === null,
+      'the bar to end',
+      1000,
+    );
 
     // An undo after the window still works (the bar decides when to offer it).
     expect(await device.bloc.undoTap(handle)).toBe('reversed');

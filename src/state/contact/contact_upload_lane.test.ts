@@ -12,6 +12,7 @@ import { DevServerAdmin } from './testing/dev_server_admin';
 import { offline, sync, tap } from './testing/door';
 import { RecordingRepository } from './testing/recording_repository';
 import { REFUSED_UPLOAD_TRIES } from './upload_lane';
+import { until } from '@/testing/until';
 
 // The door never waits: a tap is stored at once whatever the network does, and every upload
 // goes through one lane, each guest's in tap order.
@@ -42,15 +43,6 @@ afterEach(async () => {
   await device.close();
   await server.close();
 });
-
-/** Waits until `condition` holds; fails after `ms`. */
-async function until(condition: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 function freshGuests(): Contact[] {
   return device.bloc.state.contacts.filter((c) => c.actionStatus === undefined);

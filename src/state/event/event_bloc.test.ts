@@ -11,6 +11,7 @@ import { Bloc, BlocObserver, type BlocBase } from '../bloc';
 import { EVENT_FILTER_DEBOUNCE_MS, EventBloc, eventFromWire } from './event_bloc';
 import { FetchNextPage, FilterEvents } from './event_event';
 import { type EventState } from './event_state';
+import { until } from '@/testing/until';
 
 const SPACE = 'paging-events-space';
 const DAY = 24 * 60 * 60 * 1_000_000;
@@ -95,14 +96,6 @@ afterEach(async () => {
   await Promise.all(blocs.splice(0).map((b) => b.close()));
   Bloc.observer = new BlocObserver();
 });
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > 3000) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 const ids = (events: readonly Event[]) => events.map((e) => e.id);
 const range = (prefix: string, from: number, to: number) => {

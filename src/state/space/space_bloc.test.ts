@@ -8,6 +8,7 @@ import { Bloc, BlocObserver, type BlocBase } from '../bloc';
 import { SPACE_FILTER_DEBOUNCE_MS, SpaceBloc } from './space_bloc';
 import { FetchNextPage, FilterSpaces } from './space_event';
 import { type SpaceState } from './space_state';
+import { until } from '@/testing/until';
 
 const EXTRA_SPACES = 42; // with the three demo workspaces: 45, so three pages of 20
 
@@ -63,14 +64,6 @@ afterEach(async () => {
   await bloc.close();
   Bloc.observer = new BlocObserver();
 });
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > 3000) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 describe('SpaceBloc paging', () => {
   it('appends page after page and stops asking after the last one', async () => {
