@@ -10,4 +10,3 @@ export {
   type SupportedLocale,
   supportedLocales,
 } from './localizations_lookup';
-export { isEnglish, pick } from './text_choice';

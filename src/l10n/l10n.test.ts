@@ -1,10 +1,8 @@
 import {
   AppLocalizationsDe,
   AppLocalizationsEn,
-  isEnglish,
   isSupportedLocale,
   lookupAppLocalizations,
-  pick,
   resolveAppLocale,
 } from './index';
 
@@ -41,19 +39,9 @@ describe('resolveAppLocale', () => {
   });
 });
 
-describe('text choice', () => {
+describe('texts', () => {
   const en = new AppLocalizationsEn();
   const de = new AppLocalizationsDe();
-
-  it.each([
-    [en, 'english'],
-    [undefined, 'english'],
-    [null, 'english'],
-    [de, 'german'],
-  ])('picks for %s the %s value', (l10n, expected) => {
-    expect(pick(l10n, 'english', 'german')).toBe(expected);
-    expect(isEnglish(l10n)).toBe(expected === 'english');
-  });
 
   it('fills parameters into whole sentences', () => {
     expect(en.moreContacts(3)).toBe('3 more contacts found, but not shown due to active filters');

@@ -2,7 +2,7 @@ import { type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 
 import { Environment } from '@/environment';
 import { Logger } from '@/logging/logger';
-import { stackOf } from '@/repository/error/stack_trace';
+import { stackOf } from '@/utils/errors';
 
 import { type LauncherDeps } from './launcher_deps';
 import { ServiceFields, wireServices } from './service_wiring';

@@ -53,7 +53,7 @@ export function wireServices(
 ): void {
   const preferences = fields.preferences.get();
 
-  // 1. to 9.: create.
+  // Built bottom-up: each service gets the ones it needs as constructor arguments.
   const apiClient = new ApiClient({
     baseUrl: environment.apiUrl,
     connectTimeout: API_TIMEOUT_MS,
@@ -87,7 +87,7 @@ export function wireServices(
   const contactBloc = new ContactBloc(contactRepository, checkinDb, preferences, { clockWatch });
   fields._contactBloc.set(contactBloc);
 
-  // 10. register, in the order lookups are listed.
+  // Screens and sheets find the services by class from here on.
   const registry = deps.registry;
   registry.registerSingleton(PreferencesBloc, preferencesBloc);
   registry.registerSingleton(AuthBloc, authBloc);
@@ -99,14 +99,14 @@ export function wireServices(
   registry.registerSingleton(CameraPermission, fields._cameraPermission.get());
   registry.registerSingleton(Environment, environment);
 
-  // After the nine: the door's tones and vibration, reading the switch at every result.
+  // The door's tones and vibration read the sound switch at every result, so a change applies at once.
   const resultFeedback = deps.createResultFeedback({
     isSoundEnabled: () => preferences.getBool(SOUND_ENABLED_KEY) ?? true,
   });
   fields._resultFeedback.set(resultFeedback);
   registry.registerSingleton(ResultFeedback, resultFeedback);
 
-  // 11. first events.
+  // Loads the stored preferences and restores a signed-in user before the first screen asks.
   preferencesBloc.add(new InitializePrefs());
   authBloc.add(new Initialize());
 }

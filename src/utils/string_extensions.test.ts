@@ -2,8 +2,6 @@ import {
   emptyToNull,
   isNotNullEmptyOrWhitespace,
   isNullEmptyOrWhitespace,
-  NullableStringExtension,
-  StringExtension,
 } from './string_extensions';
 
 describe('text helpers', () => {
@@ -20,19 +18,16 @@ describe('text helpers', () => {
     ['\u001C', false],
   ])('%j blank: %s', (text, blank) => {
     expect(isNullEmptyOrWhitespace(text)).toBe(blank);
-    expect(StringExtension.isNullEmptyOrWhitespace(text)).toBe(blank);
-    expect(NullableStringExtension.isNullEmptyOrWhitespace(text)).toBe(blank);
     expect(isNotNullEmptyOrWhitespace(text)).toBe(!blank);
-    expect(StringExtension.isNotNullEmptyOrWhitespace(text)).toBe(!blank);
     expect(emptyToNull(text)).toBe(blank ? null : text);
   });
 
   it.each([null, undefined])('an absent text (%s) is blank', (text) => {
-    expect(NullableStringExtension.isNullEmptyOrWhitespace(text)).toBe(true);
-    expect(NullableStringExtension.isNotNullEmptyOrWhitespace(text)).toBe(false);
+    expect(isNullEmptyOrWhitespace(text)).toBe(true);
+    expect(isNotNullEmptyOrWhitespace(text)).toBe(false);
   });
 
   it('emptyToNull keeps surrounding blanks of a real text', () => {
-    expect(StringExtension.emptyToNull('  Anna ')).toBe('  Anna ');
+    expect(emptyToNull('  Anna ')).toBe('  Anna ');
   });
 });

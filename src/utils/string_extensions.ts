@@ -16,18 +16,3 @@ export function isNotNullEmptyOrWhitespace(text: string | null | undefined): tex
 export function emptyToNull(text: string | null | undefined): string | null {
   return isNullEmptyOrWhitespace(text) ? null : (text as string);
 }
-
-/** Helpers on a present text. */
-export const StringExtension = {
-  isNullEmptyOrWhitespace: (text: string): boolean => isNullEmptyOrWhitespace(text),
-  isNotNullEmptyOrWhitespace: (text: string): boolean => isNotNullEmptyOrWhitespace(text),
-  emptyToNull: (text: string): string | null => emptyToNull(text),
-} as const;
-
-/** Helpers on an optional text. */
-export const NullableStringExtension = {
-  isNullEmptyOrWhitespace: (text: string | null | undefined): boolean =>
-    isNullEmptyOrWhitespace(text),
-  isNotNullEmptyOrWhitespace: (text: string | null | undefined): boolean =>
-    isNotNullEmptyOrWhitespace(text),
-} as const;

@@ -15,7 +15,7 @@ import { type ClockJudgement } from '../../sync_health/clock_check';
 import { ClockWatch } from '../../sync_health/clock_watch';
 import { watchValues } from '../../storage/watch_event';
 import { DateTime } from '../../utils/date_time';
-import { NullableStringExtension } from '../../utils/string_extensions';
+import { isNotNullEmptyOrWhitespace } from '../../utils/string_extensions';
 import { stackOf } from '../../utils/errors';
 import { wrapped } from '../../utils/wrapped';
 import { Bloc, debounce, type Emitter } from '../bloc';
@@ -381,7 +381,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     );
     const contacts = rows.map((row) => Contact.fromEntity(row));
     const hidesMatches =
-      NullableStringExtension.isNotNullEmptyOrWhitespace(search) &&
+      isNotNullEmptyOrWhitespace(search) &&
       NullableContactFilterExtension.isNotNullOrEmpty(filter);
     emit(
       this.state.copyWith({
@@ -557,7 +557,6 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
       this.log.severe(`Invalid state. The contact ${contact.id} should be in the local database`);
       return;
     }
-    // A guest without action status and time cannot be queued: refused before it shows.
     await this.storeTap(contact, previous, emit, { undoable: true });
   }
 

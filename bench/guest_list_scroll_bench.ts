@@ -1,9 +1,9 @@
 // Scrolling a large event's guest list in the web build, fling after fling to the end: the time
 // from reaching the end to the next page in the list, and the frame intervals all the while.
 // Prints one JSON object. Not a test: the figures depend on the machine.
-//   npx tsx e2e/guest_list_scroll_bench.ts [guests=20000] [pages=100]
+//   npm run bench:scroll --  [guests=20000] [pages=100]
 import { DEMO_LARGE_EVENT, DEMO_USERS } from '../server/seed/demo_fixture';
-import { SCREENS, startDoorSession } from './harness';
+import { SCREENS, startDoorSession } from '../e2e/harness';
 
 const guests = Number(process.argv[2] ?? 20000);
 const pages = Number(process.argv[3] ?? 100);
