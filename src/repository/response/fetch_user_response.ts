@@ -1,6 +1,7 @@
-import { type DateTime } from '../../utils/date_time';
+import { sameFields } from '../../utils/value_equality';
 import { requireBool, requireDateTime, requireString } from '../../utils/json';
 import { asObject } from './json_reader';
+import { User, USER_FIELDS } from './user';
 import { type UserFields } from './user_fields';
 
 export interface FetchUserResponseFields extends UserFields {
@@ -8,28 +9,11 @@ export interface FetchUserResponseFields extends UserFields {
 }
 
 /** The "/self" answer: the signed-in person's profile. Its JSON is also the stored profile. */
-export class FetchUserResponse implements FetchUserResponseFields {
-  readonly id: string;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly email: string;
-  readonly salutation: string;
-  readonly language: string;
-  readonly isSuperAdmin: boolean;
+export class FetchUserResponse extends User implements FetchUserResponseFields {
   readonly error: boolean;
 
   constructor(fields: FetchUserResponseFields) {
-    this.id = fields.id;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.email = fields.email;
-    this.salutation = fields.salutation;
-    this.language = fields.language;
-    this.isSuperAdmin = fields.isSuperAdmin;
+    super(fields);
     this.error = fields.error;
     Object.freeze(this);
   }
@@ -74,23 +58,11 @@ export class FetchUserResponse implements FetchUserResponseFields {
     return JSON.stringify(this.toMap());
   }
 
-  copyWith(changes: Partial<FetchUserResponseFields>): FetchUserResponse {
+  override copyWith(changes: Partial<FetchUserResponseFields>): FetchUserResponse {
     return new FetchUserResponse({ ...this, ...changes });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof FetchUserResponse &&
-      this.id === other.id &&
-      this.createdAt.equals(other.createdAt) &&
-      this.updatedAt.equals(other.updatedAt) &&
-      this.firstName === other.firstName &&
-      this.lastName === other.lastName &&
-      this.email === other.email &&
-      this.salutation === other.salutation &&
-      this.language === other.language &&
-      this.isSuperAdmin === other.isSuperAdmin &&
-      this.error === other.error
-    );
+  override equals(other: unknown): boolean {
+    return sameFields<FetchUserResponseFields>(this, other, [...USER_FIELDS, 'error']);
   }
 }

@@ -1,6 +1,19 @@
 import { type DateTime } from '../../utils/date_time';
+import { sameFields } from '../../utils/value_equality';
 
 import { type UserFields } from './user_fields';
+
+export const USER_FIELDS: readonly (keyof UserFields)[] = [
+  'id',
+  'createdAt',
+  'updatedAt',
+  'firstName',
+  'lastName',
+  'email',
+  'salutation',
+  'language',
+  'isSuperAdmin',
+];
 
 /** The signed-in person's profile; `language` decides the language of the interface. */
 export class User implements UserFields {
@@ -24,7 +37,8 @@ export class User implements UserFields {
     this.salutation = fields.salutation;
     this.language = fields.language;
     this.isSuperAdmin = fields.isSuperAdmin;
-    Object.freeze(this);
+    // A subclass freezes once its own fields are set.
+    if (new.target === User) Object.freeze(this);
   }
 
   /** Everything of a "/self" answer (`FetchUserResponse`) but its `error` flag. */
@@ -37,17 +51,6 @@ export class User implements UserFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof User &&
-      this.id === other.id &&
-      this.createdAt.equals(other.createdAt) &&
-      this.updatedAt.equals(other.updatedAt) &&
-      this.firstName === other.firstName &&
-      this.lastName === other.lastName &&
-      this.email === other.email &&
-      this.salutation === other.salutation &&
-      this.language === other.language &&
-      this.isSuperAdmin === other.isSuperAdmin
-    );
+    return sameFields<UserFields>(this, other, USER_FIELDS);
   }
 }
