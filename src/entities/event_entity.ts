@@ -6,9 +6,9 @@ import {
   requireDateTime,
   requireString,
 } from '../utils/json';
-import { listEquals } from '../utils/list_equals';
 
 import { LocalizedTextEntity } from './localized_text_entity';
+import { sameFields } from '../utils/value_equality';
 
 export interface EventEntityFields {
   readonly localizedName: LocalizedTextEntity;
@@ -107,14 +107,13 @@ export class EventEntity implements EventEntityFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof EventEntity &&
-      other.localizedName.equals(this.localizedName) &&
-      other.id === this.id &&
-      other.startTime.equals(this.startTime) &&
-      other.endTime.equals(this.endTime) &&
-      other.defaultLanguage === this.defaultLanguage &&
-      listEquals(other.languages, this.languages)
-    );
+    return sameFields(this, other, [
+      'localizedName',
+      'id',
+      'startTime',
+      'endTime',
+      'defaultLanguage',
+      'languages',
+    ]);
   }
 }

@@ -1,4 +1,5 @@
 import { decodeJsonMap, isJsonMap, type JsonMap, requireString } from '../utils/json';
+import { sameFields } from '../utils/value_equality';
 
 export interface SpaceEntityFields {
   readonly id: string;
@@ -46,11 +47,6 @@ export class SpaceEntity implements SpaceEntityFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof SpaceEntity &&
-      other.id === this.id &&
-      other.name === this.name &&
-      other.logoUrl === this.logoUrl
-    );
+    return sameFields(this, other, ['id', 'name', 'logoUrl']);
   }
 }

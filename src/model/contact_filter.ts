@@ -1,8 +1,8 @@
-import { listEquals } from '../utils/list_equals';
 
 import { type Contact } from './contact';
 import { type ContactStatus } from './contact_status';
 import { type Group } from './group';
+import { sameFields } from '../utils/value_equality';
 
 /** A selection of registration statuses and groups; an empty list does not restrict. */
 export class ContactFilter {
@@ -40,11 +40,7 @@ export class ContactFilter {
 
   /** Both lists equal element by element, in order. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof ContactFilter &&
-      listEquals(other.groups, this.groups, (a, b) => a.equals(b)) &&
-      listEquals(other.statuses, this.statuses)
-    );
+    return sameFields(this, other, ['groups', 'statuses']);
   }
 
   toString(): string {

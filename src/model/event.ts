@@ -1,8 +1,8 @@
 import { EventEntity } from '../entities/event_entity';
 import { type DateTime } from '../utils/date_time';
-import { listEquals } from '../utils/list_equals';
 
 import { LocalizedText } from './localized_text';
+import { sameFields } from '../utils/value_equality';
 
 export interface EventFields {
   readonly id: string;
@@ -60,15 +60,14 @@ export class Event implements EventFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Event &&
-      other.id === this.id &&
-      other.name.equals(this.name) &&
-      other.startTime.equals(this.startTime) &&
-      other.endTime.equals(this.endTime) &&
-      other.defaultLanguage === this.defaultLanguage &&
-      listEquals(other.languages, this.languages)
-    );
+    return sameFields(this, other, [
+      'id',
+      'name',
+      'startTime',
+      'endTime',
+      'defaultLanguage',
+      'languages',
+    ]);
   }
 
   toString(): string {

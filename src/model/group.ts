@@ -1,5 +1,6 @@
 import { GroupEntity } from '../storage/tables';
 import { unwrapOr, type Wrapped } from '../utils/wrapped';
+import { sameFields } from '../utils/value_equality';
 
 const ARGB_HEX = /^[0-9A-F]{8}$/;
 
@@ -48,12 +49,7 @@ export class Group {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Group &&
-      other.id === this.id &&
-      other.name === this.name &&
-      other.color === this.color
-    );
+    return sameFields(this, other, ['id', 'name', 'color']);
   }
 
   toString(): string {

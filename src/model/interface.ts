@@ -9,11 +9,11 @@ import {
   requireInt,
   requireMap,
 } from '../utils/json';
-import { listEquals } from '../utils/list_equals';
 
 import { LocalizedText } from './localized_text';
 import { Option, type OptionMap } from './option';
 import { ValidationRules } from './validation_rules';
+import { sameFields } from '../utils/value_equality';
 
 export interface InterfaceFields {
   readonly list: boolean;
@@ -106,16 +106,15 @@ export class Interface {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Interface &&
-      other.list === this.list &&
-      other.create === this.create &&
-      other.render === this.render &&
-      other.update === this.update &&
-      listEquals(other.options, this.options, (a, b) => a.equals(b)) &&
-      other.niceName.equals(this.niceName) &&
-      other.orderNum === this.orderNum &&
-      other.validationRules.equals(this.validationRules)
-    );
+    return sameFields(this, other, [
+      'list',
+      'create',
+      'render',
+      'update',
+      'options',
+      'niceName',
+      'orderNum',
+      'validationRules',
+    ]);
   }
 }

@@ -1,6 +1,7 @@
 import { type UnknownMap, optionalBool, optionalMap, optionalString } from '../utils/json';
 
 import { LocalizedText } from './localized_text';
+import { sameFields } from '../utils/value_equality';
 
 export interface OptionFields {
   readonly niceName: LocalizedText;
@@ -51,11 +52,6 @@ export class Option {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Option &&
-      other.niceName.equals(this.niceName) &&
-      other.isLimitVisible === this.isLimitVisible &&
-      other.dataRepresentation === this.dataRepresentation
-    );
+    return sameFields(this, other, ['niceName', 'isLimitVisible', 'dataRepresentation']);
   }
 }

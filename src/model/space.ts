@@ -1,5 +1,6 @@
 import { SpaceEntity } from '../entities/space_entity';
 import { unwrapOr, type Wrapped } from '../utils/wrapped';
+import { sameFields } from '../utils/value_equality';
 
 export interface SpaceFields {
   readonly id: string;
@@ -49,11 +50,6 @@ export class Space implements SpaceFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Space &&
-      other.id === this.id &&
-      other.name === this.name &&
-      other.logoUrl === this.logoUrl
-    );
+    return sameFields(this, other, ['id', 'name', 'logoUrl']);
   }
 }

@@ -1,4 +1,5 @@
 import { type UnknownMap, requireBool } from '../utils/json';
+import { sameFields } from '../utils/value_equality';
 
 /** Validation settings of a registration-form field; carried, not enforced here. */
 export class ValidationRules {
@@ -19,6 +20,6 @@ export class ValidationRules {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ValidationRules && other.required === this.required;
+    return sameFields(this, other, ['required']);
   }
 }
