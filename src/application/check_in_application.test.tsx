@@ -19,10 +19,6 @@ import { ScriptedBloc } from '@/testing/scripted_bloc';
 import { DateTime } from '@/utils/date_time';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'de-DE' }]) }));
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { addEventListener: () => () => undefined, refresh: () => Promise.resolve() },
-}));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -2,35 +2,18 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { emitNetInfo } from '@/testing/netinfo_mock';
 import { renderScreen } from '@/testing/render_screen';
 
 import { ConnectionStatus } from './connection_status';
 import { OFFLINE_REFRESH_MS, OfflineIndicator } from './offline_indicator';
 
-type MockListener = (value: unknown) => void;
-
-jest.mock('@react-native-community/netinfo', () => {
-  const mockListeners = new Set<MockListener>();
-  return {
-    __esModule: true,
-    default: {
-      addEventListener: jest.fn((listener: MockListener) => {
-        mockListeners.add(listener);
-        return () => mockListeners.delete(listener);
-      }),
-      refresh: jest.fn(() => Promise.resolve()),
-      emit: (value: unknown) => mockListeners.forEach((listener) => listener(value)),
-    },
-  };
-});
-
-const netInfo = NetInfo as unknown as typeof NetInfo & { emit(state: Partial<NetInfoState>): void };
 const online = { isConnected: true, isInternetReachable: true };
 const offline = { isConnected: true, isInternetReachable: false };
 const unknown = { isConnected: true, isInternetReachable: null };
 
 async function deliver(state: Partial<NetInfoState>) {
-  await act(() => netInfo.emit(state));
+  await act(() => emitNetInfo(state));
 }
 
 describe('OfflineIndicator', () => {

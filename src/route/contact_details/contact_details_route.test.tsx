@@ -16,11 +16,6 @@ import { renderScreen } from '@/testing/render_screen';
 import { ContactDetailsRoute } from './contact_details_route';
 import { diet, note, shirtSize } from './testing/details_fixture';
 
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { addEventListener: () => () => undefined, refresh: () => Promise.resolve() },
-}));
-
 let fixture: GuestListFixture;
 const goBack = jest.fn();
 

@@ -20,11 +20,6 @@ import { DateTime } from '@/utils/date_time';
 
 import { EventSelectionRoute } from './event_selection_route';
 
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { addEventListener: () => () => undefined, refresh: () => Promise.resolve() },
-}));
-
 const day = 24 * 60 * 60 * 1_000_000;
 const space = new Space({ id: 'space-1', name: 'Nordlicht' });
 

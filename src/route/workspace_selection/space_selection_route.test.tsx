@@ -18,11 +18,6 @@ import { DateTime } from '@/utils/date_time';
 import { SpaceSelectionRoute } from './space_selection_route';
 import { encodeLogoUrl } from './space_list_tile';
 
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { addEventListener: () => () => undefined, refresh: () => Promise.resolve() },
-}));
-
 /** Pages of workspaces by name; a page that has not been released yet waits. */
 class PagedSpaces implements SpaceRepository {
   readonly requests: { search: string | null | undefined; page: number }[] = [];
