@@ -105,6 +105,25 @@ describe('CheckInApplication', () => {
   });
 
   it.each([
+    [true, 'Sie wurden abgemeldet. Bitte melden Sie sich erneut an.'],
+    [false, null],
+  ])(
+    'signed out from the home screen (unasked: %p) opens the login screen alone',
+    async (unasked, notice) => {
+      const { emit } = await startApp(new PreferencesState(false, space, event));
+      await emit(restored(LoginState.loggedIn));
+      await screen.findByTestId('home');
+      await emit(new AuthState(true, LoginState.loggedOut, undefined, unasked));
+      expect(await screen.findByTestId('login')).toBeTruthy();
+      expect(screen.queryByTestId('home')).toBeNull();
+      expect(rootNavigation.getRootState().routes.map((r) => r.name)).toEqual(['/login']);
+      const shown = screen.queryByTestId('login.signed_out');
+      if (notice === null) expect(shown).toBeNull();
+      else expect(shown).toHaveTextContent(notice);
+    },
+  );
+
+  it.each([
     ['en', ['de-DE'], 'Log In'],
     ['fr', ['en-US'], 'Einloggen'],
     [undefined, ['fr-FR', 'en-GB'], 'Log In'],

@@ -40,6 +40,7 @@ export interface AppLocalizations {
   /** The sign-in service could not be reached: not a matter of the credentials. */
   readonly loginOffline: string;
   readonly loginButton: string;
+  readonly loginSignedOutUnasked: string;
 
   // Hidden environment switcher.
   readonly accessDialogTitle: string;

@@ -33,6 +33,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly loginOffline =
     'Der Anmeldedienst ist nicht erreichbar. Bitte überprüfen Sie Ihre Verbindung.';
   readonly loginButton = 'Einloggen';
+  readonly loginSignedOutUnasked = 'Sie wurden abgemeldet. Bitte melden Sie sich erneut an.';
 
   readonly accessDialogTitle = 'Who are you stranger ? ';
   readonly accessDialogButton = 'Enter';

@@ -32,6 +32,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly loginFailed = 'Failed to login. Please check your credentials.';
   readonly loginOffline = 'Cannot reach the sign-in service. Please check your connection.';
   readonly loginButton = 'Log In';
+  readonly loginSignedOutUnasked = 'You have been signed out. Please sign in again.';
 
   readonly accessDialogTitle = 'Who are you stranger ? ';
   readonly accessDialogButton = 'Enter';
