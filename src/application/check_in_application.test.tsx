@@ -116,7 +116,7 @@ describe('CheckInApplication', () => {
       await emit(new AuthState(true, LoginState.loggedOut, undefined, unasked));
       expect(await screen.findByTestId('login')).toBeTruthy();
       expect(screen.queryByTestId('home')).toBeNull();
-      expect(rootNavigation.getRootState().routes.map((r) => r.name)).toEqual(['/login']);
+      expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['/login']);
       const shown = screen.queryByTestId('login.signed_out');
       if (notice === null) expect(shown).toBeNull();
       else expect(shown).toHaveTextContent(notice);
