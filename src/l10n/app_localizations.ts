@@ -48,6 +48,13 @@ export interface AppLocalizations {
   readonly environmentTitle: string;
   currentEnvironment(flavor: string): string;
   readonly environmentSave: string;
+  readonly startFailedTitle: string;
+  readonly startFailedPreferences: string;
+  readonly startFailedIdentity: string;
+  readonly startFailedServices: string;
+  readonly startTryAgain: string;
+  readonly environmentSwitchFailed: string;
+  readonly environmentSwitchFailedOk: string;
 
   // Workspace and event selection.
   readonly spacesTitle: string;

@@ -262,20 +262,32 @@ describe('initialisation', () => {
     expect(registry.get(ApiClient).baseUrl).toBe(apiUrl ?? server.apiUrl);
   });
 
-  it.each([
-    ['a deployment without identity settings', undefined, new Environment({ FLAVOR: 'qa' })],
-    ['an undecodable stored environment', '[1, 2]', undefined],
-  ])('stays on the loading view after %s, with one SEVERE "error"', async (_c, stored, pick) => {
-    const { launcher, registry } = await setUp({
-      stored: stored === undefined ? {} : { [SELECTED_ENVIRONMENT_KEY]: stored },
-    });
+  it('reports a deployment without identity settings once, as a failed start to try again', async () => {
+    const { launcher, registry } = await setUp();
 
-    await launcher._initApplicationAsync({ newSelection: pick });
+    await launcher._initApplicationAsync({ newSelection: new Environment({ FLAVOR: 'qa' }) });
 
     expect(launcher.initialized).toBe(false);
+    expect(launcher.problem).toEqual({ kind: 'startFailed', failed: 'identity' });
     expect(registry.registeredTypes()).toEqual([]);
-    expect(logs.messages('ApplicationLauncher', Level.SEVERE)).toEqual(['error']);
+    expect(logs.messages('ApplicationLauncher', Level.SEVERE)).toEqual([
+      'The application could not start (identity)',
+    ]);
     expect(logs.of('ApplicationLauncher', Level.SEVERE)[0].error).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    ['a JSON array', '[1, 2]'],
+    ['cut-off JSON', '{"FLAVOR": "st'],
+  ])('starts in the default environment when the stored one is %s', async (_c, stored) => {
+    const { launcher, registry } = await setUp({ stored: { [SELECTED_ENVIRONMENT_KEY]: stored } });
+
+    await launcher._initApplicationAsync();
+
+    expect(launcher.initialized).toBe(true);
+    expect(launcher.problem).toBeNull();
+    expect(registry.get(Environment).flavor).toBe('development');
+    expect(logs.messages('ApplicationLauncher', Level.SEVERE)).toEqual([]);
   });
 });
 
