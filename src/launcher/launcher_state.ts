@@ -122,6 +122,7 @@ export class ApplicationLauncherState implements ApplicationLauncherApi {
       this.log.info(`Initialized firebase ${app.name}`);
       stage = 'services';
       wireServices(fields, environment, app, this.deps);
+      this.deps.onEnvironmentStarted?.(environment);
       this._initialized = true;
       this._currentEnvironment = environment;
       this._generation += 1;
