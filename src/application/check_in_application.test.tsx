@@ -10,6 +10,7 @@ import { ServiceRegistry } from '@/registry';
 import { ApiClient } from '@/repository/api_client';
 import { User } from '@/repository/response/user';
 import { rootNavigation } from '@/application/root_stack';
+import { LAUNCH_LOGO_SIZE } from '@/launcher/loading_view';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { AuthState, LoginState } from '@/state/auth/auth_state';
 import { MessageBloc } from '@/state/message/message_bloc';
@@ -122,6 +123,14 @@ describe('CheckInApplication', () => {
       else expect(shown).toHaveTextContent(notice);
     },
   );
+
+  it('draws the splash logo at the size of the loading view, so it does not jump', async () => {
+    await startApp();
+    expect(screen.getByTestId('splash.logo')).toHaveStyle({
+      width: LAUNCH_LOGO_SIZE,
+      height: LAUNCH_LOGO_SIZE,
+    });
+  });
 
   it.each([
     ['en', ['de-DE'], 'Log In'],

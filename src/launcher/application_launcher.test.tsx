@@ -32,6 +32,14 @@ jest.mock('firebase/auth', () => ({
   signOut: jest.fn(async () => undefined),
 }));
 
+// The status bar's style, as the innermost bar asks for it.
+jest.mock('expo-status-bar', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return {
+    StatusBar: ({ style }: { style: string }) => <MockText testID="status_bar">{style}</MockText>,
+  };
+});
+
 function fakeAuth(): Auth {
   return { currentUser: null, authStateReady: async () => undefined } as unknown as Auth;
 }
@@ -97,6 +105,8 @@ test('shows the logo until the services are up, then the root; a switch builds a
   );
   expect(screen.getByTestId('launcher.loading')).toBeTruthy();
   expect(screen.getByTestId('launcher.logo')).toBeTruthy();
+  // Dark icons over the light screens; a dark screen asks for light ones itself.
+  expect(screen.getByTestId('status_bar')).toHaveTextContent('dark');
   open();
 
   await waitFor(() => expect(screen.getByTestId('probe').props.children).toBe('development #1'));

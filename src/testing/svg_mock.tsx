@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { type SvgProps } from 'react-native-svg';
 
-/** Stands in for an imported SVG image in tests: a view carrying the image's testID. */
-export default function SvgMock({ testID }: SvgProps) {
-  return <View testID={testID} />;
+/** Stands in for an imported SVG image in tests: a view of the image's size and testID. */
+export default function SvgMock({ testID, width, height }: SvgProps) {
+  return <View testID={testID} style={{ width, height }} />;
 }
