@@ -72,4 +72,18 @@ describe('door: the backend stops accepting the user', () => {
       }
     });
   });
+
+  test('a user with one workspace signs out from the event list, without a notice', async () => {
+    const s = door();
+    await s.step('sign in: straight to the events of the one workspace', async () => {
+      await s.shows(SCREENS.login);
+      await s.signIn(DEMO_USERS.tom);
+      await s.shows(SCREENS.events);
+    });
+    await s.step('Log Out', async () => {
+      await s.page.getByRole('button', { name: 'Log Out' }).click();
+      await s.shows(SCREENS.login);
+      expect(await s.page.getByTestId('login.signed_out').count()).toBe(0);
+    });
+  });
 });
