@@ -10,6 +10,7 @@ import { ServiceRegistry } from '@/registry';
 import { ApiClient } from '@/repository/api_client';
 import { User } from '@/repository/response/user';
 import { rootNavigation } from '@/application/root_stack';
+import { LAUNCH_LOGO_SIZE } from '@/launcher/loading_view';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { AuthState, LoginState } from '@/state/auth/auth_state';
 import { MessageBloc } from '@/state/message/message_bloc';
@@ -98,6 +99,33 @@ describe('CheckInApplication', () => {
     expect(await screen.findByTestId(id)).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
     if (id === 'home') expect(screen.getByTestId('home')).toHaveTextContent('gala');
+  });
+
+  it.each([
+    [true, 'Sie wurden abgemeldet. Bitte melden Sie sich erneut an.'],
+    [false, null],
+  ])(
+    'signed out from the home screen (unasked: %p) opens the login screen alone',
+    async (unasked, notice) => {
+      const { emit } = await startApp(new PreferencesState(false, space, event));
+      await emit(restored(LoginState.loggedIn));
+      await screen.findByTestId('home');
+      await emit(new AuthState(true, LoginState.loggedOut, undefined, unasked));
+      expect(await screen.findByTestId('login')).toBeTruthy();
+      expect(screen.queryByTestId('home')).toBeNull();
+      expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['/login']);
+      const shown = screen.queryByTestId('login.signed_out');
+      if (notice === null) expect(shown).toBeNull();
+      else expect(shown).toHaveTextContent(notice);
+    },
+  );
+
+  it('draws the splash logo at the size of the loading view, so it does not jump', async () => {
+    await startApp();
+    expect(screen.getByTestId('splash.logo')).toHaveStyle({
+      width: LAUNCH_LOGO_SIZE,
+      height: LAUNCH_LOGO_SIZE,
+    });
   });
 
   it.each([

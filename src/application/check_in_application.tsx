@@ -4,15 +4,16 @@ import { type NavigationAction, NavigationContainer } from '@react-navigation/na
 import { useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { closeAllBottomSheets } from '@/components/bottom_sheet';
 import { MessageHandlerWidget } from '@/components/message_handler_widget';
 import { useService } from '@/service_context';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import { lookupAppLocalizations, resolveAppLocale } from '@/l10n/localizations_lookup';
-import { userChanged } from '@/navigation/navigation_rule';
+import { sessionEnded, userChanged } from '@/navigation/navigation_rule';
 import { RepositoryProvider } from '@/route/repository_context';
 import { RootStack, rootNavigation } from '@/application/root_stack';
 import { AuthBloc } from '@/state/auth/auth_bloc';
-import { useBlocState } from '@/state/bloc_hooks';
+import { useBlocListener, useBlocState } from '@/state/bloc_hooks';
 import { navigationTheme } from '@/theme/navigation_theme';
 import { workSansFonts } from '@/theme/typography';
 
@@ -38,6 +39,17 @@ export function CheckInApplication() {
   const auth = useBlocState(authBloc, userChanged);
   // The faces are files of the bundle: loading them takes a moment, never the network.
   const [fontsLoaded, fontError] = useFonts(workSansFonts);
+  // Signed out from anywhere, asked or not: the stack follows, no screen does it by hand.
+  useBlocListener(
+    authBloc,
+    () => {
+      closeAllBottomSheets();
+      if (rootNavigation.isReady()) {
+        rootNavigation.reset({ index: 0, routes: [{ name: '/login' }] });
+      }
+    },
+    sessionEnded,
+  );
   const language = auth.user?.language;
   const l10n = useMemo(
     () => lookupAppLocalizations(resolveAppLocale(language, deviceLanguageTags())),

@@ -24,7 +24,7 @@ export function MessageHandlerWidget({ children }: { children: ReactNode }) {
       // Closes the on-screen keyboard: nothing under the overlay keeps the focus.
       Keyboard.dismiss();
     } else if (next instanceof RestErrorMessage) {
-      if (next.statusCode === 401) authBloc.add(new Logout());
+      if (next.statusCode === 401) authBloc.add(new Logout(false));
       messageBloc.add(new ClearMessage());
     }
   });

@@ -40,6 +40,7 @@ export interface AppLocalizations {
   /** The sign-in service could not be reached: not a matter of the credentials. */
   readonly loginOffline: string;
   readonly loginButton: string;
+  readonly loginSignedOutUnasked: string;
 
   // Hidden environment switcher.
   readonly accessDialogTitle: string;
@@ -47,6 +48,13 @@ export interface AppLocalizations {
   readonly environmentTitle: string;
   currentEnvironment(flavor: string): string;
   readonly environmentSave: string;
+  readonly startFailedTitle: string;
+  readonly startFailedPreferences: string;
+  readonly startFailedIdentity: string;
+  readonly startFailedServices: string;
+  readonly startTryAgain: string;
+  readonly environmentSwitchFailed: string;
+  readonly environmentSwitchFailedOk: string;
 
   // Workspace and event selection.
   readonly spacesTitle: string;

@@ -33,6 +33,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly loginOffline =
     'Der Anmeldedienst ist nicht erreichbar. Bitte überprüfen Sie Ihre Verbindung.';
   readonly loginButton = 'Einloggen';
+  readonly loginSignedOutUnasked = 'Sie wurden abgemeldet. Bitte melden Sie sich erneut an.';
 
   readonly accessDialogTitle = 'Who are you stranger ? ';
   readonly accessDialogButton = 'Enter';
@@ -41,6 +42,15 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Die aktuelle Umgebung ist ${flavor}`;
   }
   readonly environmentSave = 'SPEICHERN';
+  readonly startFailedTitle = 'Die App konnte nicht starten';
+  readonly startFailedPreferences =
+    'Die auf diesem Gerät gespeicherten Einstellungen konnten nicht gelesen werden.';
+  readonly startFailedIdentity = 'Der Anmeldedienst dieser Umgebung ist nicht eingerichtet.';
+  readonly startFailedServices = 'Die Gästeliste auf diesem Gerät konnte nicht geöffnet werden.';
+  readonly startTryAgain = 'Erneut versuchen';
+  readonly environmentSwitchFailed =
+    'Der Wechsel wurde nicht abgeschlossen. Die App ist in der angezeigten Umgebung neu gestartet.';
+  readonly environmentSwitchFailedOk = 'OK';
 
   readonly spacesTitle = 'Organisationen';
   readonly logOut = 'Abmelden';

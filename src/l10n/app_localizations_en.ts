@@ -32,6 +32,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly loginFailed = 'Failed to login. Please check your credentials.';
   readonly loginOffline = 'Cannot reach the sign-in service. Please check your connection.';
   readonly loginButton = 'Log In';
+  readonly loginSignedOutUnasked = 'You have been signed out. Please sign in again.';
 
   readonly accessDialogTitle = 'Who are you stranger ? ';
   readonly accessDialogButton = 'Enter';
@@ -40,6 +41,14 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `The current environment is ${flavor}`;
   }
   readonly environmentSave = 'SAVE';
+  readonly startFailedTitle = 'The app could not start';
+  readonly startFailedPreferences = 'The settings stored on this device could not be read.';
+  readonly startFailedIdentity = 'The sign-in service of this environment is not set up.';
+  readonly startFailedServices = 'The guest store on this device could not be opened.';
+  readonly startTryAgain = 'Try again';
+  readonly environmentSwitchFailed =
+    'The switch did not complete. The app has started again in the environment shown.';
+  readonly environmentSwitchFailedOk = 'OK';
 
   readonly spacesTitle = 'Spaces';
   readonly logOut = 'Log Out';

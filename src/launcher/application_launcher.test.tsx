@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type FirebaseApp } from 'firebase/app';
 import { type Auth } from 'firebase/auth';
 import { useEffect, useState } from 'react';
@@ -9,13 +9,14 @@ import { Environment } from '@/environment';
 import { ResultFeedback } from '@/feedback/result_feedback';
 import { ServiceRegistry } from '@/registry';
 import { CameraPermission } from '@/scanning/camera_permission';
+import { ContactBloc } from '@/state/contact/contact_bloc';
 import { CheckinDb } from '@/storage/database';
 import { MemoryPreferencesBackend, Preferences } from '@/storage/preferences';
 import { NodeSqlDriver } from '@/storage/sql_driver_node';
 
 import { ApplicationLauncher } from './application_launcher';
 import { type LauncherDeps } from './launcher_deps';
-import { type ApplicationLauncherApi } from './launcher_state';
+import { type ApplicationLauncherApi, SELECTED_ENVIRONMENT_KEY } from './launcher_state';
 import { useService } from '@/service_context';
 
 // The identity SDK ships as ES modules the test renderer does not load; the launcher's Node
@@ -30,6 +31,14 @@ jest.mock('firebase/auth', () => ({
   signInWithEmailAndPassword: jest.fn(),
   signOut: jest.fn(async () => undefined),
 }));
+
+// The status bar's style, as the innermost bar asks for it.
+jest.mock('expo-status-bar', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return {
+    StatusBar: ({ style }: { style: string }) => <MockText testID="status_bar">{style}</MockText>,
+  };
+});
 
 function fakeAuth(): Auth {
   return { currentUser: null, authStateReady: async () => undefined } as unknown as Auth;
@@ -96,6 +105,8 @@ test('shows the logo until the services are up, then the root; a switch builds a
   );
   expect(screen.getByTestId('launcher.loading')).toBeTruthy();
   expect(screen.getByTestId('launcher.logo')).toBeTruthy();
+  // Dark icons over the light screens; a dark screen asks for light ones itself.
+  expect(screen.getByTestId('status_bar')).toHaveTextContent('dark');
   open();
 
   await waitFor(() => expect(screen.getByTestId('probe').props.children).toBe('development #1'));
@@ -108,18 +119,116 @@ test('shows the logo until the services are up, then the root; a switch builds a
   expect(screen.getByTestId('probe').props.children).toBe('stage #2');
 });
 
-test('stays on the logo when the environment cannot start', async () => {
+describe('a start that fails', () => {
+  it.each([
+    [
+      'the preference store',
+      (d: LauncherDeps) => ({ ...d, preferences: () => Promise.reject(new Error('no storage')) }),
+      'The settings stored on this device could not be read.',
+    ],
+    [
+      'the guest store',
+      (d: LauncherDeps) => ({
+        ...d,
+        createCheckinDb: () => {
+          throw new Error('no store');
+        },
+      }),
+      'The guest store on this device could not be opened.',
+    ],
+  ])('says so when %s fails, and "Try again" starts once it works', async (_, broken, text) => {
+    const working = await deps();
+    const failing = broken(working);
+    let fail = true;
+    const switching: LauncherDeps = {
+      ...working,
+      preferences: () => (fail ? failing.preferences() : working.preferences()),
+      createCheckinDb: () => (fail ? failing.createCheckinDb() : working.createCheckinDb()),
+    };
+    await render(
+      <ApplicationLauncher
+        application={<ProbeApplication />}
+        defaultEnvironment={Environment.development(settings)}
+        deps={switching}
+      />,
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('launcher.failed.detail')).toHaveTextContent(text),
+    );
+    expect(screen.queryByTestId('probe')).toBeNull();
+
+    fail = false;
+    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(screen.getByTestId('probe')).toBeTruthy());
+    expect(screen.queryByTestId('launcher.failed')).toBeNull();
+  });
+
+  it('of an environment without an identity configuration shows what failed', async () => {
+    await render(
+      <ApplicationLauncher
+        application={<ProbeApplication />}
+        defaultEnvironment={new Environment({ FLAVOR: 'qa', IS_PUBLIC: false, API_URL: 'x' })}
+        deps={await deps()}
+      />,
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('launcher.failed.detail')).toHaveTextContent(
+        'The sign-in service of this environment is not set up.',
+      ),
+    );
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByTestId('probe')).toBeNull();
+  });
+
+  it('falls back to the default environment when the stored one cannot be read', async () => {
+    const d = await deps();
+    const preferences = await d.preferences();
+    await preferences.setString(SELECTED_ENVIRONMENT_KEY, '{"FLAVOR": ');
+    await render(
+      <ApplicationLauncher
+        application={<ProbeApplication />}
+        defaultEnvironment={Environment.development(settings)}
+        deps={d}
+      />,
+    );
+    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(/^development/));
+  });
+});
+
+test('a switch that fails halfway starts the app again and says so', async () => {
+  const d = await deps();
+  let stores = 0;
+  const brokenOnSwitch: LauncherDeps = {
+    ...d,
+    createCheckinDb: () => {
+      const db = d.createCheckinDb();
+      stores += 1;
+      if (stores === 1) jest.spyOn(db, 'deleteAll').mockRejectedValue(new Error('disk full'));
+      return db;
+    },
+  };
   await render(
     <ApplicationLauncher
       application={<ProbeApplication />}
-      defaultEnvironment={new Environment({ FLAVOR: 'qa', IS_PUBLIC: false, API_URL: 'x' })}
-      deps={await deps()}
+      defaultEnvironment={Environment.development(settings)}
+      deps={brokenOnSwitch}
     />,
   );
-  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  await waitFor(() => expect(screen.getByTestId('probe')).toBeTruthy());
+  const before = screen.getByTestId('probe').props.children as string;
 
-  expect(screen.getByTestId('launcher.loading')).toBeTruthy();
-  expect(screen.queryByTestId('probe')).toBeNull();
+  await act(() =>
+    expect(launcher!.updateEnvironment(Environment.stage(settings))).rejects.toThrow('disk full'),
+  );
+
+  // A new root over new, open services, in the environment the device ends in (the choice
+  // was stored before the failure), and the word about it.
+  await waitFor(() => expect(screen.getByTestId('probe').props.children).not.toBe(before));
+  expect(screen.getByTestId('probe')).toHaveTextContent(/^stage/);
+  expect(d.registry.get(ContactBloc).isClosed).toBe(false);
+  expect(screen.getByText(/The switch did not complete/)).toBeTruthy();
+  await act(() => fireEvent.press(screen.getByTestId('launcher.switch_failed.ok')));
+  expect(screen.queryByText(/The switch did not complete/)).toBeNull();
 });
 
 test('ApplicationLauncher.of fails outside a launcher', async () => {

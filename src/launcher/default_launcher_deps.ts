@@ -10,6 +10,7 @@ import { createCheckinDb } from '@/storage/open_checkin_db';
 import { Preferences } from '@/storage/preferences';
 
 import { type LauncherDeps } from './launcher_deps';
+import { configureReachability } from './reachability';
 
 /** The real services: the app's registry, AsyncStorage, the identity SDK, SQLite, the camera. */
 export function defaultLauncherDeps(): LauncherDeps {
@@ -22,5 +23,6 @@ export function defaultLauncherDeps(): LauncherDeps {
     createCheckinDb: () => createCheckinDb(),
     createCameraPermission,
     createResultFeedback,
+    onEnvironmentStarted: (environment) => configureReachability(undefined, environment),
   };
 }

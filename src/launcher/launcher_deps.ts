@@ -1,6 +1,7 @@
 import { type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { type Auth } from 'firebase/auth';
 
+import { type Environment } from '@/environment';
 import { type ResultFeedback, type ResultFeedbackOptions } from '@/feedback/result_feedback';
 import { type PlatformOs } from '@/platform_os';
 import { type ServiceRegistry } from '@/registry';
@@ -29,6 +30,8 @@ export interface LauncherDeps {
   createResultFeedback(
     settings: Pick<ResultFeedbackOptions, 'isSoundEnabled' | 'isVibrationEnabled'>,
   ): ResultFeedback;
+  /** Called once the services of `environment` are up (the reachability check follows it). */
+  onEnvironmentStarted?(environment: Environment): void;
   /** Whose identity-service settings are read; the running platform's when absent. */
   readonly platformOs?: PlatformOs;
 }

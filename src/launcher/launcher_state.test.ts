@@ -12,6 +12,8 @@ import { Environment } from '@/environment';
 import { type ToneName } from '@/feedback/feedback_types';
 import { ResultFeedback } from '@/feedback/result_feedback';
 import { Level } from '@/logging/level';
+import { Event } from '@/model/event';
+import { LocalizedText } from '@/model/localized_text';
 import { ApiClient } from '@/repository/api_client';
 import {
   createFirebaseApp,
@@ -22,18 +24,20 @@ import { ContactRestRepository } from '@/repository/rest/contact_rest_repository
 import { LogCapture } from '@/repository/testing/log_capture';
 import { ServiceRegistry } from '@/registry';
 import { CameraPermission } from '@/scanning/camera_permission';
-import { AuthBloc } from '@/state/auth/auth_bloc';
+import { AuthBloc, USER_PROFILE_KEY } from '@/state/auth/auth_bloc';
 import { LogIn } from '@/state/auth/auth_event';
 import { LoginState } from '@/state/auth/auth_state';
 import { Bloc, type BlocBase, BlocObserver } from '@/state/bloc';
 import { ContactBloc } from '@/state/contact/contact_bloc';
 import { SyncContacts } from '@/state/contact/contact_event';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { UpdateSelectedEvent } from '@/state/preferences/preferences_event';
 import { MessageBloc } from '@/state/message/message_bloc';
 import { CheckinDb } from '@/storage/database';
 import { createCheckinDb } from '@/storage/open_checkin_db';
 import { MemoryPreferencesBackend, Preferences } from '@/storage/preferences';
 import { ActionLogEntity } from '@/storage/tables';
+import { DateTime } from '@/utils/date_time';
 
 import { type LauncherDeps } from './launcher_deps';
 import { ApplicationLauncherState, SELECTED_ENVIRONMENT_KEY } from './launcher_state';
@@ -258,20 +262,32 @@ describe('initialisation', () => {
     expect(registry.get(ApiClient).baseUrl).toBe(apiUrl ?? server.apiUrl);
   });
 
-  it.each([
-    ['a deployment without identity settings', undefined, new Environment({ FLAVOR: 'qa' })],
-    ['an undecodable stored environment', '[1, 2]', undefined],
-  ])('stays on the loading view after %s, with one SEVERE "error"', async (_c, stored, pick) => {
-    const { launcher, registry } = await setUp({
-      stored: stored === undefined ? {} : { [SELECTED_ENVIRONMENT_KEY]: stored },
-    });
+  it('reports a deployment without identity settings once, as a failed start to try again', async () => {
+    const { launcher, registry } = await setUp();
 
-    await launcher._initApplicationAsync({ newSelection: pick });
+    await launcher._initApplicationAsync({ newSelection: new Environment({ FLAVOR: 'qa' }) });
 
     expect(launcher.initialized).toBe(false);
+    expect(launcher.problem).toEqual({ kind: 'startFailed', failed: 'identity' });
     expect(registry.registeredTypes()).toEqual([]);
-    expect(logs.messages('ApplicationLauncher', Level.SEVERE)).toEqual(['error']);
+    expect(logs.messages('ApplicationLauncher', Level.SEVERE)).toEqual([
+      'The application could not start (identity)',
+    ]);
     expect(logs.of('ApplicationLauncher', Level.SEVERE)[0].error).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    ['a JSON array', '[1, 2]'],
+    ['cut-off JSON', '{"FLAVOR": "st'],
+  ])('starts in the default environment when the stored one is %s', async (_c, stored) => {
+    const { launcher, registry } = await setUp({ stored: { [SELECTED_ENVIRONMENT_KEY]: stored } });
+
+    await launcher._initApplicationAsync();
+
+    expect(launcher.initialized).toBe(true);
+    expect(launcher.problem).toBeNull();
+    expect(registry.get(Environment).flavor).toBe('development');
+    expect(logs.messages('ApplicationLauncher', Level.SEVERE)).toEqual([]);
   });
 });
 
@@ -295,6 +311,60 @@ function rowsIn(dbPath: string, table: string): number {
     db.close();
   }
 }
+
+const summitEvent = () =>
+  new Event({
+    id: DEMO_EVENTS.summit.id,
+    name: new LocalizedText(new Map([['en', 'Summit']])),
+    startTime: DateTime.utc(2030, 1, 1),
+    endTime: DateTime.utc(2030, 1, 2),
+    defaultLanguage: 'en',
+    languages: ['en'],
+  });
+
+describe('a session the backend stops accepting', () => {
+  afterEach(async () => {
+    await adminCall(server, `users/${DEMO_USERS.lena.id}/disabled`, {
+      method: 'PUT',
+      body: { disabled: false },
+    });
+  });
+
+  it('ends through the one sign-out: list and choices wiped, queued check-ins kept', async () => {
+    const setup = await setUp();
+    const { registry, preferences, dbPath } = setup;
+    await signedInWithGuests(setup);
+    const authBloc = registry.get(AuthBloc);
+    const preferencesBloc = registry.get(PreferencesBloc);
+    await until(() => preferences.getString(USER_PROFILE_KEY) !== null, 'the stored profile');
+    preferencesBloc.add(new UpdateSelectedEvent(summitEvent()));
+    await until(() => preferencesBloc.state.selectedEvent !== undefined, 'the chosen event');
+    const guest = DEMO_KEY_GUESTS.ayse;
+    await registry.get(CheckinDb).addActionLog(
+      new ActionLogEntity({
+        localUpdatedAt: new Date().toISOString(),
+        contactId: guest.id,
+        eventId: guest.eventId,
+        token: guest.token,
+        actionStatus: 'check-in',
+      }),
+    );
+
+    await adminCall(server, `users/${DEMO_USERS.lena.id}/disabled`, {
+      method: 'PUT',
+      body: { disabled: true },
+    });
+    registry.get(ContactBloc).add(new SyncContacts(DEMO_EVENTS.summit.id));
+
+    await until(() => authBloc.state.loginState === LoginState.loggedOut, 'the sign-out');
+    expect(authBloc.state.signedOutUnasked).toBe(true);
+    await until(() => rowsIn(dbPath, 'ContactEntities') === 0, 'the wiped guest list');
+    expect(rowsIn(dbPath, 'ActionLogEntities')).toBe(1);
+    expect(preferencesBloc.state.selectedEvent).toBeUndefined();
+    expect(preferences.getString(USER_PROFILE_KEY)).toBeNull();
+    expect(registry.get(ApiClient).accessToken).toBeNull();
+  });
+});
 
 describe('switching the environment', () => {
   it('ends with only the choice stored, an empty store, nobody signed in and new services', async () => {

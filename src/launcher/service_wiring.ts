@@ -10,10 +10,11 @@ import { CameraPermission } from '@/scanning/camera_permission';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { Initialize } from '@/state/auth/auth_event';
 import { ContactBloc } from '@/state/contact/contact_bloc';
+import { DeleteAll } from '@/state/contact/contact_event';
 import { MessageBloc } from '@/state/message/message_bloc';
 import { StandByState } from '@/state/message/message_state';
 import { PreferencesBloc, SOUND_ENABLED_KEY } from '@/state/preferences/preferences_bloc';
-import { InitializePrefs } from '@/state/preferences/preferences_event';
+import { ClearPrefs, InitializePrefs } from '@/state/preferences/preferences_event';
 import { CheckinDb } from '@/storage/database';
 import { Preferences } from '@/storage/preferences';
 import { ClockWatch } from '@/sync_health/clock_watch';
@@ -86,6 +87,11 @@ export function wireServices(
   clockWatch.follow(apiClient);
   const contactBloc = new ContactBloc(contactRepository, checkinDb, preferences, { clockWatch });
   fields._contactBloc.set(contactBloc);
+  // Whatever screen is on when the session ends: the guest list and the choices go.
+  authBloc.addSignOutStep(() => {
+    contactBloc.add(new DeleteAll());
+    preferencesBloc.add(new ClearPrefs());
+  });
 
   // Screens and sheets find the services by class from here on.
   const registry = deps.registry;

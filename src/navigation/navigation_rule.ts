@@ -22,6 +22,15 @@ export function splashTarget(auth: AuthState, preferences: PreferencesState): Sp
   return event ? { name: '/home', params: { event } } : { name: '/workspace_selection_route' };
 }
 
+/** The session just ended: the page stack goes back to the login screen. */
+export function sessionEnded(previous: AuthState, next: AuthState): boolean {
+  return (
+    next.isInitialized &&
+    next.loginState === LoginState.loggedOut &&
+    previous.loginState === LoginState.loggedIn
+  );
+}
+
 /** The shell rebuilds (and takes up the profile's language) only when the user changed. */
 export function userChanged(previous: AuthState, next: AuthState): boolean {
   if (previous.user === undefined || next.user === undefined) return previous.user !== next.user;

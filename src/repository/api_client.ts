@@ -32,6 +32,7 @@ export const defaultTimeoutMs = 30000;
 
 /** Receives the `Date` header of each backend answer (null when it had none). */
 export type ResponseDateListener = (dateHeader: string | null) => void;
+export type UnauthorizedListener = (bearerToken: string | null) => void;
 
 /**
  * The one HTTP client of the app: every REST call goes through it, so all of them carry the
@@ -53,6 +54,7 @@ export class ApiClient {
   accessToken: string | null = null;
 
   private readonly dateListeners = new Set<ResponseDateListener>();
+  private readonly unauthorizedListeners = new Set<UnauthorizedListener>();
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -80,6 +82,7 @@ export class ApiClient {
         // An error answer (a 500, a 409) carries the backend's time too; no answer carries none.
         const response = (error as Partial<AxiosError> | null)?.response;
         if (response !== undefined) this.handDate(response);
+        if (response?.status === 401) this.handUnauthorized(error);
         return Promise.reject(error);
       },
     );
@@ -92,6 +95,15 @@ export class ApiClient {
   onResponseDate(listener: ResponseDateListener): () => void {
     this.dateListeners.add(listener);
     return () => this.dateListeners.delete(listener);
+  }
+
+  /**
+   * Calls `listener` for every 401 answer from now on, with the bearer token that request
+   * carried (null for none), so a caller can tell a stale token from the one in force.
+   */
+  onUnauthorized(listener: UnauthorizedListener): () => void {
+    this.unauthorizedListeners.add(listener);
+    return () => this.unauthorizedListeners.delete(listener);
   }
 
   /** The headers for the next request, read afresh so a token change applies at once. */
@@ -173,6 +185,22 @@ export class ApiClient {
 
   private request<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
     return this.axios.request<T>(config);
+  }
+
+  private handUnauthorized(error: unknown): void {
+    const headers = (error as Partial<AxiosError> | null)?.config?.headers;
+    const value: unknown = headers?.get?.('Authorization') ?? headers?.Authorization;
+    const token =
+      typeof value === 'string' && value.startsWith('Bearer ')
+        ? value.slice('Bearer '.length)
+        : null;
+    for (const listener of this.unauthorizedListeners) {
+      try {
+        listener(token);
+      } catch (error) {
+        ApiClient.log.warning('An unauthorized-answer listener failed', error);
+      }
+    }
   }
 
   private handDate(response: Pick<AxiosResponse, 'headers'>): void {

@@ -18,6 +18,13 @@ export interface AuthRepository {
   currentToken(): Promise<string | null>;
 
   /**
+   * Asks the identity service for a new ID token now; null when nobody is signed in. Fails
+   * with `AuthException` when the service refuses the user (disabled, revoked) and with
+   * `AuthUnreachableException` when it gives no answer.
+   */
+  renewToken(): Promise<string | null>;
+
+  /**
    * One item per token change at the service: the new ID token, or null after sign-out. While
    * subscribed, the token is renewed before it expires and each renewal arrives here.
    */

@@ -9,7 +9,8 @@ export interface ContactStatusFilterCardProps {
   available: readonly ContactStatus[];
   /** The filter in force; its groups stay as they are. */
   selectedFilter: ContactFilter;
-  onFilterChange: (filter: ContactFilter) => void;
+  /** What a tap does to the filter; applied to the latest one. */
+  onFilterChange: (change: (filter: ContactFilter) => ContactFilter) => void;
 }
 
 /** The registration statuses of the filter sheet; starts expanded. */
@@ -27,7 +28,9 @@ export function ContactStatusFilterCard({
       same={(a, b) => a === b}
       label={(status) => ContactStatusExtension.displayText(status, l10n)}
       idOf={(status) => status}
-      onChange={(statuses) => onFilterChange(new ContactFilter(selectedFilter.groups, statuses))}
+      onChange={(update) =>
+        onFilterChange((filter) => new ContactFilter(filter.groups, update(filter.statuses)))
+      }
       initiallyExpanded
       testID="filter.status"
     />

@@ -16,8 +16,11 @@ export interface FilterCardProps<T> {
   label: (choice: T) => string;
   /** Dotted id part of a choice's row. */
   idOf: (choice: T) => string;
-  /** Called with this card's new selection: the tapped choice removed, or appended. */
-  onChange: (selection: T[]) => void;
+  /**
+   * Called with what a tap does to this card's selection (the tapped choice removed, or
+   * appended), to be applied to the latest selection: two taps before a redraw keep both.
+   */
+  onChange: (update: (selection: readonly T[]) => T[]) => void;
   initiallyExpanded: boolean;
   testID: string;
 }
@@ -35,13 +38,14 @@ export function FilterCard<T>({
   testID,
 }: FilterCardProps<T>) {
   const isSelected = (choice: T) => selected.some((s) => same(s, choice));
-  const tap = (choice: T) => {
-    const copy = [...selected];
-    const at = copy.findIndex((s) => same(s, choice));
-    if (at >= 0) copy.splice(at, 1);
-    else copy.push(choice);
-    onChange(copy);
-  };
+  const tap = (choice: T) =>
+    onChange((current) => {
+      const copy = [...current];
+      const at = copy.findIndex((s) => same(s, choice));
+      if (at >= 0) copy.splice(at, 1);
+      else copy.push(choice);
+      return copy;
+    });
 
   return (
     <ExpansionTileCard

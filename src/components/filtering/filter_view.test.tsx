@@ -22,6 +22,8 @@ import { FilterView } from './filter_view';
 
 let fixture: GuestListFixture;
 let sent: ContactEvent[];
+/** Filter changes kept back from the list while not null. */
+let held: ContactEvent[] | null = null;
 const closed = jest.fn();
 
 const vip = new Group({ id: 'vip', name: 'VIP' });
@@ -33,6 +35,10 @@ async function open(options: { selected?: boolean; locale?: 'en' | 'de' } = {}) 
   sent = [];
   const add = fixture.contactBloc.add.bind(fixture.contactBloc);
   jest.spyOn(fixture.contactBloc, 'add').mockImplementation((event) => {
+    if (held !== null && event instanceof SaveCustomFilters) {
+      held.push(event);
+      return;
+    }
     // The test's own drain markers are not the sheet's.
     if (event.constructor.name !== 'Drained') sent.push(event);
     add(event);
@@ -117,6 +123,28 @@ describe('filter sheet', () => {
     );
     expect(badge('group')).toHaveTextContent('2/2');
     expect(checked('filter.group.vip') && checked('filter.group.press')).toBe(true);
+  });
+
+  it.each([
+    ['two statuses', ['filter.status.selected', 'filter.status.declined'], [], 3],
+    ['two groups', ['filter.group.press', 'filter.group.vip'], [press, vip], 1],
+    ['a status and a group', ['filter.status.declined', 'filter.group.vip'], [vip], 2],
+  ])('%s tapped before a redraw keep both choices', async (_, taps, groups, statusCount) => {
+    await open();
+    await tap('filter.group.header');
+    // Both presses land on the same rendered selection, as two quick taps do.
+    // The list has not answered the first tap when the second comes: the sheet still shows
+    // the selection from before both.
+    held = [];
+    for (const id of taps) await fireEvent.press(screen.getByTestId(id));
+    const release = held;
+    held = null;
+    for (const event of release) fixture.contactBloc.add(event);
+    await settle();
+    const last = fixture.contactBloc.state.selectedContactFilter;
+    expect(last.statuses).toHaveLength(statusCount);
+    expect(last.groups.map((g) => g.id)).toEqual(groups.map((g) => g.id));
+    for (const id of taps) expect(checked(id)).toBe(true);
   });
 
   it('Clear empties the selection and stays open; Apply closes, then reloads', async () => {

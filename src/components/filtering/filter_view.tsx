@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ContactFilter } from '@/model/contact_filter';
@@ -42,12 +42,24 @@ function FilterContent({
 }) {
   const l10n = useAppLocalizations();
   const state = useBlocState(contactBloc);
-  const save = (filter: ContactFilter) => contactBloc.add(new SaveCustomFilters(filter));
+  const rendered = state.selectedContactFilter;
+  // The filter last sent, until the state has caught up with it: a second tap before the
+  // redraw builds on the first instead of on the filter shown.
+  const sent = useRef<ContactFilter | null>(null);
+  useEffect(() => {
+    if (sent.current !== null && sent.current.equals(rendered)) sent.current = null;
+  }, [rendered]);
+  const send = (filter: ContactFilter) => {
+    sent.current = filter;
+    contactBloc.add(new SaveCustomFilters(filter));
+  };
+  const save = (change: (filter: ContactFilter) => ContactFilter) =>
+    send(change(sent.current ?? rendered));
   return (
     <SheetFrame
       title={l10n.filtersTitle}
       loggerName="FilterView"
-      onClear={() => save(ContactFilter.none)}
+      onClear={() => send(ContactFilter.none)}
       onApply={onApply}
       testID="filter"
     >

@@ -9,7 +9,8 @@ export interface GroupFilterCardProps {
   available: readonly Group[];
   /** The filter in force; its statuses stay as they are. */
   selectedFilter: ContactFilter;
-  onFilterChange: (filter: ContactFilter) => void;
+  /** What a tap does to the filter; applied to the latest one. */
+  onFilterChange: (change: (filter: ContactFilter) => ContactFilter) => void;
 }
 
 /** The guest groups of the filter sheet; starts collapsed. */
@@ -27,7 +28,9 @@ export function GroupFilterCard({
       same={(a, b) => a.equals(b)}
       label={(group) => group.name}
       idOf={(group) => group.id}
-      onChange={(groups) => onFilterChange(new ContactFilter(groups, selectedFilter.statuses))}
+      onChange={(update) =>
+        onFilterChange((filter) => new ContactFilter(update(filter.groups), filter.statuses))
+      }
       initiallyExpanded={false}
       testID="filter.group"
     />

@@ -166,16 +166,15 @@ describe('settings sheet', () => {
     expect(closed).toHaveBeenCalledTimes(1);
   });
 
-  it('signs out and leaves for the login screen once the signed-out state is out', async () => {
+  it('signs out through the state layer alone: no wait, no navigation of its own', async () => {
     const { auth, navigation } = await openSettings({ user: tom });
     await fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
-    expect(auth.addedOf(Logout)).toHaveLength(1);
-    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(auth.addedOf(Logout)).toEqual([new Logout(true)]);
     await act(async () => {
       auth.emit(auth.state.copyWith({ loginState: LoginState.loggedOut }));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] });
+    expect(navigation.reset).not.toHaveBeenCalled();
   });
 
   it('logs and shows an empty sheet without a workspace or event', async () => {

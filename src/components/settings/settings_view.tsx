@@ -2,7 +2,6 @@ import { NavigationContext } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useContext, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { filter, firstValueFrom, timer, race } from 'rxjs';
 
 import UserPhotoPlaceholder from '../../../assets/images/user_photo_placeholder.svg';
 
@@ -16,7 +15,6 @@ import { Logger } from '@/logging/logger';
 import { type RootStackParamList } from '@/navigation/route_params';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { Logout } from '@/state/auth/auth_event';
-import { LoginState } from '@/state/auth/auth_state';
 import { useBlocState } from '@/state/bloc_hooks';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { EnableAutoCheckIn } from '@/state/preferences/preferences_event';
@@ -24,12 +22,6 @@ import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
 const log = Logger.get('settings_view');
-
-/**
- * How long sign-out waits for the signed-out state before leaving. The home screen wipes the
- * guest data when it sees that state, so it must still be there when the state arrives.
- */
-export const SIGN_OUT_WAIT_MS = 3000;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -52,18 +44,8 @@ export function SettingsView() {
   }
 
   const user = authBloc.state.user;
-  const signOut = async () => {
-    const signedOut = firstValueFrom(
-      race(
-        authBloc.stream.pipe(filter((state) => state.loginState === LoginState.loggedOut)),
-        timer(SIGN_OUT_WAIT_MS),
-      ),
-    );
-    const wasSignedOut = authBloc.state.loginState === LoginState.loggedOut;
-    authBloc.add(new Logout());
-    if (!wasSignedOut) await signedOut;
-    navigation?.reset({ index: 0, routes: [{ name: '/login' }] });
-  };
+  // The session ends in the state layer; the page stack follows it to the login screen.
+  const signOut = () => authBloc.add(new Logout());
 
   return (
     <View style={styles.sheet} testID="settings.view">
@@ -83,7 +65,7 @@ export function SettingsView() {
           </View>
         </View>
         <Pressable
-          onPress={() => void signOut()}
+          onPress={signOut}
           accessibilityRole="button"
           accessibilityLabel={texts.logOut}
           testID="settings.log_out"

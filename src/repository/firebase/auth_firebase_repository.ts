@@ -88,6 +88,22 @@ export class AuthFirebaseRepository implements AuthRepository {
     }
   }
 
+  async renewToken(): Promise<string | null> {
+    const user = this.auth.currentUser;
+    if (user === null) return null;
+    try {
+      return await user.getIdToken(true);
+    } catch (error) {
+      if (isTransportFailure(error)) {
+        throw new AuthUnreachableException(error.message, { cause: error });
+      }
+      if (isRejectedSignIn(error)) {
+        throw new AuthException(error.message);
+      }
+      throw error;
+    }
+  }
+
   tokenChanges(): Observable<string | null> {
     const changes = new Observable<FirebaseUser | null>((subscriber) => {
       const stopRenewal = keepTokenFresh(this.auth);

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -31,7 +32,8 @@ export function EnvironmentChangerRoute({ navigation }: RouteProps<'/environment
 
   const switchNow = () => {
     setPendingCount(null);
-    void launcher.updateEnvironment(environment);
+    // A switch that fails halfway restarts the app and says so itself.
+    launcher.updateEnvironment(environment).catch(() => undefined);
   };
 
   // Check-ins still waiting for the backend would go with the old store: say how many first.
@@ -53,6 +55,7 @@ export function EnvironmentChangerRoute({ navigation }: RouteProps<'/environment
   const saveEnabled = environment !== current && !checking;
   return (
     <SafeAreaView style={styles.page} testID="environment">
+      <StatusBar style="light" />
       {navigation.canGoBack() && (
         <Pressable
           onPress={() => navigation.goBack()}

@@ -10,6 +10,9 @@ import {
   LocalizedString,
 } from '@/repository/response/fetch_events_response';
 import { type RouteProps } from '@/navigation/route_params';
+import { AuthBloc } from '@/state/auth/auth_bloc';
+import { Logout } from '@/state/auth/auth_event';
+import { AuthState } from '@/state/auth/auth_state';
 import { EVENT_FILTER_DEBOUNCE_MS } from '@/state/event/event_bloc';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { UpdateSelectedEvent, UpdateSelectedSpace } from '@/state/preferences/preferences_event';
@@ -101,20 +104,42 @@ async function renderEvents(
   locale: 'en' | 'de' = 'en',
 ) {
   const preferencesBloc = new ScriptedBloc(preferences);
+  const auth = new ScriptedBloc(AuthState.initial);
   const { navigation, props } = navigationDouble(routes);
   await renderScreen(<EventSelectionRoute {...props} />, {
-    services: [[PreferencesBloc, preferencesBloc]],
+    services: [
+      [PreferencesBloc, preferencesBloc],
+      [AuthBloc, auth],
+    ],
     repositories: { eventRepository: repository },
     locale,
   });
   await settle();
-  return { navigation, preferencesBloc };
+  return { navigation, preferencesBloc, auth };
 }
 
 const tileIds = () =>
   screen.queryAllByTestId(/^event_selection\.tile\.[a-z]+$/).map((tile) => tile.props.testID);
 
 describe('EventSelectionRoute', () => {
+  it.each([
+    ['first page of the stack (one workspace)', ['/event_selection_route'], true],
+    ['over the workspace list', ['/workspace_selection_route', '/event_selection_route'], false],
+    ['opened from the home screen', ['/home', '/event_selection_route'], false],
+  ])('offers "Log Out" only as the %s', async (_where, routes, offered) => {
+    const { auth, navigation } = await renderEvents(
+      new WorkspaceEvents(catalogue),
+      undefined,
+      routes,
+    );
+    const button = screen.queryByLabelText('Log Out');
+    expect(button !== null).toBe(offered);
+    if (button === null) return;
+    await fireEvent.press(button);
+    expect(auth.addedOf(Logout)).toEqual([new Logout(true)]);
+    expect(navigation.reset).not.toHaveBeenCalled();
+  });
+
   it('loads both tabs at once and shows the chosen one, names in the app language', async () => {
     const repository = new WorkspaceEvents(catalogue);
     await renderEvents(repository, undefined, undefined, 'de');

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, type TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { closeAllBottomSheets } from '@/components/bottom_sheet';
@@ -13,6 +13,8 @@ import { useEventRepository } from '@/route/repository_context';
 import { type RouteProps } from '@/navigation/route_params';
 import { SelectionHeader } from '@/route/selection_header';
 import { SelectionList } from '@/route/selection_list';
+import { AuthBloc } from '@/state/auth/auth_bloc';
+import { Logout } from '@/state/auth/auth_event';
 import { useBlocState } from '@/state/bloc_hooks';
 import { EventBloc } from '@/state/event/event_bloc';
 import { FetchNextPage, FilterEvents } from '@/state/event/event_event';
@@ -20,6 +22,7 @@ import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { UpdateSelectedEvent, UpdateSelectedSpace } from '@/state/preferences/preferences_event';
 import { useOwnedBloc } from '@/state/use_owned_bloc';
 import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
 import { emptyToNull } from '@/utils/string_extensions';
 
 import { EventListTile, EventsButton } from './event_list_tile';
@@ -29,6 +32,7 @@ export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_se
   const { space } = route.params;
   const l10n = useAppLocalizations();
   const preferencesBloc = useService(PreferencesBloc);
+  const authBloc = useService(AuthBloc);
   const eventRepository = useEventRepository();
   const upcomingEventBloc = useOwnedBloc(() => new EventBloc(eventRepository, true));
   const pastEventBloc = useOwnedBloc(() => new EventBloc(eventRepository, false));
@@ -69,6 +73,7 @@ export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_se
     navigation.reset({ index: 0, routes: [{ name: '/home', params: { event } }] });
   };
 
+  const canGoBack = navigation.canGoBack();
   const shown = upcomingSelected ? upcoming : past;
   const shownBloc = upcomingSelected ? upcomingEventBloc : pastEventBloc;
   const emptyText =
@@ -85,9 +90,23 @@ export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_se
         >
           <SelectionHeader
             title={space.name}
-            canGoBack={navigation.canGoBack()}
+            canGoBack={canGoBack}
             onBack={() => navigation.goBack()}
             testID="event_selection"
+            trailing={
+              // The first page of a user with one workspace: no other page offers sign-out.
+              canGoBack ? undefined : (
+                <Pressable
+                  onPress={() => authBloc.add(new Logout())}
+                  accessibilityRole="button"
+                  accessibilityLabel={l10n.logOut}
+                  testID="event_selection.logout"
+                  hitSlop={8}
+                >
+                  <Text style={styles.logOut}>{l10n.logOut}</Text>
+                </Pressable>
+              )
+            }
           >
             <View style={styles.tabs} role="tablist">
               <EventsButton
@@ -134,5 +153,6 @@ export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_se
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   tabs: { flexDirection: 'row', gap: 8 },
+  logOut: { ...font(500), fontSize: 16, color: colors.primary },
   search: { paddingHorizontal: 16, paddingBottom: 12 },
 });

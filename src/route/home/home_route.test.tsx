@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, BackHandler } from 'react-native';
 
 import { ConnectionStatus } from '@/components/connection_status';
-import { AuthState, LoginState } from '@/state/auth/auth_state';
+import { LoginState } from '@/state/auth/auth_state';
 import { DeleteAll, SyncContacts } from '@/state/contact/contact_event';
 import { ClearPrefs } from '@/state/preferences/preferences_event';
 
 import { HomeScreen } from './home_route';
-import { doorServices, signedInUser, summit } from './testing/door_fixture';
+import { doorServices, summit } from './testing/door_fixture';
 import { resetFakeCameras } from './testing/fake_camera';
 
 jest.mock('expo-camera', () => ({
@@ -102,23 +102,12 @@ describe('home screen', () => {
     expect(screen.getByTestId('guest_list')).toBeTruthy();
   });
 
-  it('wipes the guest data and the preferences once when the user is signed out', async () => {
+  it('leaves the wipe to the sign-out itself: a signed-out state adds nothing here', async () => {
     await openHome();
     const signedIn = door.auth.state;
-    // A refreshed profile changes nothing.
-    await act(() =>
-      door.auth.emit(
-        new AuthState(true, LoginState.loggedIn, {
-          ...signedInUser,
-          lastName: 'Berg',
-        } as typeof signedInUser),
-      ),
-    );
+    await act(() => door.auth.emit(signedIn.copyWith({ loginState: LoginState.loggedOut })));
+    // The sign-out operation wipes once; a second wipe from the screen would race it.
     expect(door.contacts.addedOf(DeleteAll)).toHaveLength(0);
-
-    await act(() => door.auth.emit(signedIn.copyWith({ loginState: LoginState.loggedOut })));
-    await act(() => door.auth.emit(signedIn.copyWith({ loginState: LoginState.loggedOut })));
-    expect(door.contacts.addedOf(DeleteAll)).toHaveLength(1);
-    expect(door.preferences.addedOf(ClearPrefs)).toHaveLength(1);
+    expect(door.preferences.addedOf(ClearPrefs)).toHaveLength(0);
   });
 });

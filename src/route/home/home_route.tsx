@@ -22,13 +22,8 @@ import { type Event } from '@/model/event';
 import { GuestListPage } from '@/route/guest_list/guest_list_page';
 import { type RouteProps } from '@/navigation/route_params';
 import { CameraPermission } from '@/scanning/camera_permission';
-import { AuthBloc } from '@/state/auth/auth_bloc';
-import { LoginState } from '@/state/auth/auth_state';
-import { useBlocListener } from '@/state/bloc_hooks';
 import { ContactBloc } from '@/state/contact/contact_bloc';
-import { DeleteAll, SyncContacts } from '@/state/contact/contact_event';
-import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
-import { ClearPrefs } from '@/state/preferences/preferences_event';
+import { SyncContacts } from '@/state/contact/contact_event';
 import { useOwnedBloc } from '@/state/use_owned_bloc';
 import { CheckinDb } from '@/storage/database';
 import { colors } from '@/theme/colors';
@@ -56,12 +51,10 @@ export function HomeRoute({ route }: RouteProps<'/home'>) {
 
 /**
  * The guest list and the scanner as two swipeable pages. Keeps the event's guest list in step
- * (on opening, back in the foreground, back online) and wipes it when the user is signed out.
+ * (on opening, back in the foreground, back online).
  */
 export function HomeScreen({ event }: { event: Event }) {
   const contactBloc = useService(ContactBloc);
-  const authBloc = useService(AuthBloc);
-  const preferencesBloc = useService(PreferencesBloc);
   const cameraPermission = useService(CameraPermission);
   const checkinDb = useService(CheckinDb);
   const scannerBloc = useOwnedBloc(() =>
@@ -91,16 +84,6 @@ export function HomeScreen({ event }: { event: Event }) {
     });
     return () => lifecycle.remove();
   }, [sync]);
-
-  useBlocListener(
-    authBloc,
-    (state) => {
-      if (state.loginState !== LoginState.loggedOut) return;
-      contactBloc.add(new DeleteAll());
-      preferencesBloc.add(new ClearPrefs());
-    },
-    (previous, next) => previous.loginState !== next.loginState,
-  );
 
   // Back never leaves the home screen: from the scanner it goes to the list, on the list it
   // opens the settings.

@@ -13,6 +13,8 @@ import { type LoginFailure, LoginView } from './login_view';
 export function LoginRoute({ navigation }: RouteProps<'/login'>) {
   const authBloc = useService(AuthBloc);
   const [failure, setFailure] = useState<LoginFailure>(null);
+  // Said for the sign-out that brought the user here, until the next sign-in attempt.
+  const [signedOutUnasked, setSignedOutUnasked] = useState(() => authBloc.state.signedOutUnasked);
 
   useBlocListener(authBloc, (state) => {
     switch (state.loginState) {
@@ -33,7 +35,11 @@ export function LoginRoute({ navigation }: RouteProps<'/login'>) {
   return (
     <LoginView
       failure={failure}
-      onLogIn={(email, password) => authBloc.add(new LogIn(email, password))}
+      signedOutUnasked={signedOutUnasked}
+      onLogIn={(email, password) => {
+        setSignedOutUnasked(false);
+        authBloc.add(new LogIn(email, password));
+      }}
       onEdited={() => setFailure(null)}
     />
   );

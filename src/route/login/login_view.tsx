@@ -25,6 +25,8 @@ export type LoginFailure = 'rejected' | 'offline' | null;
 
 export interface LoginViewProps {
   failure: LoginFailure;
+  /** The session ended without the user asking: said once, above the form. */
+  signedOutUnasked?: boolean;
   /** Both fields valid: the trimmed e-mail and password. */
   onLogIn: (email: string, password: string) => void;
   /** Any edit of either field. */
@@ -37,7 +39,12 @@ interface FieldErrors {
 }
 
 /** The sign-in form. It validates when asked to sign in, never while typing. */
-export function LoginView({ failure, onLogIn, onEdited }: LoginViewProps) {
+export function LoginView({
+  failure,
+  signedOutUnasked = false,
+  onLogIn,
+  onEdited,
+}: LoginViewProps) {
   const l10n = useAppLocalizations();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -71,6 +78,11 @@ export function LoginView({ failure, onLogIn, onEdited }: LoginViewProps) {
         <Text style={styles.welcome} testID="login.welcome">
           {l10n.loginWelcome}
         </Text>
+        {signedOutUnasked && (
+          <Text style={styles.notice} testID="login.signed_out" role="alert">
+            {l10n.loginSignedOutUnasked}
+          </Text>
+        )}
 
         <Field
           label={l10n.loginEmailLabel}
@@ -226,6 +238,7 @@ const styles = StyleSheet.create({
   eye: { padding: 4 },
   fieldError: { ...typography.caption, color: colors.error },
   failure: { ...typography.caption, color: colors.error },
+  notice: { ...typography.caption, color: colors.error, marginBottom: 16 },
   button: {
     height: 48,
     borderRadius: 4,

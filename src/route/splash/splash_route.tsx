@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import Logo from '../../../assets/images/logo.svg';
 
+import { LAUNCH_LOGO_SIZE } from '@/launcher/loading_view';
 import { useService } from '@/service_context';
 import { splashReactsTo, splashTarget } from '@/navigation/navigation_rule';
 import { type RouteProps } from '@/navigation/route_params';
@@ -34,7 +35,12 @@ export function SplashRoute({ navigation }: RouteProps<'/'>) {
 
   return (
     <View style={styles.page} testID="splash">
-      <Logo width={120} height={120} color={colors.primary} testID="splash.logo" />
+      <Logo
+        width={LAUNCH_LOGO_SIZE}
+        height={LAUNCH_LOGO_SIZE}
+        color={colors.primary}
+        testID="splash.logo"
+      />
     </View>
   );
 }

@@ -150,11 +150,11 @@ describe('SpaceSelectionRoute', () => {
     }
   });
 
-  it('"Log Out" signs out and leaves the login screen alone on the stack', async () => {
+  it('"Log Out" asks the state layer to sign out and leaves the navigation to it', async () => {
     const { navigation, auth } = await renderWorkspaces(new PagedSpaces(['A', 'B']));
     await fireEvent.press(screen.getByLabelText('Log Out'));
-    expect(auth.addedOf(Logout)).toHaveLength(1);
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] });
+    expect(auth.addedOf(Logout)).toEqual([new Logout(true)]);
+    expect(navigation.reset).not.toHaveBeenCalled();
   });
 
   it('falls back to our icon when a workspace has no logo', async () => {

@@ -50,10 +50,7 @@ export function SpaceSelectionRoute({ navigation }: RouteProps<'/workspace_selec
     (previous, next) => singleSpaceToForward(previous, next) !== undefined,
   );
 
-  const logOut = () => {
-    authBloc.add(new Logout());
-    navigation.reset({ index: 0, routes: [{ name: '/login' }] });
-  };
+  const logOut = () => authBloc.add(new Logout());
 
   const changeSearch = (text: string) => {
     setSearch(text);

@@ -7,6 +7,8 @@ import { type LogRecord } from '../../logging/log_record';
 import { Logger } from '../../logging/logger';
 import { startServer, type RunningServer } from '../../../server/start_server';
 import { DEMO_USERS } from '../../../server/seed/demo_fixture';
+import { adminCall } from '../../../server/testing/dev_server_client';
+import { AuthUnreachableException } from '../../repository/error/auth_unreachable_exception';
 import { ApiClient } from '../../repository/api_client';
 import { AuthFirebaseRepository } from '../../repository/firebase/auth_firebase_repository';
 import { createFirebaseApp, firebaseAuthFor } from '../../repository/firebase/firebase_client';
@@ -457,14 +459,38 @@ describe('AuthBloc token changes and sign-out', () => {
     expect(rig.auth.currentUser).not.toBeNull();
   });
 
-  it('signs out, keeping the user and the stored profile', async () => {
+  it('signs out, keeping the user in the state for the language but not the stored profile', async () => {
     await signedIn();
     rig.bloc.add(new Logout());
     await until(() => rig.bloc.state.loginState === LoginState.loggedOut, 'loggedOut');
     expect(isLena(rig.bloc.state.user)).toBe(true);
+    expect(rig.bloc.state.signedOutUnasked).toBe(false);
     expect(rig.apiClient.accessToken).toBeNull();
     await until(() => rig.auth.currentUser === null, 'identity sign-out');
-    expect(rig.preferences.getString(USER_PROFILE_KEY)).not.toBeNull();
+    expect(rig.preferences.getString(USER_PROFILE_KEY)).toBeNull();
+  });
+
+  it('runs the sign-out steps before the signed-out state, and a failing step does not stop it', async () => {
+    await signedIn();
+    const seen: string[] = [];
+    rig.bloc.addSignOutStep(() => {
+      seen.push(`first while ${rig.bloc.state.loginState}`);
+      throw new Error('step failed');
+    });
+    rig.bloc.addSignOutStep(async () => {
+      await quiet(20);
+      seen.push(`second while ${rig.bloc.state.loginState}`);
+    });
+    rig.bloc.add(new Logout());
+    await until(() => rig.bloc.state.loginState === LoginState.loggedOut, 'loggedOut');
+    expect(seen).toEqual(['first while loggedIn', 'second while loggedIn']);
+  });
+
+  it('ends the session unasked when the identity service drops the sign-in', async () => {
+    await signedIn();
+    await signOut(rig.auth);
+    await until(() => rig.bloc.state.loginState === LoginState.loggedOut, 'loggedOut');
+    expect(rig.bloc.state.signedOutUnasked).toBe(true);
   });
 
   it('follows a sign-out at the identity service', async () => {
@@ -518,6 +544,71 @@ describe('AuthBloc token changes and sign-out', () => {
       jest.clearAllTimers();
       jest.useRealTimers();
     }
+  });
+
+  it.each([
+    [401, LoginState.loggedOut],
+    [403, LoginState.loggedOut],
+    [500, LoginState.loggedIn],
+    [503, LoginState.loggedIn],
+  ])('a profile fetch answered %i at a renewal leaves the door %s', async (status, expected) => {
+    await signedIn();
+    const fetchUser = jest.spyOn(rig.userRepository, 'fetchUser');
+    server.switches.setFailure({ rate: 1, status, match: '/self' });
+    await renewToken(rig.auth);
+    await until(() => fetchUser.mock.results.length > 0, 'profile fetch');
+    await fetchUser.mock.results[0].value.catch(() => undefined);
+    await quiet();
+    expect(rig.bloc.state.loginState).toBe(expected);
+    if (expected === LoginState.loggedOut) expect(rig.bloc.state.signedOutUnasked).toBe(true);
+  });
+
+  it('ends the session when a backend call is refused and the identity service refuses the user', async () => {
+    await signedIn();
+    await adminCall(server, `users/${lena.id}/disabled`, {
+      method: 'PUT',
+      body: { disabled: true },
+    });
+    try {
+      await expect(rig.apiClient.get('/spaces')).rejects.toBeDefined();
+      await until(() => rig.bloc.state.loginState === LoginState.loggedOut, 'loggedOut');
+      expect(rig.bloc.state.signedOutUnasked).toBe(true);
+    } finally {
+      await adminCall(server, `users/${lena.id}/disabled`, {
+        method: 'PUT',
+        body: { disabled: false },
+      });
+    }
+  });
+
+  it('renews the token on a refused call, and ends the session when the renewed one is refused too', async () => {
+    await signedIn();
+    const first = rig.apiClient.accessToken;
+    server.switches.setFailure({ rate: 1, status: 401, match: '/spaces' });
+    clockOffsetMs += 2000;
+    await expect(rig.apiClient.get('/spaces')).rejects.toBeDefined();
+    await until(() => rig.apiClient.accessToken !== first, 'renewed token');
+    await quiet();
+    expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
+
+    await expect(rig.apiClient.get('/spaces')).rejects.toBeDefined();
+    await until(() => rig.bloc.state.loginState === LoginState.loggedOut, 'loggedOut');
+    expect(rig.bloc.state.signedOutUnasked).toBe(true);
+  });
+
+  it('keeps the session when a refused call cannot reach the identity service for a renewal', async () => {
+    rig = await startedSignedOut();
+    rig.bloc.add(new LogIn(lena.email, lena.password));
+    await until(() => rig.bloc.state.loginState === LoginState.loggedIn, 'loggedIn');
+    await quiet();
+    const renew = jest
+      .spyOn(rig.authRepository, 'renewToken')
+      .mockRejectedValue(new AuthUnreachableException('no answer'));
+    server.switches.setFailure({ rate: 1, status: 401, match: '/spaces' });
+    await expect(rig.apiClient.get('/spaces')).rejects.toBeDefined();
+    await until(() => renew.mock.calls.length > 0, 'renewal tried');
+    await quiet();
+    expect(rig.bloc.state.loginState).toBe(LoginState.loggedIn);
   });
 
   it('signs out and reports the status when a token is rejected', async () => {

@@ -34,6 +34,23 @@ function isUnanswered(error: unknown): boolean {
   );
 }
 
+/** Answers that say the backend no longer accepts this user's token. */
+const REJECTED_TOKEN_STATUS_CODES: ReadonlySet<number> = new Set([401, 403]);
+
+function isRejectedToken(error: unknown): boolean {
+  return (
+    isHttpClientFailure(error) &&
+    error.response !== undefined &&
+    REJECTED_TOKEN_STATUS_CODES.has(error.response.status)
+  );
+}
+
+/**
+ * What else goes when the session ends: the guest list, the chosen workspace and event. Run
+ * by the sign-out itself, so it happens whatever screen is on.
+ */
+export type SignOutStep = () => void | Promise<void>;
+
 function delay(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
@@ -45,6 +62,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   // Bumped whenever the listener is replaced or cancelled, so that a profile fetch still in
   // flight from an older listener cannot act after a sign-out.
   private listenerGeneration = 0;
+  private readonly signOutSteps: SignOutStep[] = [];
+  private readonly stopUnauthorized: () => void;
+  // The token got by a renewal after a 401; a 401 for this one too ends the session.
+  private renewedAfterRefusal: string | null = null;
+  private renewing = false;
 
   constructor(
     private readonly preferences: Preferences,
@@ -56,11 +78,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     super(AuthState.initial);
     this.on(Initialize, (_event, emit) => this._mapInitializeToState(emit));
     this.on(LogIn, (event, emit) => this._mapLogInToState(event, emit));
-    this.on(Logout, (_event, emit) => this._mapLogoutToState(emit));
+    this.on(Logout, (event, emit) => this._mapLogoutToState(event, emit));
     this.on(UserUpdated, (event, emit) => this._mapUserUpdatedToState(event, emit));
+    this.stopUnauthorized = apiClient.onUnauthorized((token) => this.onUnauthorized(token));
+  }
+
+  /** Adds a step to every sign-out, after the token is dropped and before the state says so. */
+  addSignOutStep(step: SignOutStep): void {
+    this.signOutSteps.push(step);
   }
 
   override async close(): Promise<void> {
+    this.stopUnauthorized();
     this.cancelTokenListener();
     await super.close();
   }
@@ -119,18 +148,83 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
-  private _mapLogoutToState(emit: Emitter<AuthState>): void {
+  /**
+   * The one sign-out: the token goes, then the stored profile and whatever the steps wipe;
+   * the queued check-ins stay for their upload. Screens follow the signed-out state.
+   */
+  private async _mapLogoutToState(event: Logout, emit: Emitter<AuthState>): Promise<void> {
     if (this.state.loginState === LoginState.loggedOut) {
       return;
     }
+    this.log.info(event.asked ? 'Signing out' : 'Signing out: the session is no longer accepted');
     this.cancelTokenListener();
+    this.renewedAfterRefusal = null;
     this.authRepository
       .logout()
       .catch((error: unknown) =>
         this.log.warning('Signing out at the identity service failed', error, stackOf(error)),
       );
     this.apiClient.accessToken = null;
-    emit(this.state.copyWith({ loginState: LoginState.loggedOut, isInitialized: true }));
+    await this.preferences
+      .remove(USER_PROFILE_KEY)
+      .catch((error: unknown) =>
+        this.log.warning('Removing the stored profile failed', error, stackOf(error)),
+      );
+    for (const step of this.signOutSteps) {
+      try {
+        await step();
+      } catch (error) {
+        // A step that fails must not keep the user signed in.
+        this.log.warning('A sign-out step failed', error, stackOf(error));
+      }
+    }
+    emit(
+      this.state.copyWith({
+        loginState: LoginState.loggedOut,
+        isInitialized: true,
+        signedOutUnasked: !event.asked,
+      }),
+    );
+  }
+
+  /**
+   * A backend call was refused with 401. The first one for the token in force asks the
+   * identity service for a new token; a refusal there, or a 401 for the renewed token too,
+   * ends the session. No answer from the identity service keeps it.
+   */
+  private onUnauthorized(token: string | null): void {
+    if (this.isClosed || this.state.loginState !== LoginState.loggedIn) return;
+    if (token === null || token !== this.apiClient.accessToken || this.renewing) return;
+    if (token === this.renewedAfterRefusal) {
+      this.log.warning('The renewed token was refused too');
+      this.add(new Logout(false));
+      return;
+    }
+    this.renewing = true;
+    const generation = this.listenerGeneration;
+    this.authRepository
+      .renewToken()
+      .then((renewed) => {
+        if (!this.isCurrentListener(generation)) return;
+        if (renewed === null || renewed === '') {
+          this.add(new Logout(false));
+          return;
+        }
+        this.renewedAfterRefusal = renewed;
+        this.apiClient.accessToken = renewed;
+      })
+      .catch((error: unknown) => {
+        if (!this.isCurrentListener(generation)) return;
+        if (isUnanswered(error)) {
+          this.log.warning('Renewing a refused token got no answer', error, stackOf(error));
+          return;
+        }
+        this.log.warning('The identity service refused to renew the token', error, stackOf(error));
+        this.add(new Logout(false));
+      })
+      .finally(() => {
+        this.renewing = false;
+      });
   }
 
   private _mapUserUpdatedToState(event: UserUpdated, emit: Emitter<AuthState>): void {
@@ -185,7 +279,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       return;
     }
     if (changedToken === null || changedToken === '') {
-      this.add(new Logout());
+      this.add(new Logout(false));
       return;
     }
     this.apiClient.accessToken = changedToken;
@@ -210,17 +304,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (!this.isCurrentListener(generation)) {
       return;
     }
-    if (isHttpClientFailure(error) && error.response === undefined) {
-      // No answer at all (offline at the door, time-out): the token itself is fine. Signing
-      // out here would wipe the guest list of a device that is meant to work offline.
+    if (!isRejectedToken(error)) {
+      // No answer, a 5xx or an unreadable one: the token itself may well be fine, and
+      // signing out would wipe the guest list of a door meant to work on its own. The next
+      // renewal tries again.
       this.log.warning(
-        'Fetching the user profile failed without a response',
+        'Fetching the user profile failed; keeping the session',
         error,
         stackOf(error),
       );
       return;
     }
-    this.add(new Logout());
+    this.add(new Logout(false));
     if (isHttpClientFailure(error)) {
       this.messageBloc.add(RestErrorMessageEvent.fromError(error));
     }

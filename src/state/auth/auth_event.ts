@@ -34,13 +34,21 @@ export class LogIn extends AuthEvent {
   }
 }
 
+/**
+ * Ends the session. `asked` is false when the app ends it on its own (the backend or the
+ * identity service no longer accepts the user); the login screen then says so.
+ */
 export class Logout extends AuthEvent {
+  constructor(readonly asked: boolean = true) {
+    super();
+  }
+
   equals(other: unknown): boolean {
-    return other instanceof Logout;
+    return other instanceof Logout && other.asked === this.asked;
   }
 
   toString(): string {
-    return 'Logout';
+    return this.asked ? 'Logout' : 'Logout(unasked)';
   }
 }
 

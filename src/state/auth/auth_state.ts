@@ -16,24 +16,40 @@ export class AuthState {
     readonly isInitialized: boolean,
     readonly loginState: LoginState,
     readonly user: User | undefined,
+    /** The session ended without the user asking (a rejected token, a lost sign-in). */
+    readonly signedOutUnasked: boolean = false,
   ) {}
 
-  /** The sign-in state is always given; an omitted flag or user keeps its value. */
+  /**
+   * The sign-in state is always given; an omitted flag or user keeps its value, except the
+   * unasked sign-out, which holds only until the next state that does not repeat it.
+   */
   copyWith({
     loginState,
     isInitialized,
     user,
+    signedOutUnasked,
   }: {
     loginState: LoginState;
     isInitialized?: boolean;
     user?: User;
+    signedOutUnasked?: boolean;
   }): AuthState {
-    return new AuthState(isInitialized ?? this.isInitialized, loginState, user ?? this.user);
+    return new AuthState(
+      isInitialized ?? this.isInitialized,
+      loginState,
+      user ?? this.user,
+      signedOutUnasked ?? false,
+    );
   }
 
   equals(other: unknown): boolean {
     if (!(other instanceof AuthState)) return false;
-    if (other.isInitialized !== this.isInitialized || other.loginState !== this.loginState) {
+    if (
+      other.isInitialized !== this.isInitialized ||
+      other.loginState !== this.loginState ||
+      other.signedOutUnasked !== this.signedOutUnasked
+    ) {
       return false;
     }
     if (this.user === undefined || other.user === undefined) return this.user === other.user;

@@ -142,6 +142,13 @@ class _SyncEnded extends ContactEvent {
   }
 }
 
+/** A background refresh: the rows already loaded are read again, in place. */
+class _ReloadLoadedRows extends ContactEvent {
+  equals(other: unknown): boolean {
+    return other instanceof _ReloadLoadedRows;
+  }
+}
+
 /** The stored guest changed behind the list: every upload went through, or a re-read came. */
 class _ContactUploaded extends ContactEvent {
   constructor(readonly contactId: string) {
@@ -214,15 +221,19 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
       { onEventChanged: () => this.periodicSync.cancel() },
     );
 
-    // One shared debounce: a search typed just before a sync request is dropped, and vice versa.
-    const searchAndSync = debounce(options.searchAndSyncDebounceMs ?? SEARCH_AND_SYNC_DEBOUNCE_MS);
+    // Search and sync each have a debounce of their own: a sync asked for just after a search
+    // must not swallow it.
+    const quietMs = options.searchAndSyncDebounceMs ?? SEARCH_AND_SYNC_DEBOUNCE_MS;
+    const searchDebounce = debounce(quietMs);
+    const syncDebounce = debounce(quietMs);
     this.on(SaveSortingType, (e, emit) => this._mapSaveSortingTypeToState(e, emit));
     this.on(SaveCustomFilters, (e, emit) => this._mapSaveCustomFiltersToState(e, emit));
     this.on(SyncCustomFilters, (_, emit) => this._mapSyncCustomFiltersToState(emit));
-    this.on(SyncContacts, (e, emit) => this._mapSyncContactsToState(e, emit), searchAndSync);
-    this.on(SearchContacts, (e, emit) => this._mapSearchContactsToState(e, emit), searchAndSync);
+    this.on(SyncContacts, (e, emit) => this._mapSyncContactsToState(e, emit), syncDebounce);
+    this.on(SearchContacts, (e, emit) => this._mapSearchContactsToState(e, emit), searchDebounce);
     this.on(LoadNextPage, (_, emit) => this._mapLoadNextPageToState(emit));
     this.on(RefreshCurrentPage, (_, emit) => this._mapRefreshCurrentPageToState(emit));
+    this.on(_ReloadLoadedRows, (_, emit) => this._mapReloadLoadedRowsToState(emit));
     this.on(DeleteAll, (_, emit) => this._mapDeleteAllToState(emit));
     this.on(UpdateContactActionStatus, (e, emit) =>
       this._mapUpdateContactActionStatusToState(e, emit),
@@ -441,6 +452,41 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     await this.doApplySearchFilterAndSorting(selectedContactFilter, search, sortingType, emit);
   }
 
+  /**
+   * After a sync the list keeps its place: as many rows as were loaded are read again (at
+   * least a page), with search, filter and sorting as they are. Going back to the top under
+   * the staff member's finger would let a tap land on another guest.
+   */
+  private async _mapReloadLoadedRowsToState(emit: Emitter<ContactState>): Promise<void> {
+    const { page, selectedContactFilter, search, sortingType } = this.state;
+    if (page === -1) return;
+    const wanted = Math.max(this.state.contacts.length, LIST_PAGE_SIZE);
+    const filter = storeFilter(selectedContactFilter);
+    const sorting = storeSorting(sortingType);
+    const rows: ContactEntity[] = [];
+    while (rows.length < wanted) {
+      const next = await this.checkinDb.loadContacts(filter, search, sorting, {
+        offset: rows.length,
+      });
+      rows.push(...next);
+      if (next.length < LIST_PAGE_SIZE) break;
+    }
+    const count = await this.checkinDb.countContacts(search);
+    const contacts = rows.map((row) => Contact.fromEntity(row));
+    const hidesMatches =
+      NullableStringExtension.isNotNullEmptyOrWhitespace(search) &&
+      NullableContactFilterExtension.isNotNullOrEmpty(selectedContactFilter);
+    emit(
+      this.state.copyWith({
+        pageCount: pagesOf(count),
+        page: Math.max(1, pagesOf(contacts.length)),
+        contacts,
+        synced: !this.contactSync.isBusy,
+        foundContactsCount: hidesMatches ? count - contacts.length : 0,
+      }),
+    );
+  }
+
   private async _mapSyncCustomFiltersToState(emit: Emitter<ContactState>): Promise<void> {
     const groups = (await this.checkinDb.loadGroupEntities()).map((row) => Group.fromEntity(row));
     emit(
@@ -522,7 +568,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     if (event.cancelled) {
       return;
     }
-    this.add(new RefreshCurrentPage());
+    this.add(new _ReloadLoadedRows());
     emit(this.state.copyWith({ synced: !this.contactSync.isBusy }));
     this.periodicSync.start();
   }

@@ -45,28 +45,38 @@ afterEach(async () => {
 
 const syncRuns = () => repository.fetches.map((f) => f.eventId);
 
-describe('the shared search and sync debounce', () => {
-  it('drops a search followed 300 ms later by a sync; the sync runs 700 ms after it came', async () => {
-    bloc.add(new SearchContacts('an'));
+describe('the search and sync debounces', () => {
+  it.each<[string, (bloc: ContactBloc) => void, (bloc: ContactBloc) => void]>([
+    [
+      'a search, then a sync',
+      (b) => b.add(new SearchContacts('an')),
+      (b) => b.add(new SyncContacts(eventA)),
+    ],
+    [
+      'a sync, then a search',
+      (b) => b.add(new SyncContacts(eventA)),
+      (b) => b.add(new SearchContacts('an')),
+    ],
+  ])('keeps both of %s 300 ms apart: neither swallows the other', async (_, first, second) => {
+    first(bloc);
     await advance(300);
-    bloc.add(new SyncContacts(eventA));
-    await advance(699);
-    expect(syncRuns()).toEqual([]);
-
-    await advance(1);
+    second(bloc);
+    await advance(1400);
 
     expect(syncRuns()).toEqual([eventA]);
-    expect(logs.messages('ContactBloc').filter((m) => m.startsWith('Applying search'))).toEqual([]);
+    expect(bloc.state.search).toBe('an');
   });
 
-  it('lets a search through when no other event of the pair follows within 700 ms', async () => {
-    bloc.add(new SyncContacts(eventA));
-    await advance(500);
-    bloc.add(new SearchContacts('an'));
+  it('applies the latest of a burst of searches, once', async () => {
+    for (const text of ['a', 'an', 'ann']) {
+      bloc.add(new SearchContacts(text));
+      await advance(300);
+    }
     await advance(700);
-
-    expect(syncRuns()).toEqual([]);
-    expect(bloc.state.search).toBe('an');
+    expect(bloc.state.search).toBe('ann');
+    expect(logs.messages('ContactBloc').filter((m) => m.startsWith('Applying search'))).toEqual([
+      'Applying search ann and filter ContactFilter...',
+    ]);
   });
 
   it('runs one sync for a burst of requests less than 700 ms apart', async () => {
@@ -143,7 +153,7 @@ describe('the periodic sync', () => {
   it('syncs the event asked for last, so a tick cannot swallow a newer request', async () => {
     bloc.add(new SyncContacts(eventA));
     await advance(700);
-    // The tick comes 300 ms after the request for event B, inside the shared debounce.
+    // The tick comes 300 ms after the request for event B, inside the sync debounce.
     await advance(60_000 - 300);
     bloc.add(new SyncContacts(eventB));
     await advance(300);

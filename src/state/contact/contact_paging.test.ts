@@ -2,8 +2,8 @@ import { Level } from '../../logging/level';
 import { CheckinDb } from '../../storage/database';
 import { MemoryPreferencesBackend, Preferences } from '../../storage/preferences';
 import { NodeSqlDriver } from '../../storage/sql_driver_node';
-import { LAST_TIME_SYNC_KEY } from './contact_bloc';
-import { SyncContacts } from './contact_event';
+import { LAST_TIME_SYNC_KEY, LIST_PAGE_SIZE } from './contact_bloc';
+import { LoadNextPage, RefreshCurrentPage, SearchContacts, SyncContacts } from './contact_event';
 import { LogCapture, ObservableContactBloc } from './testing/contact_device';
 import {
   FakeContactRepository,
@@ -80,5 +80,75 @@ describe('paging of a sync', () => {
     );
     expect(preferences.getString(LAST_TIME_SYNC_KEY)).toBeNull();
     expect(bloc.state.synced).toBe(true);
+  });
+});
+
+describe('the visible list around a sync', () => {
+  const guests = Array.from({ length: 130 }, (_, i) =>
+    guestJson({ id: `g${String(i).padStart(3, '0')}`, eventId, lastName: `L${1000 + i}` }),
+  );
+
+  async function loadedPages(pages: number): Promise<void> {
+    repository.setGuests(eventId, guests);
+    await syncOnce();
+    // As the list does while scrolled: one page after the other.
+    for (let i = 0; i < 10 && bloc.state.contacts.length < pages * LIST_PAGE_SIZE; i++) {
+      bloc.add(new LoadNextPage());
+      await bloc.drain();
+    }
+    expect(bloc.state.contacts.length).toBe(pages * LIST_PAGE_SIZE);
+  }
+
+  it.each([
+    ['a sync', () => new SyncContacts(eventId)],
+    ['a sync that brings a change', () => new SyncContacts(eventId)],
+  ])('keeps the 100 loaded rows in place after %s', async (what) => {
+    await loadedPages(5);
+    const before = bloc.state.contacts.map((c) => c.id);
+    const seen: number[] = [];
+    const subscription = bloc.stream.subscribe((s) => seen.push(s.contacts.length));
+    if (what === 'a sync that brings a change') {
+      repository.setGuests(eventId, [
+        ...guests.slice(0, 60),
+        guestJson({
+          id: 'g060',
+          eventId,
+          lastName: 'L1060',
+          updatedAt: '2026-01-03T09:00:00.000Z',
+        }),
+        ...guests.slice(61),
+      ]);
+    }
+    await syncOnce();
+    subscription.unsubscribe();
+
+    expect(bloc.state.contacts.map((c) => c.id)).toEqual(before);
+    expect(bloc.state.page).toBe(5);
+    // Never fewer rows in between: the list does not shrink under the finger.
+    expect(Math.min(...seen)).toBe(100);
+  });
+
+  it.each([
+    ['a new search', () => new SearchContacts('L10')],
+    ['Apply in a sheet', () => new RefreshCurrentPage()],
+  ])('goes back to the first page for %s', async (_, event) => {
+    await loadedPages(5);
+    bloc.add(event());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await bloc.drain();
+    expect(bloc.state.contacts.length).toBe(LIST_PAGE_SIZE);
+    expect(bloc.state.page).toBe(1);
+  });
+
+  it('reloads at least a page when fewer rows were shown', async () => {
+    repository.setGuests(eventId, guests.slice(0, 5));
+    await syncOnce();
+    bloc.add(new LoadNextPage());
+    await bloc.drain();
+    expect(bloc.state.contacts.length).toBe(5);
+    repository.setGuests(eventId, guests.slice(0, 30));
+    await syncOnce();
+    expect(bloc.state.contacts.length).toBe(LIST_PAGE_SIZE);
+    expect(bloc.state.pageCount).toBe(2);
   });
 });
