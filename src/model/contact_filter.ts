@@ -1,4 +1,3 @@
-
 import { type Contact } from './contact';
 import { type ContactStatus } from './contact_status';
 import { type Group } from './group';

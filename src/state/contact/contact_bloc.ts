@@ -392,8 +392,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     );
     const contacts = rows.map((row) => Contact.fromEntity(row));
     const hidesMatches =
-      isNotNullEmptyOrWhitespace(search) &&
-      NullableContactFilterExtension.isNotNullOrEmpty(filter);
+      isNotNullEmptyOrWhitespace(search) && NullableContactFilterExtension.isNotNullOrEmpty(filter);
     emit(
       this.state.copyWith({
         pageCount: pagesOf(count),
@@ -474,7 +473,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     const count = await this.checkinDb.countContacts(search);
     const contacts = rows.map((row) => Contact.fromEntity(row));
     const hidesMatches =
-      NullableStringExtension.isNotNullEmptyOrWhitespace(search) &&
+      isNotNullEmptyOrWhitespace(search) &&
       NullableContactFilterExtension.isNotNullOrEmpty(selectedContactFilter);
     emit(
       this.state.copyWith({
