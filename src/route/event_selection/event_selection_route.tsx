@@ -1,18 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, type TextInput, View } from 'react-native';
 
 import { closeAllBottomSheets } from '@/components/bottom_sheet';
-import { OfflineIndicator } from '@/components/offline_indicator';
-import { SearchField } from '@/components/search_field';
 import { useService } from '@/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { type Event } from '@/model/event';
 import { eventTapTarget } from '@/navigation/navigation_rule';
 import { useEventRepository } from '@/route/repository_context';
 import { type RouteProps } from '@/navigation/route_params';
-import { SelectionHeader } from '@/route/selection_header';
-import { SelectionList } from '@/route/selection_list';
+import { SelectionScreen } from '@/route/selection_screen';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { Logout } from '@/state/auth/auth_event';
 import { useBlocState } from '@/state/bloc_hooks';
@@ -21,8 +17,6 @@ import { FetchNextPage, FilterEvents } from '@/state/event/event_event';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { UpdateSelectedEvent, UpdateSelectedSpace } from '@/state/preferences/preferences_event';
 import { useOwnedBloc } from '@/state/use_owned_bloc';
-import { colors } from '@/theme/colors';
-import { font } from '@/theme/typography';
 import { emptyToNull } from '@/utils/string_extensions';
 
 import { EventListTile, EventsButton } from './event_list_tile';
@@ -80,79 +74,45 @@ export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_se
     shown.page === 0 ? null : upcomingSelected ? l10n.noUpcomingEvents : l10n.noPastEvents;
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <OfflineIndicator>
-        <Pressable
-          style={styles.page}
-          onPress={Keyboard.dismiss}
-          accessible={false}
-          testID="event_selection"
-        >
-          <SelectionHeader
-            title={space.name}
-            canGoBack={canGoBack}
-            onBack={() => navigation.goBack()}
-            testID="event_selection"
-            trailing={
-              // The first page of a user with one workspace: no other page offers sign-out.
-              canGoBack ? undefined : (
-                <Pressable
-                  onPress={() => authBloc.add(new Logout())}
-                  accessibilityRole="button"
-                  accessibilityLabel={l10n.logOut}
-                  testID="event_selection.logout"
-                  hitSlop={8}
-                >
-                  <Text style={styles.logOut}>{l10n.logOut}</Text>
-                </Pressable>
-              )
-            }
-          >
-            <View style={styles.tabs} role="tablist">
-              <EventsButton
-                label={l10n.upcomingEvents}
-                selected={upcomingSelected}
-                onPress={() => setUpcomingSelected(true)}
-                testID="event_selection.tab.upcoming"
-              />
-              <EventsButton
-                label={l10n.pastEvents}
-                selected={!upcomingSelected}
-                onPress={() => setUpcomingSelected(false)}
-                testID="event_selection.tab.past"
-              />
-            </View>
-          </SelectionHeader>
-          <View style={styles.search}>
-            <SearchField
-              value={search}
-              onChangeText={changeSearch}
-              hintText={l10n.searchEventsHint}
-              inputRef={searchRef}
-              testID="event_selection.search"
-            />
-          </View>
-          {/* One list for both tabs, so the scroll position is shared. */}
-          <SelectionList
-            items={shown.events}
-            keyOf={(event) => event.id}
-            renderItem={(event) => <EventListTile event={event} onPress={() => choose(event)} />}
-            emptyText={emptyText}
-            resetKey={shown.filter}
-            onEndAtRest={() => shownBloc.add(new FetchNextPage(space.id))}
-            testID={
-              upcomingSelected ? 'event_selection.list.upcoming' : 'event_selection.list.past'
-            }
+    <SelectionScreen
+      testID="event_selection"
+      title={space.name}
+      canGoBack={canGoBack}
+      onBack={() => navigation.goBack()}
+      // The first page of a user with one workspace: no other page offers sign-out.
+      onLogOut={canGoBack ? undefined : () => authBloc.add(new Logout())}
+      headerExtra={
+        <View style={styles.tabs} role="tablist">
+          <EventsButton
+            label={l10n.upcomingEvents}
+            selected={upcomingSelected}
+            onPress={() => setUpcomingSelected(true)}
+            testID="event_selection.tab.upcoming"
           />
-        </Pressable>
-      </OfflineIndicator>
-    </SafeAreaView>
+          <EventsButton
+            label={l10n.pastEvents}
+            selected={!upcomingSelected}
+            onPress={() => setUpcomingSelected(false)}
+            testID="event_selection.tab.past"
+          />
+        </View>
+      }
+      search={search}
+      searchHint={l10n.searchEventsHint}
+      searchRef={searchRef}
+      onSearchChange={changeSearch}
+      // One list for both tabs, so the scroll position is shared.
+      items={shown.events}
+      keyOf={(event) => event.id}
+      renderItem={(event) => <EventListTile event={event} onPress={() => choose(event)} />}
+      emptyText={emptyText}
+      resetKey={shown.filter}
+      onEndAtRest={() => shownBloc.add(new FetchNextPage(space.id))}
+      listTestID={upcomingSelected ? 'event_selection.list.upcoming' : 'event_selection.list.past'}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   tabs: { flexDirection: 'row', gap: 8 },
-  logOut: { ...font(500), fontSize: 16, color: colors.primary },
-  search: { paddingHorizontal: 16, paddingBottom: 12 },
 });

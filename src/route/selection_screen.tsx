@@ -1,0 +1,100 @@
+import { type ReactElement, type ReactNode, type RefObject } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { OfflineIndicator } from '@/components/offline_indicator';
+import { SearchField } from '@/components/search_field';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { SelectionHeader } from '@/route/selection_header';
+import { SelectionList } from '@/route/selection_list';
+import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+
+export interface SelectionScreenProps<T> {
+  /** Dotted test id root: `<testID>.search`, `<testID>.logout`, ... */
+  testID: string;
+  title: string;
+  canGoBack: boolean;
+  onBack: () => void;
+  /** Shows "Log Out" in the bar; absent where another page offers it. */
+  onLogOut?: () => void;
+  /** Under the title, e.g. the tabs of the event list. */
+  headerExtra?: ReactNode;
+  search: string;
+  searchHint: string;
+  searchRef: RefObject<TextInput | null>;
+  onSearchChange: (text: string) => void;
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => ReactElement;
+  /** Shown instead of a progress indicator when the list is empty. */
+  emptyText: string | null;
+  /** The list jumps back to the top whenever this changes. */
+  resetKey: string | undefined;
+  onEndAtRest: () => void;
+  listTestID: string;
+}
+
+/** The frame the workspace and event lists share: bar, search, paged list, offline banner. */
+export function SelectionScreen<T>(props: SelectionScreenProps<T>) {
+  const l10n = useAppLocalizations();
+  const { testID, onLogOut } = props;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <OfflineIndicator>
+        <Pressable
+          style={styles.page}
+          onPress={Keyboard.dismiss}
+          accessible={false}
+          testID={testID}
+        >
+          <SelectionHeader
+            title={props.title}
+            canGoBack={props.canGoBack}
+            onBack={props.onBack}
+            testID={testID}
+            trailing={
+              onLogOut && (
+                <Pressable
+                  onPress={onLogOut}
+                  accessibilityRole="button"
+                  accessibilityLabel={l10n.logOut}
+                  testID={`${testID}.logout`}
+                  hitSlop={8}
+                >
+                  <Text style={styles.logOut}>{l10n.logOut}</Text>
+                </Pressable>
+              )
+            }
+          >
+            {props.headerExtra}
+          </SelectionHeader>
+          <View style={styles.search}>
+            <SearchField
+              value={props.search}
+              onChangeText={props.onSearchChange}
+              hintText={props.searchHint}
+              inputRef={props.searchRef}
+              testID={`${testID}.search`}
+            />
+          </View>
+          <SelectionList
+            items={props.items}
+            keyOf={props.keyOf}
+            renderItem={props.renderItem}
+            emptyText={props.emptyText}
+            resetKey={props.resetKey}
+            onEndAtRest={props.onEndAtRest}
+            testID={props.listTestID}
+          />
+        </Pressable>
+      </OfflineIndicator>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  logOut: { ...font(500), fontSize: 16, color: colors.primary },
+  search: { paddingHorizontal: 16, paddingBottom: 12 },
+});
