@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, type RefObject } from 'react';
+import { type ReactNode, type RefObject } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,11 +6,11 @@ import { OfflineIndicator } from '@/components/offline_indicator';
 import { SearchField } from '@/components/search_field';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { SelectionHeader } from '@/route/selection_header';
-import { SelectionList } from '@/route/selection_list';
+import { SelectionList, type SelectionListProps } from '@/route/selection_list';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
-export interface SelectionScreenProps<T> {
+export interface SelectionScreenProps<T> extends Omit<SelectionListProps<T>, 'testID'> {
   /** Dotted test id root: `<testID>.search`, `<testID>.logout`, ... */
   testID: string;
   title: string;
@@ -24,14 +24,6 @@ export interface SelectionScreenProps<T> {
   searchHint: string;
   searchRef: RefObject<TextInput | null>;
   onSearchChange: (text: string) => void;
-  items: readonly T[];
-  keyOf: (item: T) => string;
-  renderItem: (item: T) => ReactElement;
-  /** Shown instead of a progress indicator when the list is empty. */
-  emptyText: string | null;
-  /** The list jumps back to the top whenever this changes. */
-  resetKey: string | undefined;
-  onEndAtRest: () => void;
   listTestID: string;
 }
 
