@@ -4,11 +4,8 @@ import CheckInIcon from '../../assets/images/check_in.svg';
 import CheckOutIcon from '../../assets/images/check_out.svg';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { ActionStatus } from '@/model/action_status';
-import { type Contact } from '@/model/contact';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
-import { DateTime } from '@/utils/date_time';
 
 export interface CheckInButtonProps {
   isCheckedIn: boolean;
@@ -62,21 +59,8 @@ export function CheckInButton({
   );
 }
 
-/**
- * The guest as a check-in button's tap wants it: checked out when checked in, otherwise (also
- * with no status yet) checked in, at the current time in UTC.
- */
-export function toggledCheckIn(contact: Contact, now: DateTime = DateTime.now()): Contact {
-  return contact.copyWith({
-    actionStatus: {
-      value:
-        contact.actionStatus === ActionStatus.checkedIn
-          ? ActionStatus.checkedOut
-          : ActionStatus.checkedIn,
-    },
-    localUpdatedAt: { value: now.toUtc() },
-  });
-}
+// The list tiles and the details screen toggle with the scan session's rule.
+export { toggledCheckIn } from '@/state/scanner/automatic_action';
 
 const styles = StyleSheet.create({
   button: {

@@ -169,6 +169,13 @@ export interface AppLocalizations {
   /** "Checked in at 14:32"; `date` only when not today; the tap came from another door. */
   checkedInAt(time: string, date: string | null, onAnotherDevice: boolean): string;
   readonly alreadyCheckedInWarning: string;
+  /** The guest was checked out at another door while the card was shown. */
+  readonly checkedOutOnAnotherDevice: string;
+  /** The undo did nothing: the guest changed again since the tap. */
+  readonly undoSuperseded: string;
+  /** The undo failed; `reason` is the error's message. */
+  undoFailed(reason: string): string;
+  readonly undoDismiss: string;
   readonly settingsSound: string;
   readonly settingsQuickMode: string;
   readonly quickModeToggle: string;

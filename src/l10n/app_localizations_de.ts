@@ -191,6 +191,12 @@ export class AppLocalizationsDe implements AppLocalizations {
     return onAnotherDevice ? `Eingecheckt ${when} an einem anderen Gerät` : `Eingecheckt ${when}`;
   }
   readonly alreadyCheckedInWarning = 'Bereits eingecheckt';
+  readonly checkedOutOnAnotherDevice = 'Auf einem anderen Gerät ausgecheckt';
+  readonly undoSuperseded = 'Rückgängig nicht möglich: Der Gast wurde inzwischen geändert';
+  undoFailed(reason: string): string {
+    return `Rückgängig nicht möglich: ${reason}`;
+  }
+  readonly undoDismiss = 'OK';
   readonly settingsSound = 'Ton';
   readonly settingsQuickMode = 'Schnellmodus';
   readonly quickModeToggle = 'umschalten';

@@ -185,6 +185,12 @@ export class AppLocalizationsEn implements AppLocalizations {
     return onAnotherDevice ? `Checked in ${when} on another device` : `Checked in ${when}`;
   }
   readonly alreadyCheckedInWarning = 'Already checked in';
+  readonly checkedOutOnAnotherDevice = 'Checked out on another device';
+  readonly undoSuperseded = 'Could not undo: the guest has changed since';
+  undoFailed(reason: string): string {
+    return `Could not undo: ${reason}`;
+  }
+  readonly undoDismiss = 'OK';
   readonly settingsSound = 'Sound';
   readonly settingsQuickMode = 'Quick mode';
   readonly quickModeToggle = 'toggle';

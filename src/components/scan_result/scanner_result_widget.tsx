@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
+import { useObserved } from '@/components/door_sync/use_observed';
 import { type Size } from '@/components/size_provider';
 import { type Contact } from '@/model/contact';
-import { useBlocState } from '@/state/bloc_hooks';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
 
@@ -18,8 +18,9 @@ export interface ScannerResultWidgetProps {
 }
 
 /**
- * The content of the result sheet, following the scanner: a new code replaces the card in the
- * same sheet. A card belongs to its code, so another code starts with a fresh card.
+ * The content of the result sheet: the card of the scan session's current scan. A new scan
+ * replaces the card in the same sheet; the session keeps what each scan did, so a card that is
+ * mounted again (the sheet hidden behind another screen) shows the same and does nothing.
  */
 export function ScannerResultWidget({
   scannerBloc,
@@ -27,18 +28,20 @@ export function ScannerResultWidget({
   onSize,
   onOpenDetails,
 }: ScannerResultWidgetProps) {
-  const { scanResult } = useBlocState(scannerBloc);
-  if (!scanResult) return <View />;
-  if (!scanResult.contactStream) {
-    return <ContactNotFound key={scanResult.code} code={scanResult.code} onSize={onSize} />;
+  const session = scannerBloc.session;
+  const card = useObserved(() => session.watch(), session.card, [session]);
+  if (card === null) return <View />;
+  if (card.guest === undefined) {
+    return <ContactNotFound key={card.id} code={card.shownCode} onSize={onSize} />;
   }
   return (
     <ContactInfo
-      key={scanResult.code}
-      contactStream={scanResult.contactStream}
+      key={card.id}
+      card={{ ...card, guest: card.guest }}
       contactBloc={contactBloc}
       onSize={onSize}
       onOpenDetails={onOpenDetails}
+      onTap={(action) => session.tap(card.id, action)}
     />
   );
 }

@@ -34,7 +34,8 @@ import { useKeyboardWedge } from '@/scanning/keyboard_wedge_hook';
 import { useBlocListener, useBlocState } from '@/state/bloc_hooks';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
-import { RefreshPermission, ResetScanner, ValidateQrCode } from '@/state/scanner/scanner_event';
+import { type ScanSource } from '@/state/scanner/scan_session';
+import { RefreshPermission, ResetScanner } from '@/state/scanner/scanner_event';
 import { type ScannerState } from '@/state/scanner/scanner_state';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -122,8 +123,13 @@ export function ScannerPage({
     };
   }, [scannerBloc]);
 
+  // Another screen or a sheet in front of the camera: the session starts no scan meanwhile.
+  useEffect(() => {
+    scannerBloc.setScreenInFront(!focused || sheetOpen);
+  }, [scannerBloc, focused, sheetOpen]);
+
   const onCode = useCallback(
-    ({ code }: ScannedCode) => {
+    ({ code }: ScannedCode, source: ScanSource = 'camera') => {
       if (settingsOpen.current || code === lastScannedCode.current) return;
       if (code === undefined) {
         lastScannedCode.current = undefined;
@@ -134,27 +140,27 @@ export function ScannerPage({
         return;
       }
       lastScannedCode.current = code;
-      scannerBloc.add(new ValidateQrCode(code));
+      scannerBloc.codeReached(code, source);
     },
     [scannerBloc],
   );
 
   // The Enter of a scanner that types as a keyboard ends a code: the same path as the camera.
-  useKeyboardWedge((code) => onCode({ code }), {
+  useKeyboardWedge((code) => onCode({ code }, 'hardware'), {
     enabled: focused && !sheetOpen && !filterVisible,
   });
 
   useEffect(() => {
     if (pendingScan === undefined) return;
     onPendingScanTaken?.();
-    onCode({ code: pendingScan });
+    onCode({ code: pendingScan }, 'handedOver');
   }, [pendingScan, onPendingScanTaken, onCode]);
 
   const onQrViewCreated = useCallback(
     (controller: QrReaderController) => {
       qrReaderController.current = controller;
       codeSubscription.current?.unsubscribe();
-      codeSubscription.current = controller.scannedDataStream.subscribe(onCode);
+      codeSubscription.current = controller.scannedDataStream.subscribe((code) => onCode(code));
     },
     [onCode],
   );
