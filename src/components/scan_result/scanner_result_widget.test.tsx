@@ -308,6 +308,32 @@ describe('not-found card', () => {
   });
 });
 
+describe('oversized text', () => {
+  it.each([
+    ['name', 'scan_result.name', 3],
+    ['code', 'scan_result.token', 4],
+  ])('clamps a huge %s with an ellipsis and keeps the button', async (_case, testID, lines) => {
+    const long = 'W'.repeat(2000);
+    await db.persistContacts([
+      guestRow({ id: 'g-long', firstName: long, lastName: 'X', token: `LONG-${long}` }),
+    ]);
+    await show();
+    await scan(`LONG-${long}`);
+    const text = await screen.findByTestId(testID);
+    expect(text.props.numberOfLines).toBe(lines);
+    expect(text.props.ellipsizeMode).toBe('tail');
+    expect(screen.getByRole('button', { name: 'Check In' })).toBeTruthy();
+  });
+
+  it('clamps a 100 KB code on the not-found card to 4 lines', async () => {
+    await show();
+    await scan('x'.repeat(100_000));
+    const code = await screen.findByTestId('scan_result.not_found.code');
+    expect(code.props.numberOfLines).toBe(4);
+    expect(code.props.ellipsizeMode).toBe('tail');
+  });
+});
+
 describe('sound, vibration and the spoken outcome', () => {
   it.each([
     ['a code of nobody', false, 'nobody', ['not_found', 'vibrate error'], 'No guest found'],
