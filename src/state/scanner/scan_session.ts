@@ -245,6 +245,8 @@ export class ScanSession {
     const now = this.now();
     if (now - scan.lastTapAt < this.tapGuardMs) return;
     scan.lastTapAt = now;
+    // A deliberate tap answers the warning: the header follows the guest again.
+    this.updateGuest(scan, { warnedAlreadyIn: false });
     this.send(scan, withAction(contact, action), this.door);
     this.door.play(action === 'checkIn' ? 'checkedIn' : 'checkedOut');
   }
