@@ -53,22 +53,34 @@ describe('scan session', () => {
         expect((await actionLogs(s, guest.token)).map((l) => l.action)).toEqual(['check-in']),
       );
     });
+    const back = async () => {
+      await (await s.shows('contact_details.back')).click();
+      await s.shows('scan_result.contact');
+    };
+    const sameCardNothingMore = async () => {
+      await header.filter({ hasText: 'CHECKED IN' }).waitFor();
+      expect(await s.page.getByTestId('scan_result.name').textContent()).toBe(guest.name);
+      await pause(1500);
+      expect((await actionLogs(s, guest.token)).map((l) => l.action)).toEqual(['check-in']);
+      expect(backendActionStatus(s, guest.token)).toBe('check-in');
+    };
+    await s.step('details and back', async () => {
+      await (await s.shows('scan_result.details')).click();
+      await s.shows(SCREENS.details);
+      await back();
+    });
+    await s.step('the same card, nothing more sent', sameCardNothingMore);
     await s.step('details, another code to the camera, back', async () => {
       await (await s.shows('scan_result.details')).click();
       await s.shows(SCREENS.details);
       await s.camera.showQr(other.token);
       await pause(1500);
       await s.camera.clear();
-      await (await s.shows('contact_details.back')).click();
-      await s.shows('scan_result.contact');
+      await back();
     });
-    await s.step('the same card, nothing more sent', async () => {
-      await header.filter({ hasText: 'CHECKED IN' }).waitFor();
-      expect(await s.page.getByTestId('scan_result.name').textContent()).toBe(guest.name);
-      await pause(1500);
-      expect((await actionLogs(s, guest.token)).map((l) => l.action)).toEqual(['check-in']);
+    await s.step('still the same card; the other code started nothing', async () => {
+      await sameCardNothingMore();
       expect(await actionLogs(s, other.token)).toEqual([]);
-      expect(backendActionStatus(s, guest.token)).toBe('check-in');
     });
     expect(s.pageErrors).toEqual([]);
   });
