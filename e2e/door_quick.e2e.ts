@@ -57,13 +57,14 @@ describe('door: quick check-in/out', () => {
     await closeResult(s);
 
     await scan(s, CHLOE.token, 'scan_result.contact');
-    await s.step('outside the filter: orange, a button, no action', async () => {
+    await s.step('outside the filter: orange, the reason, a button, no action', async () => {
       await header.filter({ hasText: 'KONTAKT WIDERSPRICHT FILTER' }).waitFor();
       const background = await s.page
         .getByTestId('scan_result.header')
         .evaluate((el) => getComputedStyle(el).backgroundColor);
       expect(background).toBe('rgb(251, 140, 0)');
-      await s.page.getByRole('button', { name: 'Einchecken' }).waitFor();
+      await s.page.getByRole('button', { name: 'Trotzdem einchecken' }).waitFor();
+      await s.page.getByTestId('scan_result.outside_reason').first().waitFor();
       await new Promise((resolve) => setTimeout(resolve, 1500));
       expect(await actionLogs(s, CHLOE.token)).toEqual([]);
     });

@@ -10,6 +10,8 @@ import { font } from '@/theme/typography';
 export interface CheckInButtonProps {
   isCheckedIn: boolean;
   onPress: () => void;
+  /** Replaces the label (and the spoken name) of a check-in. */
+  label?: string;
   /** Background; by default blue to check out and green to check in. */
   backgroundColor?: string;
   /** Icon and label; white by default. */
@@ -24,9 +26,10 @@ export function CheckInButton({
   backgroundColor,
   foregroundColor = colors.white,
   testID = 'check_in_button',
+  label: checkInLabel,
 }: CheckInButtonProps) {
   const texts = useAppLocalizations();
-  const label = isCheckedIn ? texts.checkOut : texts.checkIn;
+  const label = isCheckedIn ? texts.checkOut : (checkInLabel ?? texts.checkIn);
   const background =
     backgroundColor ?? (isCheckedIn ? colors.status.notCheckedIn : colors.status.checkedIn);
   const Icon = isCheckedIn ? CheckOutIcon : CheckInIcon;

@@ -176,6 +176,12 @@ export interface AppLocalizations {
   /** The undo failed; `reason` is the error's message. */
   undoFailed(reason: string): string;
   readonly undoDismiss: string;
+  /** The check-in button of a guest outside the filter. */
+  readonly checkInAnyway: string;
+  /** Why a guest does not match: the registration status the filter leaves out. */
+  outsideFilterStatus(status: string): string;
+  /** Why a guest does not match: in none of the filter's groups (names joined). */
+  outsideFilterGroups(groups: string): string;
   readonly settingsSound: string;
   readonly settingsQuickMode: string;
   readonly quickModeToggle: string;

@@ -197,6 +197,13 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Rückgängig nicht möglich: ${reason}`;
   }
   readonly undoDismiss = 'OK';
+  readonly checkInAnyway = 'Trotzdem einchecken';
+  outsideFilterStatus(status: string): string {
+    return `Anmeldestatus: ${status}`;
+  }
+  outsideFilterGroups(groups: string): string {
+    return `In keiner Gruppe des Filters: ${groups}`;
+  }
   readonly settingsSound = 'Ton';
   readonly settingsQuickMode = 'Schnellmodus';
   readonly quickModeToggle = 'umschalten';

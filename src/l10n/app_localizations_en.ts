@@ -191,6 +191,13 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Could not undo: ${reason}`;
   }
   readonly undoDismiss = 'OK';
+  readonly checkInAnyway = 'Check in anyway';
+  outsideFilterStatus(status: string): string {
+    return `Registration status: ${status}`;
+  }
+  outsideFilterGroups(groups: string): string {
+    return `In none of the filter's groups: ${groups}`;
+  }
   readonly settingsSound = 'Sound';
   readonly settingsQuickMode = 'Quick mode';
   readonly quickModeToggle = 'toggle';

@@ -57,6 +57,8 @@ export const colors = {
     detailsButton: argb('FFEEEEEE'),
     signOutBackground: argb('FFEEEEEE'),
     signOutText: argb('FFE53935'),
+    /** The re-entry line on a white card: amber, deep enough to read (about 5:1). */
+    reEntry: argb('FFA85D00'),
     /** Drag handle on a white card. */
     handle: argb('FFE0E0E0'),
   },

@@ -16,11 +16,16 @@ import { type ScanAnnouncement } from '@/l10n/app_localizations';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ActionStatus } from '@/model/action_status';
 import { type Contact } from '@/model/contact';
-import { ContactStatus } from '@/model/contact_status';
+import { ContactStatus, ContactStatusExtension } from '@/model/contact_status';
 import { Group } from '@/model/group';
 import { useBlocState } from '@/state/bloc_hooks';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
-import { type ButtonAction, type GuestCard, type ScanCard } from '@/state/scanner/scan_session';
+import {
+  type ButtonAction,
+  type FilterMismatch,
+  type GuestCard,
+  type ScanCard,
+} from '@/state/scanner/scan_session';
 import { CheckinDb } from '@/storage/database';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -106,6 +111,9 @@ export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }:
               </Text>
             )}
             <LastActionLine contactId={contact.id} />
+            {guest.outsideBecause !== undefined && (
+              <OutsideReason mismatch={guest.outsideBecause} />
+            )}
             {guest.changedElsewhere && !checkedIn && (
               <Text style={styles.elsewhere} testID="scan_result.changed_elsewhere">
                 {texts.checkedOutOnAnotherDevice}
@@ -157,6 +165,7 @@ export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }:
               <View style={styles.checkIn}>
                 <CheckInButton
                   isCheckedIn={button === 'checkOut'}
+                  label={matches ? undefined : texts.checkInAnyway}
                   testID="scan_result.check_in"
                   onPress={() => onTap(button)}
                 />
@@ -262,6 +271,28 @@ function ContactGroups({ groupIds }: { groupIds: readonly string[] }) {
   );
 }
 
+/** Why the guest does not pass the filter: status, groups, or both. */
+function OutsideReason({ mismatch }: { mismatch: FilterMismatch }) {
+  const texts = useAppLocalizations();
+  const lines = [
+    ...(mismatch.status !== undefined
+      ? [texts.outsideFilterStatus(ContactStatusExtension.displayText(mismatch.status, texts))]
+      : []),
+    ...(mismatch.groups !== undefined
+      ? [texts.outsideFilterGroups(mismatch.groups.join(', '))]
+      : []),
+  ];
+  return (
+    <>
+      {lines.map((line) => (
+        <Text key={line} style={styles.outside} testID="scan_result.outside_reason">
+          {line}
+        </Text>
+      ))}
+    </>
+  );
+}
+
 function Divider() {
   return <View style={styles.divider} />;
 }
@@ -288,6 +319,7 @@ const styles = StyleSheet.create({
   counterText: { ...font(600), fontSize: 12 },
   block: { paddingHorizontal: 16, paddingVertical: 10 },
   name: { ...font(600), fontSize: 22, color: colors.black },
+  outside: { ...font(600), fontSize: 16, color: colors.door.reEntry, marginTop: 6 },
   elsewhere: { ...font(600), fontSize: 15, color: colors.status.outsideFilter, marginTop: 6 },
   secondary: { ...font(400), fontSize: 14, color: colors.grey, marginTop: 2 },
   columns: { flexDirection: 'row' },

@@ -4,7 +4,9 @@ import { AccessibilityInfo } from 'react-native';
 import { type OutcomeFeedback, type ToneName } from '@/feedback/feedback_types';
 import { ResultFeedback } from '@/feedback/result_feedback';
 import { ActionStatus } from '@/model/action_status';
+import { Contact } from '@/model/contact';
 import { ContactFilter } from '@/model/contact_filter';
+import { Group } from '@/model/group';
 import { registry } from '@/registry';
 import { CameraPermission } from '@/scanning/camera_permission';
 import { ContactBloc } from '@/state/contact/contact_bloc';
@@ -22,6 +24,8 @@ import { renderScreen } from '@/testing/render_screen';
 import { ScriptedBloc } from '@/testing/scripted_bloc';
 import { ScriptedContactBloc } from '@/testing/scripted_contact_bloc';
 import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+import { DateTime } from '@/utils/date_time';
 
 import { ScannerResultWidget } from './scanner_result_widget';
 
@@ -234,15 +238,71 @@ describe('result card with quick check-in/out on', () => {
     expect(checkIns().map((c) => c.actionStatus)).toEqual([ActionStatus.checkedOut]);
   });
 
-  it('leaves a guest outside the filter alone and offers the check-in button', async () => {
-    await show({ quick: true });
-    await scan('TOKEN-dora');
-    await screen.findByText('Dora Declined');
-    expect(screen.getByTestId('scan_result.header')).toHaveStyle({
-      backgroundColor: colors.status.outsideFilter,
-    });
-    expect(screen.getByRole('button', { name: 'Check In' })).toBeTruthy();
-    expect(checkIns()).toEqual([]);
+  it.each([
+    // [case, locale, filter, button, reasons]
+    [
+      'declined (en)',
+      'en',
+      new ContactFilter([], ['registered']),
+      'Check in anyway',
+      ['Registration status: Declined'],
+    ],
+    [
+      'declined (de)',
+      'de',
+      new ContactFilter([], ['registered']),
+      'Trotzdem einchecken',
+      ['Anmeldestatus: Abgemeldet'],
+    ],
+    [
+      'in no group of the filter, and declined',
+      'en',
+      new ContactFilter(
+        [
+          new Group({ id: 'press', name: 'Press', color: 0xff00ff00 }),
+          new Group({ id: 'crew', name: 'Crew', color: 0xff0000ff }),
+        ],
+        ['registered'],
+      ),
+      'Check in anyway',
+      ['Registration status: Declined', "In none of the filter's groups: Press, Crew"],
+    ],
+  ] as const)(
+    'leaves a guest outside the filter alone, says why and offers a check-in anyway: %s',
+    async (_case, locale, filter, button, reasons) => {
+      contacts.emit(contacts.state.copyWith({ selectedContactFilter: filter }));
+      await show({ quick: true, locale });
+      await scan('TOKEN-dora');
+      await screen.findByText('Dora Declined');
+      expect(screen.getByTestId('scan_result.header')).toHaveStyle({
+        backgroundColor: colors.status.outsideFilter,
+      });
+      expect(
+        screen.getAllByTestId('scan_result.outside_reason').map((r) => r.props.children),
+      ).toEqual(reasons);
+      await fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(checkIns().map((c) => c.actionStatus)).toEqual([ActionStatus.checkedIn]);
+    },
+  );
+
+  it('shows a guest already in with a large, bold, amber line in either mode', async () => {
+    for (const quick of [false, true]) {
+      await show({ quick });
+      await scan('TOKEN-carl');
+      await act(async () =>
+        contacts.setFreshness({
+          contact: Contact.fromEntity(checkedInCarl),
+          lastActionAt: DateTime.now(),
+          changedOnAnotherDevice: false,
+        }),
+      );
+      expect(await screen.findByTestId('scan_result.last_action')).toHaveStyle({
+        ...font(700),
+        fontSize: 20,
+        color: colors.door.reEntry,
+      });
+      await act(() => scanner.add(new ResetScanner()));
+    }
   });
 
   it('keeps the setting of its creation when the setting changes', async () => {

@@ -4,6 +4,7 @@ import { type ResultOutcome } from '../../feedback/feedback_types';
 import { Logger } from '../../logging/logger';
 import { ActionStatus } from '../../model/action_status';
 import { type Contact } from '../../model/contact';
+import { type ContactStatus } from '../../model/contact_status';
 import { type QuickMode } from '../preferences/preferences_state';
 import { type AutomaticAction, automaticActionFor, withAction } from './automatic_action';
 import { type ContactStream } from './scan_result';
@@ -40,6 +41,8 @@ export interface ScanDoor {
   /** The stored guest now, or null. */
   stored(contactId: string): Promise<Contact | null>;
   insideFilter(contact: Contact): boolean;
+  /** Why a guest outside the filter does not match it. */
+  whyOutside?(contact: Contact): FilterMismatch;
   /** Sends a check-in or check-out (stored at once, uploaded later). */
   send(contact: Contact): void;
   /** The quick check-in settings in force now; read once per scan. */
@@ -48,11 +51,21 @@ export interface ScanDoor {
   play(outcome: ResultOutcome): void;
 }
 
+/** Why a guest does not pass the filter; both may hold. */
+export interface FilterMismatch {
+  /** The guest's registration status, which the filter leaves out. */
+  readonly status?: ContactStatus;
+  /** The filter's groups (names), none of which the guest is in. */
+  readonly groups?: readonly string[];
+}
+
 /** A found guest's card. */
 export interface GuestCard {
   /** The guest as stored now; undefined while the row is gone from the store. */
   readonly contact: Contact | undefined;
   readonly insideFilter: boolean;
+  /** For a guest outside the filter: why. */
+  readonly outsideBecause?: FilterMismatch;
   /** Quick check-in/out was on when the code was scanned. */
   readonly quick: boolean;
   /** The guest was found already in and nothing was sent: the card warns (orange). */
@@ -213,6 +226,7 @@ export class ScanSession {
       guest: {
         contact: found,
         insideFilter,
+        outsideBecause: this.whyOutside(found, insideFilter),
         quick,
         warnedAlreadyIn: false,
         button: acts ? null : buttonFor(found),
@@ -346,7 +360,12 @@ export class ScanSession {
     scan.known.add(stamp(contact));
     const shown = guest.button;
     if (shown === null || buttonFor(contact) === shown) {
-      this.updateGuest(scan, { contact, insideFilter: this.door?.insideFilter(contact) ?? true });
+      const insideFilter = this.door?.insideFilter(contact) ?? true;
+      this.updateGuest(scan, {
+        contact,
+        insideFilter,
+        outsideBecause: this.whyOutside(contact, insideFilter),
+      });
       return;
     }
     if (!isNew) {
@@ -364,6 +383,10 @@ export class ScanSession {
       const now = this.card?.id === scan.id ? this.card.guest?.contact : undefined;
       if (now !== undefined) this.updateGuest(scan, { button: buttonFor(now) });
     }, this.buttonHoldMs);
+  }
+
+  private whyOutside(contact: Contact, insideFilter: boolean): FilterMismatch | undefined {
+    return insideFilter ? undefined : this.door?.whyOutside?.(contact);
   }
 
   private updateGuest(scan: Scan, change: Partial<GuestCard>): void {
