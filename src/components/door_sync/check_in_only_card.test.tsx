@@ -107,6 +107,26 @@ describe('check-in only', () => {
     expect(screen.getByTestId('scan_result.header.title')).toHaveTextContent(header);
   });
 
+  it('a re-read later than the wait that finds the guest in elsewhere turns the card orange', async () => {
+    contacts.fresh.set(ada.id, { contact: checkedInElsewhere, delayMs: 500 });
+    await showAndScan('checkInOnly');
+    await settle(350);
+    // Decided on the stored copy once the wait ran out; the tap goes up as it is.
+    expect(sentActions()).toEqual([ActionStatus.checkedIn]);
+    expect(screen.getByTestId('scan_result.header.title')).toHaveTextContent('CHECKED OUT!');
+    await settle(250);
+    expect(sentActions()).toEqual([ActionStatus.checkedIn]);
+    expect(screen.getByTestId('scan_result.header.title')).toHaveTextContent('Already checked in');
+    const time = new Intl.DateTimeFormat('en', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(inAt.toJsDate());
+    expect(screen.getByTestId('scan_result.last_action')).toHaveTextContent(
+      `Checked in at ${time} on another device`,
+    );
+  });
+
   it.each([
     // [case, stored status, what the re-read brings, expected actions sent]
     ['left through another door, back here', 'check-in', 'out', [ActionStatus.checkedIn]],

@@ -8,6 +8,7 @@ import ThumbUpIcon from '../../../assets/images/thumb_up.svg';
 
 import { DragHandle, useSheetGrip } from '@/components/bottom_sheet';
 import { CheckInButton } from '@/components/check_in_button';
+import { formatDoorDateUnlessToday, formatDoorTime } from '@/components/door_sync/door_time';
 import { LastActionLine } from '@/components/door_sync/last_action_line';
 import { GroupCard } from '@/components/group_card';
 import { type Size, SizeProvider } from '@/components/size_provider';
@@ -110,7 +111,17 @@ export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }:
                 {contact.phoneNumber}
               </Text>
             )}
-            <LastActionLine contactId={contact.id} />
+            {guest.inElsewhereSince !== undefined ? (
+              <Text style={styles.reEntry} testID="scan_result.last_action">
+                {texts.checkedInAt(
+                  formatDoorTime(guest.inElsewhereSince, texts.localeName),
+                  formatDoorDateUnlessToday(guest.inElsewhereSince, new Date(), texts.localeName),
+                  true,
+                )}
+              </Text>
+            ) : (
+              <LastActionLine contactId={contact.id} />
+            )}
             {guest.outsideBecause !== undefined && (
               <OutsideReason mismatch={guest.outsideBecause} />
             )}
@@ -319,6 +330,7 @@ const styles = StyleSheet.create({
   counterText: { ...font(600), fontSize: 12 },
   block: { paddingHorizontal: 16, paddingVertical: 10 },
   name: { ...font(600), fontSize: 22, color: colors.black },
+  reEntry: { ...font(700), fontSize: 20, color: colors.door.reEntry, marginTop: 6 },
   outside: { ...font(600), fontSize: 16, color: colors.door.reEntry, marginTop: 6 },
   elsewhere: { ...font(600), fontSize: 15, color: colors.status.outsideFilter, marginTop: 6 },
   secondary: { ...font(400), fontSize: 14, color: colors.grey, marginTop: 2 },

@@ -5,6 +5,7 @@ import { Logger } from '../../logging/logger';
 import { ActionStatus } from '../../model/action_status';
 import { type Contact } from '../../model/contact';
 import { type ContactStatus } from '../../model/contact_status';
+import { type DateTime } from '../../utils/date_time';
 import { type QuickMode } from '../preferences/preferences_state';
 import { type AutomaticAction, automaticActionFor, withAction } from './automatic_action';
 import { type ContactStream } from './scan_result';
@@ -74,6 +75,8 @@ export interface GuestCard {
   readonly button: ButtonAction | null;
   /** The guest's state changed on another device after the card was shown. */
   readonly changedElsewhere: boolean;
+  /** A late re-read found the guest let in at another door at this time, before this door. */
+  readonly inElsewhereSince?: DateTime;
 }
 
 /** The result card of one scan. */
@@ -339,7 +342,11 @@ export class ScanSession {
     ) {
       return;
     }
-    this.updateGuest(scan, { warnedAlreadyIn: true, changedElsewhere: true });
+    this.updateGuest(scan, {
+      warnedAlreadyIn: true,
+      changedElsewhere: true,
+      inElsewhereSince: backend.localUpdatedAt,
+    });
     this.door?.play('alreadyCheckedIn');
   }
 
