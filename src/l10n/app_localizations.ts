@@ -182,6 +182,22 @@ export interface AppLocalizations {
   outsideFilterStatus(status: string): string;
   /** Why a guest does not match: in none of the filter's groups (names joined). */
   outsideFilterGroups(groups: string): string;
+  readonly settingsResultDisplay: string;
+  readonly resultDisplayCard: string;
+  readonly resultDisplayFullScreen: string;
+  readonly settingsAutoClose: string;
+  /** An auto-close choice: 0 for never. */
+  autoCloseChoice(seconds: number): string;
+  readonly verdictCheckedIn: string;
+  readonly verdictAlreadyIn: string;
+  readonly verdictCheckedOut: string;
+  readonly verdictNotCheckedIn: string;
+  readonly verdictNotFound: string;
+  readonly verdictNotOnList: string;
+  /** "since 14:05"; `date` only when not today. */
+  inSince(time: string, date: string | null): string;
+  /** "at 14:10"; `date` only when not today. */
+  outAt(time: string, date: string | null): string;
   readonly settingsSound: string;
   readonly settingsQuickMode: string;
   readonly quickModeToggle: string;

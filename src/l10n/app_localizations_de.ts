@@ -204,6 +204,25 @@ export class AppLocalizationsDe implements AppLocalizations {
   outsideFilterGroups(groups: string): string {
     return `In keiner Gruppe des Filters: ${groups}`;
   }
+  readonly settingsResultDisplay = 'Ergebnisanzeige';
+  readonly resultDisplayCard = 'Karte';
+  readonly resultDisplayFullScreen = 'Vollbild';
+  readonly settingsAutoClose = 'Von selbst schließen';
+  autoCloseChoice(seconds: number): string {
+    return seconds === 0 ? 'aus' : `${seconds} s`;
+  }
+  readonly verdictCheckedIn = 'Eingecheckt';
+  readonly verdictAlreadyIn = 'Bereits drin';
+  readonly verdictCheckedOut = 'Ausgecheckt';
+  readonly verdictNotCheckedIn = 'Noch nicht eingecheckt';
+  readonly verdictNotFound = 'Nicht gefunden';
+  readonly verdictNotOnList = 'Nicht auf dieser Liste';
+  inSince(time: string, date: string | null): string {
+    return date === null ? `seit ${time}` : `seit ${date}, ${time}`;
+  }
+  outAt(time: string, date: string | null): string {
+    return date === null ? `um ${time}` : `am ${date} um ${time}`;
+  }
   readonly settingsSound = 'Ton';
   readonly settingsQuickMode = 'Schnellmodus';
   readonly quickModeToggle = 'umschalten';

@@ -198,6 +198,25 @@ export class AppLocalizationsEn implements AppLocalizations {
   outsideFilterGroups(groups: string): string {
     return `In none of the filter's groups: ${groups}`;
   }
+  readonly settingsResultDisplay = 'Result display';
+  readonly resultDisplayCard = 'Card';
+  readonly resultDisplayFullScreen = 'Full screen';
+  readonly settingsAutoClose = 'Close by itself';
+  autoCloseChoice(seconds: number): string {
+    return seconds === 0 ? 'off' : `${seconds} s`;
+  }
+  readonly verdictCheckedIn = 'Checked in';
+  readonly verdictAlreadyIn = 'Already in';
+  readonly verdictCheckedOut = 'Checked out';
+  readonly verdictNotCheckedIn = 'Not checked in yet';
+  readonly verdictNotFound = 'Not found';
+  readonly verdictNotOnList = 'Not on this list';
+  inSince(time: string, date: string | null): string {
+    return date === null ? `since ${time}` : `since ${date}, ${time}`;
+  }
+  outAt(time: string, date: string | null): string {
+    return date === null ? `at ${time}` : `on ${date} at ${time}`;
+  }
   readonly settingsSound = 'Sound';
   readonly settingsQuickMode = 'Quick mode';
   readonly quickModeToggle = 'toggle';

@@ -283,7 +283,13 @@ function ContactGroups({ groupIds }: { groupIds: readonly string[] }) {
 }
 
 /** Why the guest does not pass the filter: status, groups, or both. */
-function OutsideReason({ mismatch }: { mismatch: FilterMismatch }) {
+export function OutsideReason({
+  mismatch,
+  color = colors.door.reEntry,
+}: {
+  mismatch: FilterMismatch;
+  color?: string;
+}) {
   const texts = useAppLocalizations();
   const lines = [
     ...(mismatch.status !== undefined
@@ -296,7 +302,7 @@ function OutsideReason({ mismatch }: { mismatch: FilterMismatch }) {
   return (
     <>
       {lines.map((line) => (
-        <Text key={line} style={styles.outside} testID="scan_result.outside_reason">
+        <Text key={line} style={[styles.outside, { color }]} testID="scan_result.outside_reason">
           {line}
         </Text>
       ))}

@@ -4,10 +4,12 @@ import { useObserved } from '@/components/door_sync/use_observed';
 import { type Size } from '@/components/size_provider';
 import { type Contact } from '@/model/contact';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
+import { DEFAULT_RESULT_DISPLAY, type ResultDisplay } from '@/state/preferences/preferences_state';
 import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
 
 import { ContactInfo } from './contact_info';
 import { ContactNotFound } from './contact_not_found';
+import { FullScreenResult } from './full_screen_result';
 
 export interface ScannerResultWidgetProps {
   scannerBloc: ScannerBloc;
@@ -15,6 +17,8 @@ export interface ScannerResultWidgetProps {
   /** Receives the size of the card, so the camera can make room for it. */
   onSize: (size: Size) => void;
   onOpenDetails: (contact: Contact) => void;
+  /** Card (the default) or one verdict filling the sheet. */
+  display?: ResultDisplay;
 }
 
 /**
@@ -27,10 +31,21 @@ export function ScannerResultWidget({
   contactBloc,
   onSize,
   onOpenDetails,
+  display = DEFAULT_RESULT_DISPLAY,
 }: ScannerResultWidgetProps) {
   const session = scannerBloc.session;
   const card = useObserved(() => session.watch(), session.card, [session]);
   if (card === null) return <View />;
+  if (display.mode === 'fullScreen') {
+    return (
+      <FullScreenResult
+        card={card}
+        autoCloseSeconds={display.autoCloseSeconds}
+        onOpenDetails={onOpenDetails}
+        onTap={(action) => session.tap(card.id, action)}
+      />
+    );
+  }
   if (card.guest === undefined) {
     return <ContactNotFound key={card.id} code={card.shownCode} onSize={onSize} />;
   }

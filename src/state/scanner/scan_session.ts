@@ -75,6 +75,8 @@ export interface GuestCard {
   readonly button: ButtonAction | null;
   /** The guest's state changed on another device after the card was shown. */
   readonly changedElsewhere: boolean;
+  /** The last action this scan sent (quick action or tap). */
+  readonly lastSent?: ButtonAction;
   /** A late re-read found the guest let in at another door at this time, before this door. */
   readonly inElsewhereSince?: DateTime;
 }
@@ -352,6 +354,9 @@ export class ScanSession {
 
   private send(scan: Scan, contact: Contact, door: ScanDoor): void {
     scan.known.add(stamp(contact));
+    this.updateGuest(scan, {
+      lastSent: contact.actionStatus === ActionStatus.checkedIn ? 'checkIn' : 'checkOut',
+    });
     if (contact.actionStatus === ActionStatus.checkedIn) {
       this.checkInsHere.set(contact.id, this.now());
     } else {
