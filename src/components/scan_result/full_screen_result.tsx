@@ -69,6 +69,15 @@ export function FullScreenResult({
       <OutcomeAnnouncement
         text={contact ? `${title}: ${contact.firstName} ${contact.lastName}` : title}
       />
+      <Pressable
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel={texts.closeSheetLabel}
+        testID="scan_result.full.close"
+        style={styles.close}
+      >
+        <Text style={styles.closeText}>{'\u2715'}</Text>
+      </Pressable>
       <View style={styles.verdictBlock}>
         <Icon width={96} height={96} color={colors.white} />
         <Text style={styles.verdict} testID="scan_result.full.verdict">
@@ -153,6 +162,14 @@ function whenLine(verdict: Verdict, card: ScanCard, texts: AppLocalizations): st
 
 const styles = StyleSheet.create({
   page: { flex: 1, minHeight: 320, paddingHorizontal: 24, paddingVertical: 24 },
+  close: {
+    alignSelf: 'flex-end',
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { ...font(700), fontSize: 24, color: colors.white },
   verdictBlock: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   verdict: {
     ...font(700),
