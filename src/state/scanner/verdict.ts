@@ -3,12 +3,7 @@ import { type ScanCard } from './scan_session';
 
 /** What a scan came to, as the full-screen result says it in one word and one colour. */
 export type Verdict =
-  | 'checkedIn'
-  | 'alreadyIn'
-  | 'checkedOut'
-  | 'notCheckedIn'
-  | 'notFound'
-  | 'outsideFilter';
+  'checkedIn' | 'alreadyIn' | 'checkedOut' | 'notCheckedIn' | 'notFound' | 'outsideFilter';
 
 /**
  * The verdict of a scan's card, or null while its guest is not in the store. A guest in is
