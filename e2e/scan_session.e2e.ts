@@ -111,6 +111,21 @@ describe('scan session', () => {
     expect(s.pageErrors).toEqual([]);
   });
 
+  test('a code with a NUL finds nobody and shows the character written out', async () => {
+    const s = door();
+    const [guest] = notCheckedInGuests(s, 1);
+    await openSummit(s);
+    await toScanner(s);
+    await scan(s, `${guest.token}\u0000anything`, 'scan_result.not_found');
+    await s.step('not found, the NUL made visible', async () => {
+      expect(await s.page.getByTestId('scan_result.not_found.code').textContent()).toBe(
+        `${guest.token}\\u0000anything`,
+      );
+      expect(await s.page.getByTestId('scan_result.contact').count()).toBe(0);
+    });
+    expect(s.pageErrors).toEqual([]);
+  });
+
   test('a re-read that shows another door let the guest in keeps "Check In" under the finger', async () => {
     const s = door();
     const [guest] = notCheckedInGuests(s, 1);
