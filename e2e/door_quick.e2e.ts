@@ -2,8 +2,8 @@ import { DEMO_KEY_GUESTS } from '../server/seed/demo_fixture';
 import { actionLogs, closeResult, openSummit, scan, toScanner } from './door_steps';
 import { eventually, useDoorSession } from './harness';
 
-// Quick check-in/out: a scan checks the guest in at once, the next scan of the same guest
-// checks out, and a guest outside the filter is left alone.
+// Quick check-in/out: a scan checks the guest in at once; the same guest seen again within a
+// minute is warned about and checked out only by a tap; a guest outside the filter is left alone.
 
 const AYSE = DEMO_KEY_GUESTS.ayse;
 const CHLOE = DEMO_KEY_GUESTS.chloe;
@@ -11,7 +11,7 @@ const CHLOE = DEMO_KEY_GUESTS.chloe;
 describe('door: quick check-in/out', () => {
   const door = useDoorSession({ camera: { permission: 'granted' } });
 
-  test('scan checks in once, the next scan checks out, outside the filter nothing', async () => {
+  test('scan checks in once, a re-scan warns and a tap checks out, outside the filter nothing', async () => {
     const s = door();
     await openSummit(s);
     await toScanner(s);
@@ -40,23 +40,31 @@ describe('door: quick check-in/out', () => {
     await closeResult(s);
 
     await scan(s, AYSE.token, 'scan_result.contact');
-    await s.step('checked out by the next card', async () => {
-      await header.filter({ hasText: 'CHECKED OUT!' }).waitFor();
-      await eventually(async () => {
-        const logs = await actionLogs(s, AYSE.token);
-        expect(logs.map((l) => l.action)).toEqual(['check-in', 'check-out']);
-      });
-    });
+    await s.step(
+      'seen again within a minute: a re-entry warning, checked out by a tap',
+      async () => {
+        await header.filter({ hasText: 'Bereits eingecheckt' }).waitFor();
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        expect((await actionLogs(s, AYSE.token)).map((l) => l.action)).toEqual(['check-in']);
+        await s.page.getByRole('button', { name: 'Auschecken' }).click();
+        await header.filter({ hasText: 'CHECKED OUT!' }).waitFor();
+        await eventually(async () => {
+          const logs = await actionLogs(s, AYSE.token);
+          expect(logs.map((l) => l.action)).toEqual(['check-in', 'check-out']);
+        });
+      },
+    );
     await closeResult(s);
 
     await scan(s, CHLOE.token, 'scan_result.contact');
-    await s.step('outside the filter: orange, a button, no action', async () => {
+    await s.step('outside the filter: orange, the reason, a button, no action', async () => {
       await header.filter({ hasText: 'KONTAKT WIDERSPRICHT FILTER' }).waitFor();
       const background = await s.page
         .getByTestId('scan_result.header')
         .evaluate((el) => getComputedStyle(el).backgroundColor);
       expect(background).toBe('rgb(251, 140, 0)');
-      await s.page.getByRole('button', { name: 'Einchecken' }).waitFor();
+      await s.page.getByRole('button', { name: 'Trotzdem einchecken' }).waitFor();
+      await s.page.getByTestId('scan_result.outside_reason').first().waitFor();
       await new Promise((resolve) => setTimeout(resolve, 1500));
       expect(await actionLogs(s, CHLOE.token)).toEqual([]);
     });

@@ -4,15 +4,14 @@ import CheckInIcon from '../../assets/images/check_in.svg';
 import CheckOutIcon from '../../assets/images/check_out.svg';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { ActionStatus } from '@/model/action_status';
-import { type Contact } from '@/model/contact';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
-import { DateTime } from '@/utils/date_time';
 
 export interface CheckInButtonProps {
   isCheckedIn: boolean;
   onPress: () => void;
+  /** Replaces the label (and the spoken name) of a check-in. */
+  label?: string;
   /** Background; by default blue to check out and green to check in. */
   backgroundColor?: string;
   /** Icon and label; white by default. */
@@ -27,9 +26,10 @@ export function CheckInButton({
   backgroundColor,
   foregroundColor = colors.white,
   testID = 'check_in_button',
+  label: checkInLabel,
 }: CheckInButtonProps) {
   const texts = useAppLocalizations();
-  const label = isCheckedIn ? texts.checkOut : texts.checkIn;
+  const label = isCheckedIn ? texts.checkOut : (checkInLabel ?? texts.checkIn);
   const background =
     backgroundColor ?? (isCheckedIn ? colors.status.notCheckedIn : colors.status.checkedIn);
   const Icon = isCheckedIn ? CheckOutIcon : CheckInIcon;
@@ -62,21 +62,8 @@ export function CheckInButton({
   );
 }
 
-/**
- * The guest as a check-in button's tap wants it: checked out when checked in, otherwise (also
- * with no status yet) checked in, at the current time in UTC.
- */
-export function toggledCheckIn(contact: Contact, now: DateTime = DateTime.now()): Contact {
-  return contact.copyWith({
-    actionStatus: {
-      value:
-        contact.actionStatus === ActionStatus.checkedIn
-          ? ActionStatus.checkedOut
-          : ActionStatus.checkedIn,
-    },
-    localUpdatedAt: { value: now.toUtc() },
-  });
-}
+// The list tiles and the details screen toggle with the scan session's rule.
+export { toggledCheckIn } from '@/state/scanner/automatic_action';
 
 const styles = StyleSheet.create({
   button: {

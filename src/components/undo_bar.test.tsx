@@ -120,6 +120,38 @@ describe('Undo bar layers', () => {
     expect(screen.getByTestId('undo_bar.text')).toHaveTextContent('Bob Lovelace eingecheckt');
   });
 
+  it.each([
+    ['superseded', 'en', 'Could not undo: the guest has changed since'],
+    ['failed', 'en', 'Could not undo: database is locked'],
+    ['superseded', 'de', 'Rückgängig nicht möglich: Der Gast wurde inzwischen geändert'],
+    ['failed', 'de', 'Rückgängig nicht möglich: database is locked'],
+  ] as const)('says an undo that was %s did not happen (%s)', async (outcome, locale, text) => {
+    const bloc = new ScriptedContactBloc(ContactState.defaultContactState);
+    bloc.undoOutcome = 'superseded';
+    if (outcome === 'failed') {
+      jest.spyOn(bloc, 'undoTap').mockRejectedValue(new Error('database is locked'));
+    }
+    bloc.lastTap.next(handle('Ada', ActionStatus.checkedIn));
+    await renderScreen(<UndoBar />, { services: [[ContactBloc, bloc]], locale });
+    await fireEvent.press(screen.getByTestId('undo_bar.undo'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByTestId('undo_bar.notice.text')).toHaveTextContent(text);
+    expect(screen.queryByTestId('undo_bar.text')).toBeNull();
+    await fireEvent.press(screen.getByTestId('undo_bar.dismiss'));
+    expect(screen.queryByTestId('undo_bar.notice')).toBeNull();
+  });
+
+  it('keeps the line about a failed undo for 6 s unless dismissed', async () => {
+    const bloc = new ScriptedContactBloc(ContactState.defaultContactState);
+    bloc.undoOutcome = 'superseded';
+    bloc.lastTap.next(handle('Ada', ActionStatus.checkedIn));
+    await renderScreen(<UndoBar />, { services: [[ContactBloc, bloc]] });
+    await fireEvent.press(screen.getByTestId('undo_bar.undo'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5000)));
+    expect(screen.getByTestId('undo_bar.notice')).toBeTruthy();
+    await waitUntil(() => screen.queryByTestId('undo_bar.notice') === null, 1500);
+  }, 15_000);
+
   it('shows nothing where no guest-list state machine is registered', async () => {
     await renderScreen(<UndoBar />);
     expect(screen.queryByTestId('undo_bar')).toBeNull();

@@ -51,15 +51,90 @@ export function UndoBar({ placement = { bottom: 16 } }: UndoBarProps) {
   ]);
   // The tap whose undo was asked for: the bar goes at once, not when the store has answered.
   const [undoing, setUndoing] = useState<TapHandle | null>(null);
-  if (!onTop || contactBloc === undefined || tap === null || tap === undoing) return null;
-  return <Bar tap={tap} placement={placement} onUndo={() => undo(contactBloc, tap, setUndoing)} />;
+  // An undo that did not happen says so, until read or UNDO_NOTICE_MS passed.
+  const [notice, setNotice] = useState<Notice | null>(null);
+  useEffect(() => {
+    if (notice === null) return undefined;
+    const timer = setTimeout(() => setNotice(null), UNDO_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  if (!onTop || contactBloc === undefined) return null;
+  const offered = tap !== null && tap !== undoing ? tap : null;
+  if (notice !== null && (offered === null || offered === notice.tap)) {
+    return <NoticeBar notice={notice} placement={placement} onDismiss={() => setNotice(null)} />;
+  }
+  if (offered === null) return null;
+  return (
+    <Bar
+      tap={offered}
+      placement={placement}
+      onUndo={() => undo(contactBloc, offered, setUndoing, setNotice)}
+    />
+  );
 }
 
-function undo(contactBloc: ContactBloc, tap: TapHandle, setUndoing: (tap: TapHandle) => void) {
+/** How long the line about an undo that did not happen stays, unless dismissed. */
+export const UNDO_NOTICE_MS = 6000;
+
+interface Notice {
+  readonly tap: TapHandle;
+  /** Why the undo did not happen: the tap was superseded, or the error's message. */
+  readonly reason: { readonly kind: 'superseded' } | { readonly kind: 'failed'; message: string };
+}
+
+function undo(
+  contactBloc: ContactBloc,
+  tap: TapHandle,
+  setUndoing: (tap: TapHandle) => void,
+  setNotice: (notice: Notice) => void,
+) {
   setUndoing(tap);
   contactBloc.undoTap(tap).then(
-    (outcome) => log.info(`Undo of ${tap.actionLogKey}: ${outcome}`),
-    (error: unknown) => log.warning(`Undo of ${tap.actionLogKey} failed`, error),
+    (outcome) => {
+      log.info(`Undo of ${tap.actionLogKey}: ${outcome}`);
+      if (outcome === 'superseded') setNotice({ tap, reason: { kind: 'superseded' } });
+    },
+    (error: unknown) => {
+      log.warning(`Undo of ${tap.actionLogKey} failed`, error);
+      const message = error instanceof Error ? error.message : String(error);
+      setNotice({ tap, reason: { kind: 'failed', message } });
+    },
+  );
+}
+
+function NoticeBar({
+  notice,
+  placement,
+  onDismiss,
+}: {
+  notice: Notice;
+  placement: NonNullable<UndoBarProps['placement']>;
+  onDismiss: () => void;
+}) {
+  const texts = useAppLocalizations();
+  const text =
+    notice.reason.kind === 'superseded'
+      ? texts.undoSuperseded
+      : texts.undoFailed(notice.reason.message);
+  return (
+    <View
+      style={[styles.bar, placement]}
+      testID="undo_bar.notice"
+      accessibilityLiveRegion="assertive"
+    >
+      <Text style={styles.text} numberOfLines={3} testID="undo_bar.notice.text">
+        {text}
+      </Text>
+      <Pressable
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel={texts.undoDismiss}
+        testID="undo_bar.dismiss"
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>{texts.undoDismiss}</Text>
+      </Pressable>
+    </View>
   );
 }
 

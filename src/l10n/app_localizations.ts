@@ -177,6 +177,35 @@ export interface AppLocalizations {
   /** "Checked in at 14:32"; `date` only when not today; the tap came from another door. */
   checkedInAt(time: string, date: string | null, onAnotherDevice: boolean): string;
   readonly alreadyCheckedInWarning: string;
+  /** The guest was checked out at another door while the card was shown. */
+  readonly checkedOutOnAnotherDevice: string;
+  /** The undo did nothing: the guest changed again since the tap. */
+  readonly undoSuperseded: string;
+  /** The undo failed; `reason` is the error's message. */
+  undoFailed(reason: string): string;
+  readonly undoDismiss: string;
+  /** The check-in button of a guest outside the filter. */
+  readonly checkInAnyway: string;
+  /** Why a guest does not match: the registration status the filter leaves out. */
+  outsideFilterStatus(status: string): string;
+  /** Why a guest does not match: in none of the filter's groups (names joined). */
+  outsideFilterGroups(groups: string): string;
+  readonly settingsResultDisplay: string;
+  readonly resultDisplayCard: string;
+  readonly resultDisplayFullScreen: string;
+  readonly settingsAutoClose: string;
+  /** An auto-close choice: 0 for never. */
+  autoCloseChoice(seconds: number): string;
+  readonly verdictCheckedIn: string;
+  readonly verdictAlreadyIn: string;
+  readonly verdictCheckedOut: string;
+  readonly verdictNotCheckedIn: string;
+  readonly verdictNotFound: string;
+  readonly verdictNotOnList: string;
+  /** "since 14:05"; `date` only when not today. */
+  inSince(time: string, date: string | null): string;
+  /** "at 14:10"; `date` only when not today. */
+  outAt(time: string, date: string | null): string;
   readonly settingsSound: string;
   readonly settingsQuickMode: string;
   readonly quickModeToggle: string;

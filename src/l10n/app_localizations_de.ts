@@ -201,6 +201,38 @@ export class AppLocalizationsDe implements AppLocalizations {
     return onAnotherDevice ? `Eingecheckt ${when} an einem anderen Gerät` : `Eingecheckt ${when}`;
   }
   readonly alreadyCheckedInWarning = 'Bereits eingecheckt';
+  readonly checkedOutOnAnotherDevice = 'Auf einem anderen Gerät ausgecheckt';
+  readonly undoSuperseded = 'Rückgängig nicht möglich: Der Gast wurde inzwischen geändert';
+  undoFailed(reason: string): string {
+    return `Rückgängig nicht möglich: ${reason}`;
+  }
+  readonly undoDismiss = 'OK';
+  readonly checkInAnyway = 'Trotzdem einchecken';
+  outsideFilterStatus(status: string): string {
+    return `Anmeldestatus: ${status}`;
+  }
+  outsideFilterGroups(groups: string): string {
+    return `In keiner Gruppe des Filters: ${groups}`;
+  }
+  readonly settingsResultDisplay = 'Ergebnisanzeige';
+  readonly resultDisplayCard = 'Karte';
+  readonly resultDisplayFullScreen = 'Vollbild';
+  readonly settingsAutoClose = 'Von selbst schließen';
+  autoCloseChoice(seconds: number): string {
+    return seconds === 0 ? 'aus' : `${seconds} s`;
+  }
+  readonly verdictCheckedIn = 'Eingecheckt';
+  readonly verdictAlreadyIn = 'Bereits drin';
+  readonly verdictCheckedOut = 'Ausgecheckt';
+  readonly verdictNotCheckedIn = 'Noch nicht eingecheckt';
+  readonly verdictNotFound = 'Nicht gefunden';
+  readonly verdictNotOnList = 'Nicht auf dieser Liste';
+  inSince(time: string, date: string | null): string {
+    return date === null ? `seit ${time}` : `seit ${date}, ${time}`;
+  }
+  outAt(time: string, date: string | null): string {
+    return date === null ? `um ${time}` : `am ${date} um ${time}`;
+  }
   readonly settingsSound = 'Ton';
   readonly settingsQuickMode = 'Schnellmodus';
   readonly quickModeToggle = 'umschalten';

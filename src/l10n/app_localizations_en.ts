@@ -194,6 +194,38 @@ export class AppLocalizationsEn implements AppLocalizations {
     return onAnotherDevice ? `Checked in ${when} on another device` : `Checked in ${when}`;
   }
   readonly alreadyCheckedInWarning = 'Already checked in';
+  readonly checkedOutOnAnotherDevice = 'Checked out on another device';
+  readonly undoSuperseded = 'Could not undo: the guest has changed since';
+  undoFailed(reason: string): string {
+    return `Could not undo: ${reason}`;
+  }
+  readonly undoDismiss = 'OK';
+  readonly checkInAnyway = 'Check in anyway';
+  outsideFilterStatus(status: string): string {
+    return `Registration status: ${status}`;
+  }
+  outsideFilterGroups(groups: string): string {
+    return `In none of the filter's groups: ${groups}`;
+  }
+  readonly settingsResultDisplay = 'Result display';
+  readonly resultDisplayCard = 'Card';
+  readonly resultDisplayFullScreen = 'Full screen';
+  readonly settingsAutoClose = 'Close by itself';
+  autoCloseChoice(seconds: number): string {
+    return seconds === 0 ? 'off' : `${seconds} s`;
+  }
+  readonly verdictCheckedIn = 'Checked in';
+  readonly verdictAlreadyIn = 'Already in';
+  readonly verdictCheckedOut = 'Checked out';
+  readonly verdictNotCheckedIn = 'Not checked in yet';
+  readonly verdictNotFound = 'Not found';
+  readonly verdictNotOnList = 'Not on this list';
+  inSince(time: string, date: string | null): string {
+    return date === null ? `since ${time}` : `since ${date}, ${time}`;
+  }
+  outAt(time: string, date: string | null): string {
+    return date === null ? `at ${time}` : `on ${date} at ${time}`;
+  }
   readonly settingsSound = 'Sound';
   readonly settingsQuickMode = 'Quick mode';
   readonly quickModeToggle = 'toggle';

@@ -90,6 +90,16 @@ export class ScriptedContactBloc extends ScriptedBloc<ContactState> {
     return this.fresh.get(contactId)?.contact ?? null;
   }
 
+  /** Answers from `fresh` after its delay: the stored and the backend copy alike. */
+  async reReadContact(
+    contactId: string,
+  ): Promise<{ stored: Contact | null; backend: Contact | null }> {
+    const answer = this.fresh.get(contactId);
+    if (answer === undefined) return { stored: null, backend: null };
+    await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+    return { stored: answer.contact, backend: answer.contact };
+  }
+
   async freshContact(contactId: string): Promise<Contact | null> {
     const answer = this.fresh.get(contactId);
     if (answer === undefined) return null;

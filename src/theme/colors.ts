@@ -57,6 +57,17 @@ export const colors = {
     detailsButton: argb('FFEEEEEE'),
     signOutBackground: argb('FFEEEEEE'),
     signOutText: argb('FFE53935'),
+    /** The re-entry line on a white card: amber, deep enough to read (about 5:1). */
+    reEntry: argb('FFA85D00'),
+    /** Full-screen verdicts: deeper shades of the status hues, white text at 4.5:1 or more. */
+    verdict: {
+      checkedIn: argb('FF1B5E20'),
+      alreadyIn: argb('FF8A4B00'),
+      checkedOut: argb('FF0D47A1'),
+      notCheckedIn: argb('FF424242'),
+      notFound: argb('FFB71C1C'),
+      outsideFilter: argb('FFA63D00'),
+    },
     /** Drag handle on a white card. */
     handle: argb('FFE0E0E0'),
   },

@@ -10,8 +10,8 @@ import { UpdateContactActionStatus } from '@/state/contact/contact_event';
 import { ContactState } from '@/state/contact/contact_state';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { PreferencesState, type QuickMode } from '@/state/preferences/preferences_state';
-import { ScannerBloc } from '@/state/scanner/scanner_bloc';
-import { ValidateQrCode } from '@/state/scanner/scanner_event';
+import { createScannerBloc } from '@/route/home/scanner_bloc_factory';
+import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
 import { CheckinDb } from '@/storage/database';
 import { guestRow, memoryStore } from '@/storage/testing/test_store';
 import { renderScreen } from '@/testing/render_screen';
@@ -27,19 +27,18 @@ const ada = guestRow({ id: 'g-ada', firstName: 'Ada', lastName: 'Lovelace', toke
 const inAt = DateTime.now().toUtc();
 
 let db: CheckinDb;
-let scanner: ScannerBloc;
+let scanner: ScannerBloc | undefined;
 let contacts: ScriptedContactBloc;
 
 beforeEach(async () => {
   db = memoryStore().db;
   await db.persistContacts([ada]);
   registry.registerSingleton(CheckinDb, db);
-  scanner = new ScannerBloc(new CameraPermission({ readStatus: async () => 'granted' }), db);
   contacts = new ScriptedContactBloc(ContactState.defaultContactState);
 });
 
 afterEach(async () => {
-  await scanner.close();
+  await scanner?.close();
   registry.unregister(db);
   await db.close();
 });
@@ -49,10 +48,20 @@ const checkedInElsewhere = stored.copyWith({
   actionStatus: wrapped(ActionStatus.checkedIn),
   localUpdatedAt: wrapped(inAt),
 });
+const checkedOutElsewhere = stored.copyWith({
+  actionStatus: wrapped(ActionStatus.checkedOut),
+  localUpdatedAt: wrapped(inAt),
+});
 
 async function showAndScan(quickMode: QuickMode, locale: 'en' | 'de' = 'en') {
   const preferences = new ScriptedBloc(
     new PreferencesState(true, undefined, undefined, true, quickMode),
+  );
+  scanner = createScannerBloc(
+    new CameraPermission({ readStatus: async () => 'granted' }),
+    db,
+    contacts as unknown as ContactBloc,
+    preferences,
   );
   await renderScreen(
     <ScannerResultWidget
@@ -71,7 +80,7 @@ async function showAndScan(quickMode: QuickMode, locale: 'en' | 'de' = 'en') {
     },
   );
   await act(async () => {
-    scanner.add(new ValidateQrCode('TOKEN-ada'));
+    scanner!.codeReached('TOKEN-ada', 'camera');
     await new Promise((resolve) => setTimeout(resolve, 20));
   });
   await screen.findByText('Ada Lovelace');
@@ -98,12 +107,44 @@ describe('check-in only', () => {
     expect(screen.getByTestId('scan_result.header.title')).toHaveTextContent(header);
   });
 
-  it('toggle mode checks a guest out at once, without waiting for a re-read', async () => {
-    contacts.fresh.set(ada.id, { contact: checkedInElsewhere, delayMs: 100 });
-    await db.updateContact(ada.copyWith({ actionStatus: 'check-in' }));
-    await showAndScan('toggle');
-    expect(sentActions()).toEqual([ActionStatus.checkedOut]);
+  it('a re-read later than the wait that finds the guest in elsewhere turns the card orange', async () => {
+    contacts.fresh.set(ada.id, { contact: checkedInElsewhere, delayMs: 500 });
+    await showAndScan('checkInOnly');
+    await settle(350);
+    // Decided on the stored copy once the wait ran out; the tap goes up as it is.
+    expect(sentActions()).toEqual([ActionStatus.checkedIn]);
+    expect(screen.getByTestId('scan_result.header.title')).toHaveTextContent('CHECKED OUT!');
+    await settle(250);
+    expect(sentActions()).toEqual([ActionStatus.checkedIn]);
+    expect(screen.getByTestId('scan_result.header.title')).toHaveTextContent('Already checked in');
+    const time = new Intl.DateTimeFormat('en', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(inAt.toJsDate());
+    expect(screen.getByTestId('scan_result.last_action')).toHaveTextContent(
+      `Checked in at ${time} on another device`,
+    );
   });
+
+  it.each([
+    // [case, stored status, what the re-read brings, expected actions sent]
+    ['left through another door, back here', 'check-in', 'out', [ActionStatus.checkedIn]],
+    ['let in at another door', null, 'in', [ActionStatus.checkedOut]],
+  ] as const)(
+    'toggle mode decides on the re-read too: %s',
+    async (_case, storedAs, fresh, sent) => {
+      contacts.fresh.set(ada.id, {
+        contact: fresh === 'in' ? checkedInElsewhere : checkedOutElsewhere,
+        delayMs: 100,
+      });
+      await db.updateContact(ada.copyWith({ actionStatus: storedAs }));
+      await showAndScan('toggle');
+      expect(sentActions()).toEqual([]);
+      await settle(150);
+      expect(sentActions()).toEqual(sent);
+    },
+  );
 
   it('shows when the guest came in, and turns to "on another device" with the re-read', async () => {
     await showAndScan('toggle', 'de');

@@ -4,20 +4,68 @@ import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { useService } from '@/service_context';
 import { useBlocState } from '@/state/bloc_hooks';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
-import { EnableSound, UpdateQuickMode } from '@/state/preferences/preferences_event';
-import { type QuickMode } from '@/state/preferences/preferences_state';
+import {
+  EnableSound,
+  UpdateQuickMode,
+  UpdateResultDisplay,
+} from '@/state/preferences/preferences_event';
+import {
+  type QuickMode,
+  type ResultAutoClose,
+  type ResultDisplayMode,
+} from '@/state/preferences/preferences_state';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
 import { SyncStatus } from './sync_status';
 
 const QUICK_MODES: readonly QuickMode[] = ['toggle', 'checkInOnly'];
+const DISPLAY_MODES: readonly ResultDisplayMode[] = ['card', 'fullScreen'];
+const AUTO_CLOSE: readonly ResultAutoClose[] = [0, 3, 5];
+
+/** One row of exclusive choices, each a radio button. */
+function Choices<T extends string | number>({
+  values,
+  selected,
+  label,
+  onChoose,
+  testID,
+}: {
+  values: readonly T[];
+  selected: T;
+  label: (value: T) => string;
+  onChoose: (value: T) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.choices} accessibilityRole="radiogroup">
+      {values.map((value) => {
+        const isSelected = value === selected;
+        return (
+          <Pressable
+            key={String(value)}
+            onPress={() => onChoose(value)}
+            accessibilityRole="radio"
+            accessibilityLabel={label(value)}
+            accessibilityState={{ selected: isSelected, checked: isSelected }}
+            testID={`${testID}.${value}${isSelected ? '.selected' : ''}`}
+            style={[styles.choice, isSelected && styles.choiceSelected]}
+          >
+            <Text style={[styles.choiceText, isSelected && styles.choiceTextSelected]}>
+              {label(value)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
 
 /** The settings sheet's door part: quick mode, sound and the sync state with "Sync now". */
 export function DoorSettingsSection() {
   const texts = useAppLocalizations();
   const preferencesBloc = useService(PreferencesBloc);
-  const { soundEnabled, quickMode, selectedEvent } = useBlocState(preferencesBloc);
+  const { soundEnabled, quickMode, selectedEvent, resultDisplay } = useBlocState(preferencesBloc);
   const modeLabel = (mode: QuickMode) =>
     mode === 'toggle' ? texts.quickModeToggle : texts.quickModeCheckInOnly;
 
@@ -45,6 +93,33 @@ export function DoorSettingsSection() {
             );
           })}
         </View>
+        <View style={styles.divider} />
+        <Text style={styles.label}>{texts.settingsResultDisplay}</Text>
+        <Choices
+          values={DISPLAY_MODES}
+          selected={resultDisplay.mode}
+          label={(mode) =>
+            mode === 'card' ? texts.resultDisplayCard : texts.resultDisplayFullScreen
+          }
+          onChoose={(mode) =>
+            preferencesBloc.add(new UpdateResultDisplay({ ...resultDisplay, mode }))
+          }
+          testID="settings.result_display"
+        />
+        {resultDisplay.mode === 'fullScreen' && (
+          <>
+            <Text style={[styles.label, styles.below]}>{texts.settingsAutoClose}</Text>
+            <Choices
+              values={AUTO_CLOSE}
+              selected={resultDisplay.autoCloseSeconds}
+              label={(seconds) => texts.autoCloseChoice(seconds)}
+              onChoose={(autoCloseSeconds) =>
+                preferencesBloc.add(new UpdateResultDisplay({ ...resultDisplay, autoCloseSeconds }))
+              }
+              testID="settings.auto_close"
+            />
+          </>
+        )}
         <View style={styles.divider} />
         <View style={styles.switchRow}>
           <Text style={styles.tileText}>{texts.settingsSound}</Text>
@@ -74,6 +149,7 @@ const styles = StyleSheet.create({
   panel: { borderRadius: 8, backgroundColor: colors.tile, padding: 16, marginTop: 8 },
   label: { ...font(500), fontSize: 14, color: colors.black, marginBottom: 8 },
   choices: { flexDirection: 'row', gap: 8 },
+  below: { marginTop: 12 },
   choice: {
     flex: 1,
     minHeight: 44,

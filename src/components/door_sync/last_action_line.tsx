@@ -10,8 +10,8 @@ import { lastActionText } from './last_action_text';
 import { useObserved } from './use_observed';
 
 /**
- * When the scanned guest was let in, live from the store: a re-read that brings a check-in
- * from another door turns the line into "... on another device" while the card is open.
+ * When the scanned guest was let in, live from the store, in every mode: a re-read that brings
+ * a check-in from another door turns the line into "... on another device" while the card is open.
  */
 export function LastActionLine({ contactId }: { contactId: string }) {
   const texts = useAppLocalizations();
@@ -24,16 +24,13 @@ export function LastActionLine({ contactId }: { contactId: string }) {
   const text = freshness === null ? null : lastActionText(freshness, new Date(), texts);
   if (text === null) return null;
   return (
-    <Text
-      style={[styles.line, freshness?.changedOnAnotherDevice === true && styles.elsewhere]}
-      testID="scan_result.last_action"
-    >
+    <Text style={styles.line} testID="scan_result.last_action">
       {text}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { ...font(600), fontSize: 15, color: colors.status.checkedIn, marginTop: 6 },
-  elsewhere: { color: colors.status.outsideFilter },
+  // A guest already in is the one thing a busy door must not miss: large, bold, amber.
+  line: { ...font(700), fontSize: 20, color: colors.door.reEntry, marginTop: 6 },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import AlertIcon from '../../../assets/images/alert.svg';
@@ -7,127 +7,55 @@ import ThumbDownIcon from '../../../assets/images/thumb_down.svg';
 import ThumbUpIcon from '../../../assets/images/thumb_up.svg';
 
 import { DragHandle, useSheetGrip } from '@/components/bottom_sheet';
-import { CheckInButton, toggledCheckIn } from '@/components/check_in_button';
-import { decideCheckInOnly } from '@/components/door_sync/check_in_only';
+import { CheckInButton } from '@/components/check_in_button';
+import { formatDoorDateUnlessToday, formatDoorTime } from '@/components/door_sync/door_time';
 import { LastActionLine } from '@/components/door_sync/last_action_line';
 import { GroupCard } from '@/components/group_card';
 import { type Size, SizeProvider } from '@/components/size_provider';
-import { outcomeOf } from '@/feedback/feedback_mapping';
 import { useService } from '@/service_context';
 import { type ScanAnnouncement } from '@/l10n/app_localizations';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ActionStatus } from '@/model/action_status';
 import { type Contact } from '@/model/contact';
-import { ContactStatus } from '@/model/contact_status';
+import { ContactStatus, ContactStatusExtension } from '@/model/contact_status';
 import { Group } from '@/model/group';
 import { useBlocState } from '@/state/bloc_hooks';
-import { ContactBloc } from '@/state/contact/contact_bloc';
-import { UpdateContactActionStatus } from '@/state/contact/contact_event';
-import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
-import { type ContactStream } from '@/state/scanner/scan_result';
+import { type ContactBloc } from '@/state/contact/contact_bloc';
+import {
+  type ButtonAction,
+  type FilterMismatch,
+  type GuestCard,
+  type ScanCard,
+} from '@/state/scanner/scan_session';
 import { CheckinDb } from '@/storage/database';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
 import { OutcomeAnnouncement } from './outcome_announcement';
-import { useResultFeedback } from './use_result_feedback';
 
 /** Added to the content's height in the size report: the space the sheet keeps around it. */
 export const CONTACT_INFO_SIZE_ALLOWANCE = 40;
 
 export interface ContactInfoProps {
-  contactStream: ContactStream;
-  /** The guest-list state machine that check-ins of this card go to. */
+  /** The scan's card, as the scan session keeps it. */
+  card: ScanCard & { readonly guest: GuestCard };
+  /** The guest-list state machine whose counters the header shows. */
   contactBloc: ContactBloc;
   onSize: (size: Size) => void;
   onOpenDetails: (contact: Contact) => void;
-}
-
-interface Shown {
-  readonly contact: Contact;
-  readonly matches: boolean;
+  /** A tap on the check-in button, with the action the button showed. */
+  onTap: (action: ButtonAction) => void;
 }
 
 /**
- * The scanned guest, live. With quick check-in/out on when the card was made, the first guest
- * delivered that passes the filter is checked in or out at once, and only once for this card.
+ * The scanned guest, live, as the scan session decided it: the card only shows the session's
+ * state and hands on the staff member's taps.
  */
-export function ContactInfo({
-  contactStream,
-  contactBloc,
-  onSize,
-  onOpenDetails,
-}: ContactInfoProps) {
+export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }: ContactInfoProps) {
   const texts = useAppLocalizations();
-  const preferencesBloc = useService(PreferencesBloc);
-  const sharedContactBloc = useService(ContactBloc);
-  // Read once: switching the setting while the card is shown leaves this card as it is.
-  const [autoCheckInOut] = useState(() => preferencesBloc.state.autoCheckInEnabled);
-  const [quickMode] = useState(() => preferencesBloc.state.quickMode);
-  // "Check-in only" found the guest already in: warned, nothing sent.
-  const [warnedAlreadyIn, setWarnedAlreadyIn] = useState(false);
-  const autoCheckInOutFinished = useRef(false);
-  const sounded = useRef(false);
-  const feedback = useResultFeedback();
-  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const { guest } = card;
 
-  useEffect(() => {
-    let closed = false;
-    const subscription = contactStream.subscribe((event) => {
-      if (event.kind !== 'N') {
-        // The guest is gone from the store (for now): wait for it again.
-        setShown(undefined);
-        return;
-      }
-      const contact = event.value;
-      const matches = sharedContactBloc.state.selectedContactFilter.matchContact(contact);
-      let action: 'checkIn' | 'checkOut' | null = null;
-      if (
-        autoCheckInOut &&
-        matches &&
-        !autoCheckInOutFinished.current &&
-        quickMode === 'checkInOnly'
-      ) {
-        // Decided on the re-read guest; the card shows from the store meanwhile and sounds then.
-        autoCheckInOutFinished.current = true;
-        sounded.current = true;
-        void decideCheckInOnly(sharedContactBloc, contact, matches).then((decision) => {
-          if (closed) return;
-          if (decision.action === 'checkIn') {
-            contactBloc.add(new UpdateContactActionStatus(toggledCheckIn(decision.contact)));
-            feedback?.play('checkedIn');
-          } else if (decision.action === 'warnAlreadyIn') {
-            setWarnedAlreadyIn(true);
-            feedback?.play('alreadyCheckedIn');
-          }
-        });
-      } else if (autoCheckInOut && matches && !autoCheckInOutFinished.current) {
-        autoCheckInOutFinished.current = true;
-        const toggled = toggledCheckIn(contact);
-        action = toggled.actionStatus === ActionStatus.checkedIn ? 'checkIn' : 'checkOut';
-        contactBloc.add(new UpdateContactActionStatus(toggled));
-      }
-      // The card's first look (or its quick action) sounds, right as it is shown; the store's
-      // later deliveries of the same guest stay quiet.
-      if (!sounded.current || action !== null) {
-        sounded.current = true;
-        const outcome = outcomeOf({
-          found: true,
-          insideFilter: matches,
-          action,
-          alreadyCheckedIn: !autoCheckInOut && contact.actionStatus === ActionStatus.checkedIn,
-        });
-        if (outcome !== null) feedback?.play(outcome);
-      }
-      setShown({ contact, matches });
-    });
-    return () => {
-      closed = true;
-      subscription.unsubscribe();
-    };
-  }, [contactStream, contactBloc, sharedContactBloc, autoCheckInOut, quickMode, feedback]);
-
-  if (!shown) {
+  if (guest.contact === undefined) {
     return (
       <View style={styles.loading} testID="scan_result.loading">
         <ActivityIndicator color={colors.primary} />
@@ -135,11 +63,10 @@ export function ContactInfo({
     );
   }
 
-  const { contact, matches } = shown;
+  const { contact, insideFilter: matches, quick, warnedAlreadyIn, button } = guest;
   const checkedIn = contact.actionStatus === ActionStatus.checkedIn;
-  const showHeader = autoCheckInOut || !matches;
-  const showCheckIn = !autoCheckInOut || !matches;
-  const handleColor = autoCheckInOut ? colors.white : colors.border;
+  const showHeader = quick || !matches;
+  const handleColor = quick ? colors.white : colors.border;
 
   return (
     <View testID="scan_result.contact" style={styles.card}>
@@ -166,7 +93,12 @@ export function ContactInfo({
         >
           <DragHandle color={handleColor} />
           <View style={styles.block}>
-            <Text style={styles.name} testID="scan_result.name">
+            <Text
+              style={styles.name}
+              numberOfLines={3}
+              ellipsizeMode="tail"
+              testID="scan_result.name"
+            >
               {`${contact.firstName} ${contact.lastName}`}
             </Text>
             {contact.email !== undefined && (
@@ -179,7 +111,25 @@ export function ContactInfo({
                 {contact.phoneNumber}
               </Text>
             )}
-            <LastActionLine contactId={contact.id} />
+            {guest.inElsewhereSince !== undefined ? (
+              <Text style={styles.reEntry} testID="scan_result.last_action">
+                {texts.checkedInAt(
+                  formatDoorTime(guest.inElsewhereSince, texts.localeName),
+                  formatDoorDateUnlessToday(guest.inElsewhereSince, new Date(), texts.localeName),
+                  true,
+                )}
+              </Text>
+            ) : (
+              <LastActionLine contactId={contact.id} />
+            )}
+            {guest.outsideBecause !== undefined && (
+              <OutsideReason mismatch={guest.outsideBecause} />
+            )}
+            {guest.changedElsewhere && !checkedIn && (
+              <Text style={styles.elsewhere} testID="scan_result.changed_elsewhere">
+                {texts.checkedOutOnAnotherDevice}
+              </Text>
+            )}
           </View>
           <Divider />
           <View style={[styles.block, styles.columns]}>
@@ -189,7 +139,12 @@ export function ContactInfo({
             </View>
             <View style={styles.column}>
               <Text style={styles.label}>{texts.codeLabel}</Text>
-              <Text style={styles.value} testID="scan_result.token">
+              <Text
+                style={styles.value}
+                numberOfLines={4}
+                ellipsizeMode="tail"
+                testID="scan_result.token"
+              >
                 {contact.token}
               </Text>
             </View>
@@ -213,22 +168,17 @@ export function ContactInfo({
               accessibilityRole="button"
               accessibilityLabel={texts.detailsButton}
               testID="scan_result.details"
-              style={[styles.details, !showCheckIn && styles.detailsWide]}
+              style={[styles.details, button === null && styles.detailsWide]}
             >
               <Text style={styles.detailsLabel}>{texts.detailsButton}</Text>
             </Pressable>
-            {showCheckIn && (
+            {button !== null && (
               <View style={styles.checkIn}>
                 <CheckInButton
-                  isCheckedIn={checkedIn}
+                  isCheckedIn={button === 'checkOut'}
+                  label={matches ? undefined : texts.checkInAnyway}
                   testID="scan_result.check_in"
-                  onPress={() => {
-                    const toggled = toggledCheckIn(contact);
-                    feedback?.play(
-                      toggled.actionStatus === ActionStatus.checkedIn ? 'checkedIn' : 'checkedOut',
-                    );
-                    contactBloc.add(new UpdateContactActionStatus(toggled));
-                  }}
+                  onPress={() => onTap(button)}
                 />
               </View>
             )}
@@ -332,6 +282,34 @@ function ContactGroups({ groupIds }: { groupIds: readonly string[] }) {
   );
 }
 
+/** Why the guest does not pass the filter: status, groups, or both. */
+export function OutsideReason({
+  mismatch,
+  color = colors.door.reEntry,
+}: {
+  mismatch: FilterMismatch;
+  color?: string;
+}) {
+  const texts = useAppLocalizations();
+  const lines = [
+    ...(mismatch.status !== undefined
+      ? [texts.outsideFilterStatus(ContactStatusExtension.displayText(mismatch.status, texts))]
+      : []),
+    ...(mismatch.groups !== undefined
+      ? [texts.outsideFilterGroups(mismatch.groups.join(', '))]
+      : []),
+  ];
+  return (
+    <>
+      {lines.map((line) => (
+        <Text key={line} style={[styles.outside, { color }]} testID="scan_result.outside_reason">
+          {line}
+        </Text>
+      ))}
+    </>
+  );
+}
+
 function Divider() {
   return <View style={styles.divider} />;
 }
@@ -358,6 +336,9 @@ const styles = StyleSheet.create({
   counterText: { ...font(600), fontSize: 12 },
   block: { paddingHorizontal: 16, paddingVertical: 10 },
   name: { ...font(600), fontSize: 22, color: colors.black },
+  reEntry: { ...font(700), fontSize: 20, color: colors.door.reEntry, marginTop: 6 },
+  outside: { ...font(600), fontSize: 16, color: colors.door.reEntry, marginTop: 6 },
+  elsewhere: { ...font(600), fontSize: 15, color: colors.status.outsideFilter, marginTop: 6 },
   secondary: { ...font(400), fontSize: 14, color: colors.grey, marginTop: 2 },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import NotFoundIcon from '../../../assets/images/not_found.svg';
@@ -10,10 +9,9 @@ import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
 import { OutcomeAnnouncement } from './outcome_announcement';
-import { useResultFeedback } from './use_result_feedback';
 
 export interface ContactNotFoundProps {
-  /** The scanned text, shown exactly as it came from the camera. */
+  /** The scanned text as it came from the camera, its control characters written out. */
   code: string;
   onSize: (size: Size) => void;
 }
@@ -22,11 +20,6 @@ export interface ContactNotFoundProps {
 export function ContactNotFound({ code, onSize }: ContactNotFoundProps) {
   const texts = useAppLocalizations();
   const grip = useSheetGrip();
-  const feedback = useResultFeedback();
-  // Sounds as the card appears; a card belongs to one code, so this runs once per scan.
-  useEffect(() => {
-    feedback?.play('notFound');
-  }, [feedback]);
   return (
     <SizeProvider onSize={onSize}>
       <View testID="scan_result.not_found" style={styles.card}>
@@ -42,7 +35,13 @@ export function ContactNotFound({ code, onSize }: ContactNotFoundProps) {
         </View>
         <View style={styles.body}>
           <Text style={styles.text}>{texts.notFoundText}</Text>
-          <Text style={styles.code} selectable testID="scan_result.not_found.code">
+          <Text
+            style={styles.code}
+            selectable
+            numberOfLines={4}
+            ellipsizeMode="tail"
+            testID="scan_result.not_found.code"
+          >
             {code}
           </Text>
         </View>

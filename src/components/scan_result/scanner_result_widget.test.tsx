@@ -4,7 +4,9 @@ import { AccessibilityInfo } from 'react-native';
 import { type OutcomeFeedback, type ToneName } from '@/feedback/feedback_types';
 import { ResultFeedback } from '@/feedback/result_feedback';
 import { ActionStatus } from '@/model/action_status';
+import { Contact } from '@/model/contact';
 import { ContactFilter } from '@/model/contact_filter';
+import { Group } from '@/model/group';
 import { registry } from '@/registry';
 import { CameraPermission } from '@/scanning/camera_permission';
 import { ContactBloc } from '@/state/contact/contact_bloc';
@@ -12,8 +14,9 @@ import { UpdateContactActionStatus } from '@/state/contact/contact_event';
 import { ContactState } from '@/state/contact/contact_state';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { PreferencesState } from '@/state/preferences/preferences_state';
-import { ScannerBloc } from '@/state/scanner/scanner_bloc';
-import { ValidateQrCode } from '@/state/scanner/scanner_event';
+import { createScannerBloc } from '@/route/home/scanner_bloc_factory';
+import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
+import { ResetScanner } from '@/state/scanner/scanner_event';
 import { CheckinDb } from '@/storage/database';
 import { GroupEntity } from '@/storage/tables';
 import { guestRow, memoryStore } from '@/storage/testing/test_store';
@@ -21,6 +24,8 @@ import { renderScreen } from '@/testing/render_screen';
 import { ScriptedBloc } from '@/testing/scripted_bloc';
 import { ScriptedContactBloc } from '@/testing/scripted_contact_bloc';
 import { colors } from '@/theme/colors';
+import { font } from '@/theme/typography';
+import { DateTime } from '@/utils/date_time';
 
 import { ScannerResultWidget } from './scanner_result_widget';
 
@@ -52,7 +57,11 @@ const declinedDora = guestRow({
 let db: CheckinDb;
 let scanner: ScannerBloc;
 let contacts: ScriptedContactBloc;
+let preferences: ScriptedBloc<PreferencesState>;
+let feedback: ResultFeedback;
 let sizes: { width: number; height: number }[];
+/** The session's clock. */
+let now: number;
 /** Tones played and vibrations made by the cards, in order. */
 let played: string[];
 
@@ -61,12 +70,25 @@ beforeEach(async () => {
   await db.persistContacts([ada, bob, checkedInCarl, declinedDora]);
   await db.persistGroups([new GroupEntity({ id: 'vip', name: 'VIP', color: '#FF0000' })]);
   registry.registerSingleton(CheckinDb, db);
-  scanner = new ScannerBloc(new CameraPermission({ readStatus: async () => 'granted' }), db);
   contacts = new ScriptedContactBloc(
     ContactState.defaultContactState.copyWith({ checkedInCount: 3, total: 40 }),
   );
+  preferences = new ScriptedBloc(new PreferencesState(false));
   sizes = [];
   played = [];
+  now = 1_000_000;
+  feedback = new ResultFeedback({
+    tones: { play: (tone: ToneName) => played.push(tone), release: () => {} },
+    haptics: { vibrate: (f: OutcomeFeedback) => played.push(`vibrate ${f.haptic}`) },
+  });
+  scanner = createScannerBloc(
+    new CameraPermission({ readStatus: async () => 'granted' }),
+    db,
+    contacts as unknown as ContactBloc,
+    preferences,
+    feedback,
+    { now: () => now },
+  );
 });
 
 afterEach(async () => {
@@ -76,7 +98,7 @@ afterEach(async () => {
 });
 
 async function show(options: { quick?: boolean; locale?: 'en' | 'de' } = {}) {
-  const preferences = new ScriptedBloc(new PreferencesState(options.quick ?? false));
+  preferences.emit(new PreferencesState(options.quick ?? false));
   const openDetails = jest.fn();
   await renderScreen(
     <ScannerResultWidget
@@ -90,13 +112,7 @@ async function show(options: { quick?: boolean; locale?: 'en' | 'de' } = {}) {
         [PreferencesBloc, preferences],
         [ContactBloc, contacts],
         [CheckinDb, db],
-        [
-          ResultFeedback,
-          new ResultFeedback({
-            tones: { play: (tone: ToneName) => played.push(tone), release: () => {} },
-            haptics: { vibrate: (f: OutcomeFeedback) => played.push(`vibrate ${f.haptic}`) },
-          }),
-        ],
+        [ResultFeedback, feedback],
       ],
       locale: options.locale,
     },
@@ -106,7 +122,7 @@ async function show(options: { quick?: boolean; locale?: 'en' | 'de' } = {}) {
 
 async function scan(code: string) {
   await act(async () => {
-    scanner.add(new ValidateQrCode(code));
+    scanner.codeReached(code, 'camera');
     await new Promise((resolve) => setTimeout(resolve, 20));
   });
 }
@@ -115,7 +131,16 @@ function checkIns() {
   return contacts.addedOf(UpdateContactActionStatus).map((e) => e.contact);
 }
 
-/** Stores what the bloc would store after a check-in, so the card's live guest changes. */
+/** Stores the card's last check-in as the bloc would, so the card's live guest changes. */
+async function storeSent() {
+  const sent = checkIns().at(-1)!;
+  await act(async () => {
+    await db.updateContact(sent.toEntity());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+/** Changes the stored guest as a sync or another door would. */
 async function storeAction(token: string, actionStatus: string) {
   const row = await db.loadContact(token);
   await act(async () => {
@@ -137,15 +162,13 @@ describe('result card with quick check-in/out off', () => {
     expect(await screen.findByText('VIP')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Check In' }));
+    // A second tap on the same card straight after is a double tap: ignored.
     await fireEvent.press(screen.getByRole('button', { name: 'Check In' }));
-    expect(checkIns().map((c) => c.actionStatus)).toEqual([
-      ActionStatus.checkedIn,
-      ActionStatus.checkedIn,
-    ]);
+    expect(checkIns().map((c) => c.actionStatus)).toEqual([ActionStatus.checkedIn]);
     expect(checkIns()[0].localUpdatedAt?.isUtc).toBe(true);
     expect(checkIns()[0].id).toBe('g-ada');
 
-    await storeAction('TOKEN-ada', 'check-in');
+    await storeSent();
     expect(screen.getByRole('button', { name: 'Check Out' })).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Details' }));
@@ -191,9 +214,14 @@ describe('result card with quick check-in/out on', () => {
     expect(screen.getByTestId('scan_result.header.counter')).toHaveTextContent('4 / 40');
     expect(checkIns()).toHaveLength(1);
 
-    // Another code makes a new card, which acts again: the guest is now checked in.
+    // Another code makes a new card, which acts again; A again in the same sheet does not.
     await scan('TOKEN-bob');
     await screen.findByText('Bob Plain');
+    await scan('TOKEN-ada');
+    expect(screen.getByTestId('scan_result.name')).toHaveTextContent('Bob Plain');
+    // After the sheet closed, and past the re-entry window, A's next scan checks A out.
+    await act(() => scanner.add(new ResetScanner()));
+    now += 61_000;
     await scan('TOKEN-ada');
     await screen.findByText('Ada Lovelace');
     expect(checkIns().map((c) => [c.id, c.actionStatus])).toEqual([
@@ -210,15 +238,71 @@ describe('result card with quick check-in/out on', () => {
     expect(checkIns().map((c) => c.actionStatus)).toEqual([ActionStatus.checkedOut]);
   });
 
-  it('leaves a guest outside the filter alone and offers the check-in button', async () => {
-    await show({ quick: true });
-    await scan('TOKEN-dora');
-    await screen.findByText('Dora Declined');
-    expect(screen.getByTestId('scan_result.header')).toHaveStyle({
-      backgroundColor: colors.status.outsideFilter,
-    });
-    expect(screen.getByRole('button', { name: 'Check In' })).toBeTruthy();
-    expect(checkIns()).toEqual([]);
+  it.each([
+    // [case, locale, filter, button, reasons]
+    [
+      'declined (en)',
+      'en',
+      new ContactFilter([], ['registered']),
+      'Check in anyway',
+      ['Registration status: Declined'],
+    ],
+    [
+      'declined (de)',
+      'de',
+      new ContactFilter([], ['registered']),
+      'Trotzdem einchecken',
+      ['Anmeldestatus: Abgemeldet'],
+    ],
+    [
+      'in no group of the filter, and declined',
+      'en',
+      new ContactFilter(
+        [
+          new Group({ id: 'press', name: 'Press', color: 0xff00ff00 }),
+          new Group({ id: 'crew', name: 'Crew', color: 0xff0000ff }),
+        ],
+        ['registered'],
+      ),
+      'Check in anyway',
+      ['Registration status: Declined', "In none of the filter's groups: Press, Crew"],
+    ],
+  ] as const)(
+    'leaves a guest outside the filter alone, says why and offers a check-in anyway: %s',
+    async (_case, locale, filter, button, reasons) => {
+      contacts.emit(contacts.state.copyWith({ selectedContactFilter: filter }));
+      await show({ quick: true, locale });
+      await scan('TOKEN-dora');
+      await screen.findByText('Dora Declined');
+      expect(screen.getByTestId('scan_result.header')).toHaveStyle({
+        backgroundColor: colors.status.outsideFilter,
+      });
+      expect(
+        screen.getAllByTestId('scan_result.outside_reason').map((r) => r.props.children),
+      ).toEqual(reasons);
+      await fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(checkIns().map((c) => c.actionStatus)).toEqual([ActionStatus.checkedIn]);
+    },
+  );
+
+  it('shows a guest already in with a large, bold, amber line in either mode', async () => {
+    for (const quick of [false, true]) {
+      await show({ quick });
+      await scan('TOKEN-carl');
+      await act(async () =>
+        contacts.setFreshness({
+          contact: Contact.fromEntity(checkedInCarl),
+          lastActionAt: DateTime.now(),
+          changedOnAnotherDevice: false,
+        }),
+      );
+      expect(await screen.findByTestId('scan_result.last_action')).toHaveStyle({
+        ...font(700),
+        fontSize: 20,
+        color: colors.door.reEntry,
+      });
+      await act(() => scanner.add(new ResetScanner()));
+    }
   });
 
   it('keeps the setting of its creation when the setting changes', async () => {
@@ -284,6 +368,32 @@ describe('not-found card', () => {
   });
 });
 
+describe('oversized text', () => {
+  it.each([
+    ['name', 'scan_result.name', 3],
+    ['code', 'scan_result.token', 4],
+  ])('clamps a huge %s with an ellipsis and keeps the button', async (_case, testID, lines) => {
+    const long = 'W'.repeat(2000);
+    await db.persistContacts([
+      guestRow({ id: 'g-long', firstName: long, lastName: 'X', token: `LONG-${long}` }),
+    ]);
+    await show();
+    await scan(`LONG-${long}`);
+    const text = await screen.findByTestId(testID);
+    expect(text.props.numberOfLines).toBe(lines);
+    expect(text.props.ellipsizeMode).toBe('tail');
+    expect(screen.getByRole('button', { name: 'Check In' })).toBeTruthy();
+  });
+
+  it('clamps a 100 KB code on the not-found card to 4 lines', async () => {
+    await show();
+    await scan('x'.repeat(100_000));
+    const code = await screen.findByTestId('scan_result.not_found.code');
+    expect(code.props.numberOfLines).toBe(4);
+    expect(code.props.ellipsizeMode).toBe('tail');
+  });
+});
+
 describe('sound, vibration and the spoken outcome', () => {
   it.each([
     ['a code of nobody', false, 'nobody', ['not_found', 'vibrate error'], 'No guest found'],
@@ -312,7 +422,7 @@ describe('sound, vibration and the spoken outcome', () => {
     expect(announce).toHaveBeenCalledWith(expect.stringContaining(spoken));
     announce.mockRestore();
     // The store's next delivery of the same guest (the quick action landing) stays quiet.
-    if (code.startsWith('TOKEN')) await storeAction(code, 'check-in');
+    if (checkIns().length > 0) await storeSent();
     expect(played).toEqual(expected);
   });
 
@@ -320,7 +430,8 @@ describe('sound, vibration and the spoken outcome', () => {
     await show();
     await scan('TOKEN-bob');
     await fireEvent.press(await screen.findByRole('button', { name: 'Check In' }));
-    await storeAction('TOKEN-bob', 'check-in');
+    await storeSent();
+    now += 1000;
     await fireEvent.press(screen.getByRole('button', { name: 'Check Out' }));
     expect(played).toEqual(['checked_in', 'vibrate success', 'checked_out', 'vibrate light']);
   });

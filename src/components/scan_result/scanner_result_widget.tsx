@@ -1,13 +1,15 @@
 import { View } from 'react-native';
 
+import { useObserved } from '@/components/door_sync/use_observed';
 import { type Size } from '@/components/size_provider';
 import { type Contact } from '@/model/contact';
-import { useBlocState } from '@/state/bloc_hooks';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
+import { DEFAULT_RESULT_DISPLAY, type ResultDisplay } from '@/state/preferences/preferences_state';
 import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
 
 import { ContactInfo } from './contact_info';
 import { ContactNotFound } from './contact_not_found';
+import { FullScreenResult } from './full_screen_result';
 
 export interface ScannerResultWidgetProps {
   scannerBloc: ScannerBloc;
@@ -15,30 +17,46 @@ export interface ScannerResultWidgetProps {
   /** Receives the size of the card, so the camera can make room for it. */
   onSize: (size: Size) => void;
   onOpenDetails: (contact: Contact) => void;
+  /** Card (the default) or one verdict filling the sheet. */
+  display?: ResultDisplay;
 }
 
 /**
- * The content of the result sheet, following the scanner: a new code replaces the card in the
- * same sheet. A card belongs to its code, so another code starts with a fresh card.
+ * The content of the result sheet: the card of the scan session's current scan. A new scan
+ * replaces the card in the same sheet; the session keeps what each scan did, so a card that is
+ * mounted again (the sheet hidden behind another screen) shows the same and does nothing.
  */
 export function ScannerResultWidget({
   scannerBloc,
   contactBloc,
   onSize,
   onOpenDetails,
+  display = DEFAULT_RESULT_DISPLAY,
 }: ScannerResultWidgetProps) {
-  const { scanResult } = useBlocState(scannerBloc);
-  if (!scanResult) return <View />;
-  if (!scanResult.contactStream) {
-    return <ContactNotFound key={scanResult.code} code={scanResult.code} onSize={onSize} />;
+  const session = scannerBloc.session;
+  const card = useObserved(() => session.watch(), session.card, [session]);
+  if (card === null) return <View />;
+  if (display.mode === 'fullScreen') {
+    return (
+      <FullScreenResult
+        card={card}
+        autoCloseSeconds={display.autoCloseSeconds}
+        onOpenDetails={onOpenDetails}
+        onTap={(action) => session.tap(card.id, action)}
+      />
+    );
+  }
+  if (card.guest === undefined) {
+    return <ContactNotFound key={card.id} code={card.shownCode} onSize={onSize} />;
   }
   return (
     <ContactInfo
-      key={scanResult.code}
-      contactStream={scanResult.contactStream}
+      key={card.id}
+      card={{ ...card, guest: card.guest }}
       contactBloc={contactBloc}
       onSize={onSize}
       onOpenDetails={onOpenDetails}
+      onTap={(action) => session.tap(card.id, action)}
     />
   );
 }

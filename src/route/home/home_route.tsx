@@ -31,6 +31,7 @@ import { colors } from '@/theme/colors';
 import { BottomNavigationBar, HOME_TABS, type HomeTab } from './bottom_navigation_bar';
 import { HardwareScanContext } from '@/scanning/hardware_scanner';
 import { createScannerBloc } from './scanner_bloc_factory';
+import { useResultFeedback } from './use_result_feedback';
 import { ScannerPage } from './scanner_page';
 import { useScreenFocused } from './use_screen_focused';
 
@@ -57,8 +58,9 @@ export function HomeScreen({ event }: { event: Event }) {
   const contactBloc = useService(ContactBloc);
   const cameraPermission = useService(CameraPermission);
   const checkinDb = useService(CheckinDb);
+  const feedback = useResultFeedback();
   const scannerBloc = useOwnedBloc(() =>
-    createScannerBloc(cameraPermission, checkinDb, contactBloc),
+    createScannerBloc(cameraPermission, checkinDb, contactBloc, preferencesBloc, feedback),
   );
   const navigation = useContext(NavigationContext);
   const sheets = useBottomSheets();

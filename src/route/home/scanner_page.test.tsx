@@ -109,9 +109,13 @@ describe('scanner page: codes', () => {
     await read('TOKEN-bob');
     expect(await screen.findByText('Bob Plain')).toBeTruthy();
     expect(screen.getAllByTestId('scan_result')).toHaveLength(1);
-    // The last code is now B, so A is taken again.
+    // A again in the same open sheet reaches the scanner but is no new scan: B stays.
     await read('TOKEN-ada');
     expect(validated()).toEqual(['TOKEN-ada', 'TOKEN-bob', 'TOKEN-ada']);
+    expect(screen.getByTestId('scan_result.name')).toHaveTextContent('Bob Plain');
+    await closeSheet();
+    await act(() => latestCamera().ready());
+    await read('TOKEN-ada');
     expect(await screen.findByText('Ada Lovelace')).toBeTruthy();
   });
 

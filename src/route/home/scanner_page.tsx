@@ -34,7 +34,10 @@ import { useKeyboardWedge } from '@/scanning/keyboard_wedge_hook';
 import { useBlocListener, useBlocState } from '@/state/bloc_hooks';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
-import { RefreshPermission, ResetScanner, ValidateQrCode } from '@/state/scanner/scanner_event';
+import { useRegistry } from '@/service_context';
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { type ScanSource } from '@/state/scanner/scan_session';
+import { RefreshPermission, ResetScanner } from '@/state/scanner/scanner_event';
 import { type ScannerState } from '@/state/scanner/scanner_state';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -92,6 +95,10 @@ export function ScannerPage({
 }: ScannerPageProps) {
   const texts = useAppLocalizations();
   const sheets = useBottomSheets();
+  const registry = useRegistry();
+  const preferencesBloc = registry.isRegistered(PreferencesBloc)
+    ? registry.get(PreferencesBloc)
+    : undefined;
   const navigation = useContext(NavigationContext) as Navigation | undefined;
   const insets = useContext(SafeAreaInsetsContext);
   const { height: screenHeight } = useWindowDimensions();
@@ -122,8 +129,13 @@ export function ScannerPage({
     };
   }, [scannerBloc]);
 
+  // Another screen or a sheet in front of the camera: the session starts no scan meanwhile.
+  useEffect(() => {
+    scannerBloc.setScreenInFront(!focused || sheetOpen);
+  }, [scannerBloc, focused, sheetOpen]);
+
   const onCode = useCallback(
-    ({ code }: ScannedCode) => {
+    ({ code }: ScannedCode, source: ScanSource = 'camera') => {
       if (settingsOpen.current || code === lastScannedCode.current) return;
       if (code === undefined) {
         lastScannedCode.current = undefined;
@@ -134,27 +146,27 @@ export function ScannerPage({
         return;
       }
       lastScannedCode.current = code;
-      scannerBloc.add(new ValidateQrCode(code));
+      scannerBloc.codeReached(code, source);
     },
     [scannerBloc],
   );
 
   // The Enter of a scanner that types as a keyboard ends a code: the same path as the camera.
-  useKeyboardWedge((code) => onCode({ code }), {
+  useKeyboardWedge((code) => onCode({ code }, 'hardware'), {
     enabled: focused && !sheetOpen && !filterVisible,
   });
 
   useEffect(() => {
     if (pendingScan === undefined) return;
     onPendingScanTaken?.();
-    onCode({ code: pendingScan });
+    onCode({ code: pendingScan }, 'handedOver');
   }, [pendingScan, onPendingScanTaken, onCode]);
 
   const onQrViewCreated = useCallback(
     (controller: QrReaderController) => {
       qrReaderController.current = controller;
       codeSubscription.current?.unsubscribe();
-      codeSubscription.current = controller.scannedDataStream.subscribe(onCode);
+      codeSubscription.current = controller.scannedDataStream.subscribe((code) => onCode(code));
     },
     [onCode],
   );
@@ -190,23 +202,42 @@ export function ScannerPage({
       sheets.closeAll();
       // Back to the home screen, which is the first of the stack.
       if (navigation && !navigation.isFocused()) navigation.popToTop();
+      // Chosen per sheet: a change in the settings applies from the next one.
+      const display = preferencesBloc?.state.resultDisplay;
+      const fullScreen = display?.mode === 'fullScreen';
       await sheets.show(
         () => (
           <ScannerResultWidget
             scannerBloc={scannerBloc}
             contactBloc={contactBloc}
-            onSize={(size) => updateScannerHeight(size)}
+            onSize={(size) => {
+              // A full-screen result covers the camera; it keeps its size.
+              if (!fullScreen) updateScannerHeight(size);
+            }}
             onOpenDetails={openDetails}
+            display={display}
           />
         ),
-        { barrier: 'transparent', testID: 'scan_result' },
+        {
+          barrier: 'transparent',
+          testID: 'scan_result',
+          ...(fullScreen ? { heightFraction: 1, maxHeightFraction: 1, bottomMargin: 0 } : {}),
+        },
       );
       scannerBloc.add(new ResetScanner());
       if (!mounted.current) return;
       lastScannedCode.current = undefined;
       updateScannerHeight(undefined, true);
     },
-    [sheets, navigation, scannerBloc, contactBloc, updateScannerHeight, openDetails],
+    [
+      sheets,
+      navigation,
+      scannerBloc,
+      contactBloc,
+      updateScannerHeight,
+      openDetails,
+      preferencesBloc,
+    ],
   );
 
   useBlocListener(

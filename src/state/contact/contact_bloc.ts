@@ -39,7 +39,12 @@ import {
   LAST_TIME_SYNCED_EVENT_ID_KEY,
   type SyncProgress,
 } from './contact_sync';
-import { type ContactFreshness, FRESH_CONTACT_TIMEOUT_MS, FreshContacts } from './fresh_contacts';
+import {
+  type ContactFreshness,
+  FRESH_CONTACT_TIMEOUT_MS,
+  FreshContacts,
+  type ReReadAnswer,
+} from './fresh_contacts';
 import { PeriodicSync } from './periodic_sync';
 import { storeFilter, storeSorting, tapRecordOf } from './store_arguments';
 import { type TapHandle, UNDO_WINDOW_MS, type UndoOutcome } from './tap_handle';
@@ -52,7 +57,11 @@ export {
   type SyncProgress,
 } from './contact_sync';
 export { PERIODIC_SYNC_INTERVAL_MS } from './periodic_sync';
-export { FRESH_CONTACT_TIMEOUT_MS, type ContactFreshness } from './fresh_contacts';
+export {
+  FRESH_CONTACT_TIMEOUT_MS,
+  type ContactFreshness,
+  type ReReadAnswer,
+} from './fresh_contacts';
 export { UNDO_WINDOW_MS, type TapHandle, type UndoOutcome } from './tap_handle';
 
 /** The upload tries the backend refused (403/404), by action time, as JSON. */
@@ -309,6 +318,14 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     { timeoutMs = FRESH_CONTACT_TIMEOUT_MS }: { readonly timeoutMs?: number } = {},
   ): Promise<Contact | null> {
     return this.freshContacts.fresh(contactId, timeoutMs);
+  }
+
+  /**
+   * As `refreshContact`, also with the backend's copy: the scan session compares a late answer
+   * with the tap it already made.
+   */
+  reReadContact(contactId: string): Promise<ReReadAnswer> {
+    return this.freshContacts.reReadAnswer(contactId);
   }
 
   /** The stored guest with its last action time, and whether that came from another door. */

@@ -11,6 +11,7 @@ import { type Logger } from '../../logging/logger';
 import { Contact } from '../../model/contact';
 import { type ContactRepository } from '../../repository/contact_repository';
 import { type CheckinDb } from '../../storage/database';
+import { type ContactEntity } from '../../storage/tables';
 import { watchValues } from '../../storage/watch_event';
 import { type DateTime } from '../../utils/date_time';
 import { stackOf } from '../../utils/errors';
@@ -30,6 +31,13 @@ export interface ContactFreshness {
 }
 
 /** The stored action a re-read brought, to tell it from whatever the guest does next. */
+/** A re-read's answer: the stored guest afterwards and the backend's own copy. */
+export interface ReReadAnswer {
+  readonly stored: Contact | null;
+  /** What the backend holds, even where the store kept a tap of this door over it. */
+  readonly backend: Contact | null;
+}
+
 interface ElsewhereMark {
   readonly actionStatus: string | null;
   readonly localUpdatedAt: string | null;
@@ -41,7 +49,7 @@ interface ElsewhereMark {
  * changes the store behind it, and never over a tap made here that is still queued.
  */
 export class FreshContacts {
-  private readonly inFlight = new Map<string, Promise<Contact | null>>();
+  private readonly inFlight = new Map<string, Promise<ReReadAnswer>>();
   private readonly elsewhere = new BehaviorSubject<ReadonlyMap<string, ElsewhereMark>>(new Map());
 
   constructor(
@@ -58,6 +66,11 @@ export class FreshContacts {
    * the guest is not stored. One re-read per guest at a time; never rejects.
    */
   refresh(contactId: string): Promise<Contact | null> {
+    return this.reReadAnswer(contactId).then((answer) => answer.stored);
+  }
+
+  /** As `refresh`, with the backend's copy beside the stored one. */
+  reReadAnswer(contactId: string): Promise<ReReadAnswer> {
     const running = this.inFlight.get(contactId);
     if (running !== undefined) return running;
     const run = this.reRead(contactId).finally(() => this.inFlight.delete(contactId));
@@ -120,23 +133,23 @@ export class FreshContacts {
     this.elsewhere.complete();
   }
 
-  private async reRead(contactId: string): Promise<Contact | null> {
+  private async reRead(contactId: string): Promise<ReReadAnswer> {
+    const none = { stored: null, backend: null };
     try {
       const stored = await this.checkinDb.loadContactById(contactId);
-      if (stored === null) return null;
+      if (stored === null) return none;
       let wire;
       try {
         wire = await this.contactRepository.fetchContact(contactId, stored.eventId);
       } catch (error) {
         // Offline or refused: the stored guest is all there is; the next sync tries again.
         this.log.info(`Could not re-read contact ${contactId}: ${String(error)}`);
-        return null;
+        return none;
       }
-      const { written, actionChanged } = await this.checkinDb.storeReReadContact(
-        backendRowOf(wire),
-      );
+      const backendRow = backendRowOf(wire);
+      const { written, actionChanged } = await this.checkinDb.storeReReadContact(backendRow);
       const row = await this.checkinDb.loadContactById(contactId);
-      if (row === null) return null;
+      if (row === null) return none;
       if (actionChanged && !this.elsewhere.closed) {
         const marks = new Map(this.elsewhere.value);
         marks.set(contactId, {
@@ -146,10 +159,18 @@ export class FreshContacts {
         this.elsewhere.next(marks);
       }
       if (written) this.onStored(contactId);
-      return Contact.fromEntity(row);
+      return { stored: Contact.fromEntity(row), backend: backendCopyOf(backendRow) };
     } catch (error) {
       this.log.warning('An error occurred while re-reading a contact', error, stackOf(error));
-      return null;
+      return none;
     }
+  }
+}
+
+function backendCopyOf(row: ContactEntity): Contact | null {
+  try {
+    return Contact.fromEntity(row);
+  } catch {
+    return null;
   }
 }

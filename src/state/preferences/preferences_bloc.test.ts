@@ -12,6 +12,8 @@ import {
   AUTO_CHECK_IN_KEY,
   PreferencesBloc,
   QUICK_MODE_KEY,
+  RESULT_AUTO_CLOSE_KEY,
+  RESULT_DISPLAY_KEY,
   SELECTED_EVENT_KEY,
   SELECTED_SPACE_KEY,
   SOUND_ENABLED_KEY,
@@ -22,6 +24,7 @@ import {
   EnableSound,
   InitializePrefs,
   UpdateQuickMode,
+  UpdateResultDisplay,
   UpdateSelectedEvent,
   UpdateSelectedSpace,
 } from './preferences_event';
@@ -127,6 +130,39 @@ describe('PreferencesBloc', () => {
     expect(cleared.bloc.state.quickMode).toBe('toggle');
   });
 
+  it.each([
+    ['full screen, 5 s', { mode: 'fullScreen', autoCloseSeconds: 5 }, 'full-screen', '5'],
+    ['card, never', { mode: 'card', autoCloseSeconds: 0 }, 'card', '0'],
+  ] as const)(
+    'keeps the result display %s, and forgets it on sign-out',
+    async (_c, display, mode, secs) => {
+      const backend = new MemoryPreferencesBackend();
+      const first = await start(backend);
+      expect(first.bloc.state.resultDisplay).toEqual({ mode: 'card', autoCloseSeconds: 0 });
+      first.bloc.add(new UpdateResultDisplay(display));
+      await settle();
+      expect(backend.entries.get(`checkin.${RESULT_DISPLAY_KEY}`)).toBe(mode);
+      expect(backend.entries.get(`checkin.${RESULT_AUTO_CLOSE_KEY}`)).toBe(secs);
+      const again = await start(backend);
+      expect(again.bloc.state.resultDisplay).toEqual(display);
+      again.bloc.add(new ClearPrefs());
+      await settle();
+      expect((await start(backend)).bloc.state.resultDisplay).toEqual({
+        mode: 'card',
+        autoCloseSeconds: 0,
+      });
+    },
+  );
+
+  it('reads an unknown result display as the card and an odd delay as none', async () => {
+    const backend = new MemoryPreferencesBackend([
+      [`checkin.${RESULT_DISPLAY_KEY}`, 'hologram'],
+      [`checkin.${RESULT_AUTO_CLOSE_KEY}`, '7'],
+    ]);
+    const { bloc } = await start(backend);
+    expect(bloc.state.resultDisplay).toEqual({ mode: 'card', autoCloseSeconds: 0 });
+  });
+
   it('reads a quick mode it does not know as "toggle"', async () => {
     const backend = new MemoryPreferencesBackend([[`checkin.${QUICK_MODE_KEY}`, 'exit-only']]);
     const { bloc } = await start(backend);
@@ -164,6 +200,8 @@ describe('PreferencesBloc', () => {
         SELECTED_EVENT_KEY,
         SOUND_ENABLED_KEY,
         QUICK_MODE_KEY,
+        RESULT_DISPLAY_KEY,
+        RESULT_AUTO_CLOSE_KEY,
       ].map((k) => `checkin.${k}`),
     );
     const again = await start(backend);

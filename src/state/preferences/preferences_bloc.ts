@@ -14,16 +14,24 @@ import {
   InitializePrefs,
   type PreferencesEvent,
   UpdateQuickMode,
+  UpdateResultDisplay,
   UpdateSelectedEvent,
   UpdateSelectedSpace,
 } from './preferences_event';
-import { DEFAULT_QUICK_MODE, PreferencesState, type QuickMode } from './preferences_state';
+import {
+  DEFAULT_QUICK_MODE,
+  PreferencesState,
+  type QuickMode,
+  type ResultDisplay,
+} from './preferences_state';
 
 export const AUTO_CHECK_IN_KEY = 'auto_check_in';
 export const SELECTED_SPACE_KEY = 'selected_space';
 export const SELECTED_EVENT_KEY = 'selected_event';
 export const SOUND_ENABLED_KEY = 'sound_enabled';
 export const QUICK_MODE_KEY = 'quick_mode';
+export const RESULT_DISPLAY_KEY = 'result_display';
+export const RESULT_AUTO_CLOSE_KEY = 'result_auto_close';
 
 /** Stored texts of the quick mode. */
 const QUICK_MODE_TEXTS: Readonly<Record<QuickMode, string>> = {
@@ -39,6 +47,14 @@ function quickModeFromStored(text: string | null): QuickMode {
   return found ?? DEFAULT_QUICK_MODE;
 }
 
+/** An unknown stored text falls back to the card, and an odd delay to none. */
+function resultDisplayFromStored(mode: string | null, seconds: string | null): ResultDisplay {
+  return {
+    mode: mode === 'full-screen' ? 'fullScreen' : 'card',
+    autoCloseSeconds: seconds === '3' ? 3 : seconds === '5' ? 5 : 0,
+  };
+}
+
 /** Removed on sign-out, in this order. */
 const CLEARED_KEYS = [
   AUTO_CHECK_IN_KEY,
@@ -46,6 +62,8 @@ const CLEARED_KEYS = [
   SELECTED_EVENT_KEY,
   SOUND_ENABLED_KEY,
   QUICK_MODE_KEY,
+  RESULT_DISPLAY_KEY,
+  RESULT_AUTO_CLOSE_KEY,
 ];
 
 /** The user's persisted choices: workspace, event and quick check-in/out. */
@@ -60,6 +78,7 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
     this.on(EnableAutoCheckIn, (event, emit) => this._mapEnableAutoCheckInToState(event, emit));
     this.on(EnableSound, (event, emit) => this._mapEnableSoundToState(event, emit));
     this.on(UpdateQuickMode, (event, emit) => this._mapUpdateQuickModeToState(event, emit));
+    this.on(UpdateResultDisplay, (event, emit) => this._mapUpdateResultDisplayToState(event, emit));
     this.on(ClearPrefs, (_event, emit) => this._mapClearPrefsToState(emit));
   }
 
@@ -78,7 +97,11 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
       eventText === null ? undefined : Event.fromEntity(EventEntity.fromJson(eventText));
     const sound = this.preferences.getBool(SOUND_ENABLED_KEY) ?? true;
     const quickMode = quickModeFromStored(this.preferences.getString(QUICK_MODE_KEY));
-    emit(new PreferencesState(autoCheckIn, space, event, sound, quickMode));
+    const display = resultDisplayFromStored(
+      this.preferences.getString(RESULT_DISPLAY_KEY),
+      this.preferences.getString(RESULT_AUTO_CLOSE_KEY),
+    );
+    emit(new PreferencesState(autoCheckIn, space, event, sound, quickMode, display));
   }
 
   private async _mapUpdateSelectedSpaceToState(
@@ -119,6 +142,18 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
   ): Promise<void> {
     await this.preferences.setString(QUICK_MODE_KEY, QUICK_MODE_TEXTS[event.quickMode]);
     emit(this.state.copyWith({ quickMode: event.quickMode }));
+  }
+
+  private async _mapUpdateResultDisplayToState(
+    { resultDisplay }: UpdateResultDisplay,
+    emit: Emitter<PreferencesState>,
+  ): Promise<void> {
+    await this.preferences.setString(
+      RESULT_DISPLAY_KEY,
+      resultDisplay.mode === 'fullScreen' ? 'full-screen' : 'card',
+    );
+    await this.preferences.setString(RESULT_AUTO_CLOSE_KEY, String(resultDisplay.autoCloseSeconds));
+    emit(this.state.copyWith({ resultDisplay }));
   }
 
   private _mapClearPrefsToState(emit: Emitter<PreferencesState>): void {

@@ -1,6 +1,6 @@
 import { type Event } from '../../model/event';
 import { type Space } from '../../model/space';
-import { type QuickMode } from './preferences_state';
+import { type QuickMode, type ResultDisplay } from './preferences_state';
 
 export abstract class PreferencesEvent {
   abstract equals(other: unknown): boolean;
@@ -86,6 +86,25 @@ export class UpdateQuickMode extends PreferencesEvent {
 
   toString(): string {
     return 'UpdateQuickMode';
+  }
+}
+
+/** The "Result display" and auto-close choices of the settings sheet. */
+export class UpdateResultDisplay extends PreferencesEvent {
+  constructor(readonly resultDisplay: ResultDisplay) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof UpdateResultDisplay &&
+      other.resultDisplay.mode === this.resultDisplay.mode &&
+      other.resultDisplay.autoCloseSeconds === this.resultDisplay.autoCloseSeconds
+    );
+  }
+
+  toString(): string {
+    return 'UpdateResultDisplay';
   }
 }
 

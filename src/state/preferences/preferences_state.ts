@@ -10,6 +10,18 @@ export type QuickMode = 'toggle' | 'checkInOnly';
 
 export const DEFAULT_QUICK_MODE: QuickMode = 'toggle';
 
+/** How a scan's result shows: the card over the camera, or one verdict filling the screen. */
+export type ResultDisplayMode = 'card' | 'fullScreen';
+/** A full-screen result closes by itself after this many seconds; 0: never. */
+export type ResultAutoClose = 0 | 3 | 5;
+
+export interface ResultDisplay {
+  readonly mode: ResultDisplayMode;
+  readonly autoCloseSeconds: ResultAutoClose;
+}
+
+export const DEFAULT_RESULT_DISPLAY: ResultDisplay = { mode: 'card', autoCloseSeconds: 0 };
+
 export class PreferencesState {
   constructor(
     readonly autoCheckInEnabled: boolean = false,
@@ -18,6 +30,7 @@ export class PreferencesState {
     /** Result tones; vibration follows the device's own settings. */
     readonly soundEnabled: boolean = true,
     readonly quickMode: QuickMode = DEFAULT_QUICK_MODE,
+    readonly resultDisplay: ResultDisplay = DEFAULT_RESULT_DISPLAY,
   ) {}
 
   /** A given wrapper replaces its field (an empty one clears it); a missing one keeps it. */
@@ -27,12 +40,14 @@ export class PreferencesState {
     selectedEvent,
     soundEnabled,
     quickMode,
+    resultDisplay,
   }: {
     autoCheckInEnabled?: boolean;
     selectedSpace?: Wrapped<Space>;
     selectedEvent?: Wrapped<Event>;
     soundEnabled?: boolean;
     quickMode?: QuickMode;
+    resultDisplay?: ResultDisplay;
   } = {}): PreferencesState {
     return new PreferencesState(
       autoCheckInEnabled ?? this.autoCheckInEnabled,
@@ -40,6 +55,7 @@ export class PreferencesState {
       unwrapOr(selectedEvent, this.selectedEvent),
       soundEnabled ?? this.soundEnabled,
       quickMode ?? this.quickMode,
+      resultDisplay ?? this.resultDisplay,
     );
   }
 
@@ -49,6 +65,8 @@ export class PreferencesState {
       other.autoCheckInEnabled === this.autoCheckInEnabled &&
       other.soundEnabled === this.soundEnabled &&
       other.quickMode === this.quickMode &&
+      other.resultDisplay.mode === this.resultDisplay.mode &&
+      other.resultDisplay.autoCloseSeconds === this.resultDisplay.autoCloseSeconds &&
       sameValue(other.selectedSpace, this.selectedSpace) &&
       sameValue(other.selectedEvent, this.selectedEvent)
     );

@@ -117,17 +117,33 @@ describe('ScannerBloc lookups', () => {
     }
   });
 
-  it('emits every found result, but a repeated not-found result only once', async () => {
+  it('looks a code up once while the sheet is open, and again after it closed', async () => {
     bloc.add(new ValidateQrCode('TOKEN-ada'));
     bloc.add(new ValidateQrCode('TOKEN-ada'));
     bloc.add(new ValidateQrCode('nobody'));
     bloc.add(new ValidateQrCode('nobody'));
+    bloc.add(new ValidateQrCode('TOKEN-ada'));
+    bloc.add(new ResetScanner());
+    bloc.add(new ValidateQrCode('TOKEN-ada'));
     await settle();
     expect(states.map((s) => [s.scanResult?.code, s.scanResult?.found])).toEqual([
       ['TOKEN-ada', true],
-      ['TOKEN-ada', true],
       ['nobody', false],
+      [undefined, undefined],
+      ['TOKEN-ada', true],
     ]);
+  });
+
+  it.each([
+    ['a NUL', 'TOKEN-ada\u0000anything', 'TOKEN-ada\\u0000anything'],
+    ['a line feed', 'TOKEN-ada\n', 'TOKEN-ada\\u000A'],
+    ['an escape', '\u001bTOKEN-ada', '\\u001BTOKEN-ada'],
+  ])('never looks up a code with %s and shows it written out', async (_case, code, shown) => {
+    bloc.add(new ValidateQrCode(code));
+    await settle();
+    expect(bloc.state.scanResult?.found).toBe(false);
+    expect(bloc.session.card?.shownCode).toBe(shown);
+    expect(bloc.session.card?.guest).toBeUndefined();
   });
 
   it('reports a removed row on the found stream as an error event', async () => {

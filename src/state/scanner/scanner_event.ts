@@ -1,3 +1,5 @@
+import { type ScanSource } from './scan_session';
+
 export abstract class ScannerEvent {
   abstract equals(other: unknown): boolean;
   abstract toString(): string;
@@ -24,13 +26,19 @@ export class RefreshPermission extends ScannerEvent {
   }
 }
 
+/** A code reached the door; `ScannerBloc.codeReached` adds it. */
 export class ValidateQrCode extends ScannerEvent {
-  constructor(readonly code: string) {
+  constructor(
+    readonly code: string,
+    readonly source: ScanSource = 'camera',
+  ) {
     super();
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ValidateQrCode && other.code === this.code;
+    return (
+      other instanceof ValidateQrCode && other.code === this.code && other.source === this.source
+    );
   }
 
   toString(): string {

@@ -10,8 +10,10 @@ import { AuthBloc } from '@/state/auth/auth_bloc';
 import { AuthState, LoginState } from '@/state/auth/auth_state';
 import { ContactBloc } from '@/state/contact/contact_bloc';
 import { ContactState } from '@/state/contact/contact_state';
+import { type ResultOutcome } from '@/feedback/feedback_types';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { PreferencesState } from '@/state/preferences/preferences_state';
+import { contactBlocDoor } from '@/state/scanner/scan_door';
 import { ScannerBloc } from '@/state/scanner/scanner_bloc';
 import { CheckinDb } from '@/storage/database';
 import { guestRow, memoryStore } from '@/storage/testing/test_store';
@@ -78,7 +80,14 @@ export async function doorServices() {
     readStatus: async () => permissionSource.status,
   };
   const cameraPermission = new CameraPermission(permissionSource);
-  const scanner = new ScannerBloc(cameraPermission, db);
+  /** Outcomes the scan session sounded, in order. */
+  const played: ResultOutcome[] = [];
+  const scanner = new ScannerBloc(
+    cameraPermission,
+    db,
+    undefined,
+    contactBlocDoor(contacts, db, preferences, (outcome) => played.push(outcome)),
+  );
   const services = [
     [ContactBloc, contacts],
     [PreferencesBloc, preferences],
@@ -92,6 +101,7 @@ export async function doorServices() {
     preferences,
     auth,
     scanner,
+    played,
     /** The platform's camera status as the permission service reads it. */
     permissionSource,
     services,
