@@ -28,6 +28,8 @@ import { useOwnedBloc } from '@/state/use_owned_bloc';
 import { CheckinDb } from '@/storage/database';
 import { colors } from '@/theme/colors';
 
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+
 import { BottomNavigationBar, HOME_TABS, type HomeTab } from './bottom_navigation_bar';
 import { HardwareScanContext } from '@/scanning/hardware_scanner';
 import { createScannerBloc } from './scanner_bloc_factory';
@@ -58,6 +60,7 @@ export function HomeScreen({ event }: { event: Event }) {
   const contactBloc = useService(ContactBloc);
   const cameraPermission = useService(CameraPermission);
   const checkinDb = useService(CheckinDb);
+  const preferencesBloc = useService(PreferencesBloc);
   const feedback = useResultFeedback();
   const scannerBloc = useOwnedBloc(() =>
     createScannerBloc(cameraPermission, checkinDb, contactBloc, preferencesBloc, feedback),
