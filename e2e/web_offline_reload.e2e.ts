@@ -199,6 +199,20 @@ describe('web door with its service worker', () => {
     // Still once after the next round of uploads.
     await new Promise((done) => setTimeout(done, 3000));
     expect(await backend.actionLogs(guest.token)).toHaveLength(1);
+    // The worker kept the build and nothing else: no answer of the API or the identity service.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls.map((url) => new URL(url).pathname);
+    });
+    expect(cached).toContain('/index.html');
+    expect(
+      cached.filter(
+        (path) => !/^\/(index\.html|manifest\.webmanifest|_expo\/|assets\/|icons\/)/.test(path),
+      ),
+    ).toEqual([]);
   });
 
   test('offers a newer build with "Reload" and takes it only when asked', async () => {
