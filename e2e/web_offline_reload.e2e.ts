@@ -125,7 +125,17 @@ describe('web door with its service worker', () => {
       serviceWorkers: 'allow',
     });
     await installCamera(context, { permission: 'granted' });
+    // What the page's Content-Security-Policy blocked: the wasm, the workers, styles and tones
+    // must all be allowed by it.
+    await context.addInitScript({
+      content: `window.__blocked = [];
+        document.addEventListener('securitypolicyviolation', (e) =>
+          window.__blocked.push(e.effectiveDirective + ' ' + e.blockedURI));`,
+    });
   });
+
+  const blocked = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked);
 
   afterEach(async () => {
     await context.close();
@@ -175,6 +185,7 @@ describe('web door with its service worker', () => {
       .get(DEMO_EVENTS.summit.id) as { token: string };
     db.close();
 
+    expect(await blocked(page)).toEqual([]);
     await backend.stop();
     expect(await backend.answers()).toBe(false);
 
@@ -192,6 +203,7 @@ describe('web door with its service worker', () => {
     await page.getByRole('button', { name: 'Auschecken' }).waitFor({ timeout: 5000 });
     await counter.filter({ hasText: new RegExp(`^${before + 1} /`) }).waitFor({ timeout: 5000 });
 
+    expect(await blocked(page)).toEqual([]);
     await backend.start();
     await eventually(async () => expect(await backend.actionLogs(guest.token)).toHaveLength(1), {
       timeoutMs: 60_000,
