@@ -231,6 +231,10 @@ describe('web door with its service worker', () => {
     const page = await openControlled();
     await shows(page, SCREENS.login);
     await page.evaluate(() => ((window as unknown as { marker: boolean }).marker = true));
+    // An API address opened in a tab reaches the backend, not the worker's copy of the page.
+    const tab = await context.newPage();
+    expect((await tab.goto('/self'))?.status()).toBe(401);
+    await tab.close();
 
     // A newer build: one changed byte is enough for a new worker.
     const web = join(dir, 'web');

@@ -51,9 +51,10 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  // Any page of the app is the one page; the cached answer keeps the isolation headers the
-  // store's shared memory needs.
-  if (request.mode === 'navigate' && !/\.[a-z0-9]+$/i.test(url.pathname)) {
+  // The app keeps its address at the root; other addresses opened in a tab are the backend's
+  // (the API answers at the root too). The cached page keeps the isolation headers the store's
+  // shared memory needs.
+  if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === PAGE)) {
     event.respondWith(fromCache(request, PAGE));
     return;
   }
