@@ -38,6 +38,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // For the installed web door (the manifest written at export): the theme's primary and
+    // background colours.
+    name: 'Check-In',
+    shortName: 'Check-In',
+    lang: 'en',
+    themeColor: '#009688',
+    backgroundColor: '#FFFFFF',
+    display: 'standalone',
+    orientation: 'portrait',
   },
   plugins: [
     [

@@ -5,7 +5,12 @@
 //     better-sqlite3 (as bench:sync does it);
 //   - scan-to-sheet: from the moment the camera's decoder returns a code to the frame after the
 //     result card shows that guest, over 50 scans of real QR images on the canvas camera;
-//   - the three page queries of bench:store on the web store.
+//   - the three page queries of bench:store on the web store;
+//   - the page load: navigation to a usable login screen in fresh contexts (coldStartMs, the
+//     median of 5), the bytes on the wire for it (firstLoadBytes), a reload answered by the
+//     service worker (warmStartMs, the median of 5), and beside them the build as the worker
+//     keeps it after install, unpacked (cachedBuildBytes; its downloads run after the login
+//     screen is usable and are not in firstLoadBytes).
 // Prints one JSON object.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +18,9 @@ import { join } from 'node:path';
 
 import { filter, firstValueFrom } from 'rxjs';
 
-import { type DoorSession, startDoorSession } from '../e2e/harness';
+import { type Browser } from 'playwright-core';
+
+import { DEFAULT_VIEWPORT, type DoorSession, startDoorSession } from '../e2e/harness';
 import { ensureWebBuild } from '../e2e/harness/web_build';
 import { DEMO_LARGE_EVENT, DEMO_SPACES, DEMO_USERS } from '../server/seed/demo_fixture';
 import { type RunningServer } from '../server/start_server';
@@ -31,6 +38,7 @@ const NODE_ROUNDS = 3;
 const SCANS = 50;
 const WARM_UP_SCANS = 3;
 const PAGE_RUNS = 20;
+const LOADS = 5;
 
 function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -144,17 +152,20 @@ async function webFirstSync(session: DoorSession, webDir: string): Promise<numbe
   await session.shows('event_selection');
   await page.evaluate(HOOKS(registryModule, scannerModule));
   await session.pickEvent(DEMO_LARGE_EVENT.names.de);
-  const timing = (await (
+  const timing = (await // Functions, not strings: the page's policy forbids evaluating strings.
+  (
     await page.waitForFunction(
-      `(() => {
-        const pages = performance.getEntriesByType('resource')
-          .filter((e) => e.name.includes('/events/${DEMO_LARGE_EVENT.id}/contacts'));
+      (eventId) => {
+        const pages = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes(`/events/${eventId}/contacts`));
         if (pages.length === 0) return null;
         const start = Math.min(...pages.map((e) => e.startTime));
-        const end = window.__bench.synced.find((at) => at > start);
+        const bench = (window as unknown as { __bench: { synced: number[] } }).__bench;
+        const end = bench.synced.find((at) => at > start);
         return end === undefined ? null : { start, end };
-      })()`,
-      undefined,
+      },
+      DEMO_LARGE_EVENT.id,
       { timeout: 600_000, polling: 100 },
     )
   ).jsonValue()) as { start: number; end: number };
@@ -198,13 +209,14 @@ async function scanToSheet(session: DoorSession, tokens: string[]): Promise<numb
     await camera.showQr(token);
     const [decodedAt, drawnAt] = (await (
       await page.waitForFunction(
-        `(() => {
-          const b = window.__bench;
-          const decoded = b.decoded.find((d) => d.data === ${JSON.stringify(token)});
-          const drawn = b.drawn.find((d) => d.data === ${JSON.stringify(token)});
+        (data) => {
+          type Seen = { data: string; at: number | null };
+          const b = (window as unknown as { __bench: { decoded: Seen[]; drawn: Seen[] } }).__bench;
+          const decoded = b.decoded.find((d) => d.data === data);
+          const drawn = b.drawn.find((d) => d.data === data);
           return decoded && drawn && drawn.at !== null ? [decoded.at, drawn.at] : null;
-        })()`,
-        undefined,
+        },
+        token,
         { timeout: 30_000, polling: 50 },
       )
     ).jsonValue()) as [number, number];
@@ -215,6 +227,72 @@ async function scanToSheet(session: DoorSession, tokens: string[]): Promise<numb
     await page.getByTestId('scan_result').waitFor({ state: 'detached' });
   }
   return samples;
+}
+
+/** Cold and warm starts of the login screen, each in a fresh context with its worker. */
+async function pageLoads(browser: Browser, url: string) {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  const bytes: number[] = [];
+  const cachedBytes: number[] = [];
+  for (let run = 0; run < LOADS; run++) {
+    const context = await browser.newContext({
+      baseURL: url,
+      viewport: DEFAULT_VIEWPORT,
+      serviceWorkers: 'allow',
+    });
+    try {
+      const page = await context.newPage();
+      // Bytes on the wire, headers included, of every request the page makes itself.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      let wire = 0;
+      cdp.on('Network.loadingFinished', (event) => (wire += event.encodedDataLength));
+      const usable = page.getByTestId('login.submit');
+
+      let start = performance.now();
+      await page.goto('/', { waitUntil: 'commit' });
+      await usable.waitFor({ state: 'visible' });
+      cold.push(performance.now() - start);
+      bytes.push(wire);
+
+      // The worker's own downloads: the whole build, the code reader's wasm among them.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((done) =>
+            navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+          );
+        }
+      });
+      cachedBytes.push(
+        await page.evaluate(async () => {
+          let total = 0;
+          for (const name of await caches.keys()) {
+            const cache = await caches.open(name);
+            for (const request of await cache.keys()) {
+              const response = await cache.match(request);
+              total += (await response?.arrayBuffer())?.byteLength ?? 0;
+            }
+          }
+          return total;
+        }),
+      );
+
+      start = performance.now();
+      await page.reload({ waitUntil: 'commit' });
+      await usable.waitFor({ state: 'visible' });
+      warm.push(performance.now() - start);
+    } finally {
+      await context.close();
+    }
+  }
+  return {
+    coldStartMs: round(percentile(cold, 50), 0),
+    firstLoadBytes: Math.round(percentile(bytes, 50)),
+    warmStartMs: round(percentile(warm, 50), 0),
+    cachedBuildBytes: Math.round(percentile(cachedBytes, 50)),
+  };
 }
 
 async function main(): Promise<void> {
@@ -231,6 +309,7 @@ async function main(): Promise<void> {
       content: 'performance.setResourceTimingBufferSize(100000);',
     });
     await session.open();
+    const load = await pageLoads(session.browser, session.server.url);
     const nodeFirstSyncMs = await nodeFirstSync(session.server);
     const webFirstSyncMs = await webFirstSync(session, webDir);
 
@@ -249,6 +328,7 @@ async function main(): Promise<void> {
     console.log(
       JSON.stringify({
         guests: GUESTS,
+        ...load,
         webFirstSyncMs: round(webFirstSyncMs, 0),
         nodeFirstSyncMs: round(nodeFirstSyncMs, 0),
         scanToSheetMs: { p50: round(percentile(scans, 50)), p99: round(percentile(scans, 99)) },

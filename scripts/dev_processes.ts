@@ -68,9 +68,11 @@ export interface BackendOptions {
 
 export function startBackend(options: BackendOptions): Child {
   const args = [tsxCli, 'server/main.ts', '--port', String(options.port), '--db', options.db];
-  args.push('--admin-key', options.adminKey);
   if (options.web !== undefined) args.push('--web', options.web);
-  return startChild('backend', args);
+  // In the environment, not the command line: any local user can read a command line.
+  return startChild('backend', args, {
+    env: { ...process.env, CHECKIN_ADMIN_KEY: options.adminKey },
+  });
 }
 
 export function startExpo(

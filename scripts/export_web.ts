@@ -1,5 +1,9 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+import { type ConfigContext } from 'expo/config';
+
+import makeConfig from '../app.config';
+import { finishWebBuild, type WebAppSettings } from './web_shell/finish_web_build';
 
 // Exports the web build for serving from the dev backend on any port (`npm run door`, the
 // browser tests). The address is not known at build time, so the settings name the page's own
@@ -30,6 +34,19 @@ export interface ExportWebOptions {
 
 const projectRoot = resolve(__dirname, '..');
 
+/** The installed app's name and colours, from app.config.ts `web`. */
+export function webAppSettings(): WebAppSettings {
+  const config = makeConfig({ config: {} } as ConfigContext);
+  const web = config.web ?? {};
+  return {
+    name: web.name ?? config.name,
+    shortName: web.shortName ?? config.name,
+    themeColor: web.themeColor ?? '#FFFFFF',
+    backgroundColor: web.backgroundColor ?? '#FFFFFF',
+    lang: web.lang,
+  };
+}
+
 /** Runs `expo export -p web` with the same-origin settings; rejects when the export fails. */
 export function exportWeb(options: ExportWebOptions): Promise<string> {
   const out = resolve(options.out);
@@ -53,8 +70,16 @@ export function exportWeb(options: ExportWebOptions): Promise<string> {
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', fail);
     child.on('exit', (code, signal) => {
-      if (code === 0) done(out);
-      else fail(new Error(`expo export -p web ended with ${signal ?? `code ${code}`}\n${output}`));
+      if (code !== 0) {
+        fail(new Error(`expo export -p web ended with ${signal ?? `code ${code}`}\n${output}`));
+        return;
+      }
+      try {
+        finishWebBuild(out, webAppSettings());
+        done(out);
+      } catch (error) {
+        fail(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   });
 }

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,6 +20,19 @@ function freePort(): Promise<number> {
       probe.close(() => done(port));
     });
   });
+}
+
+/** Command lines of all processes this user can see, as `ps` would show them. */
+function commandLines(): string[] {
+  const lines: string[] = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      lines.push(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' '));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return lines;
 }
 
 async function answers(url: string): Promise<number | 'no answer'> {
@@ -69,6 +82,13 @@ test('npm start serves the app and the dev backend, stops on Ctrl-C, and leaves 
     expect(output).toContain('lena.hoffmann@nordlicht.example.com  Nordlicht-Demo-2026');
     expect(await answers(address!)).toBe(200);
     expect(await answers(`http://127.0.0.1:${backendPort}/generate_204`)).toBe(204);
+    // The admin key is printed for the developer and works, but no command line shows it.
+    const adminKey = /Admin key (\S+)/.exec(output)?.[1];
+    const switches = await fetch(`http://127.0.0.1:${backendPort}/admin/switches`, {
+      headers: { 'X-Admin-Key': adminKey! },
+    });
+    expect(switches.status).toBe(200);
+    expect(commandLines().filter((line) => line.includes(adminKey!))).toEqual([]);
     // The dev server sets up its TypeScript support right after it starts listening.
     await new Promise((done) => setTimeout(done, 5000));
   } finally {

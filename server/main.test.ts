@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +40,47 @@ describe('command line', () => {
     'exits with an error for %s',
     async (_label, args) => {
       await expect(run(TSX, [MAIN, ...args])).rejects.toMatchObject({ code: 1 });
+    },
+    CLI_TIMEOUT_MS,
+  );
+
+  it(
+    'lives through a refused outage set over HTTP and answers again once it ends',
+    async () => {
+      const adminKey = 'outage-test-key';
+      const child = spawn(TSX, [MAIN, '--port', '0', '--db', ':memory:', '--seed', 'none'], {
+        env: { ...process.env, CHECKIN_ADMIN_KEY: adminKey },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+      try {
+        const url = await new Promise<string>((done, fail) => {
+          let output = '';
+          child.stdout.on('data', (chunk: Buffer) => {
+            output += chunk.toString();
+            const match = /API base URL:\s+(http:\/\/[^/\s]+)/.exec(output);
+            if (match) done(match[1]);
+          });
+          void exited.then((code) => fail(new Error(`The server ended with ${code}`)));
+        });
+        const put = await fetch(`${url}/admin/switches`, {
+          method: 'PUT',
+          headers: { 'X-Admin-Key': adminKey, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ outage: { mode: 'refused', durationMs: 1500 } }),
+        });
+        expect(put.status).toBe(200);
+        await expect(fetch(`${url}/health`)).rejects.toThrow();
+
+        const ended = await Promise.race([
+          exited.then((code) => `exited with ${code}`),
+          new Promise<string>((done) => setTimeout(() => done('running'), 2500)),
+        ]);
+        expect(ended).toBe('running');
+        expect((await fetch(`${url}/health`)).status).toBe(204);
+      } finally {
+        child.kill('SIGTERM');
+        await exited;
+      }
     },
     CLI_TIMEOUT_MS,
   );

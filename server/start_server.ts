@@ -206,7 +206,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     else await portSwitch.reopen();
     if (outage?.durationMs !== undefined) {
       outageTimer = setTimeout(() => switches.setOutage(null), outage.durationMs);
-      outageTimer.unref();
+      // With its port closed, the timer is all that keeps a server process alive until it opens
+      // the port again; otherwise it must not hold up an exit.
+      if (outage.mode !== 'refused') outageTimer.unref();
     }
   }
 

@@ -28,7 +28,7 @@ const INPUT_FILES = [
   'tsconfig.json',
   'scripts/export_web.ts',
 ];
-const INPUT_DIRS = ['src', 'assets', 'scripts'];
+const INPUT_DIRS = ['src', 'assets', 'scripts', 'public'];
 // Tests never reach the bundle; leaving them out keeps a test edit from forcing a new export.
 const NOT_BUNDLED = /(\.test\.tsx?|\.snap)$|[\\/]__tests__[\\/]/;
 

@@ -5,11 +5,11 @@ import {
   makeDsn,
   serializeEnvelope,
 } from '@sentry/core';
-import { gzipSync } from 'node:zlib';
+import { deflateSync, gzipSync } from 'node:zlib';
 
 import { type RunningServer, startServer } from '../start_server';
 import { adminCall } from '../testing/dev_server_client';
-import { type StoredEnvelope } from './sentry_envelopes';
+import { MAX_DECODED_BYTES, type StoredEnvelope } from './sentry_envelopes';
 
 let server: RunningServer;
 
@@ -104,6 +104,30 @@ describe('the error-tracker envelope route', () => {
     expect(answer.status).toBe(status);
     expect(answer.body.statusCode).toBe(status);
     expect(await stored()).toEqual([]);
+  });
+
+  /** An envelope of exactly `size` bytes: a header and one attachment of zeros. */
+  function envelopeOfSize(size: number): Buffer {
+    const head = (length: number) =>
+      `{"event_id":"big"}\n{"type":"attachment","length":${length}}\n`;
+    let length = size - head(size).length;
+    length = size - head(length).length;
+    return Buffer.concat([Buffer.from(head(length)), Buffer.alloc(length)]);
+  }
+
+  it.each([
+    ['gzip', MAX_DECODED_BYTES, 200, gzipSync],
+    ['gzip', MAX_DECODED_BYTES + 1, 413, gzipSync],
+    ['deflate', MAX_DECODED_BYTES + 1, 413, deflateSync],
+    // A few kilobytes on the wire that would unpack to 20 MB.
+    ['gzip', 20 * 1024 * 1024, 413, gzipSync],
+  ])('answers a %s body of %d bytes unpacked with %d', async (encoding, size, status, pack) => {
+    const body = pack(envelopeOfSize(size));
+    expect(body.length).toBeLessThan(64 * 1024);
+    const answer = await post(endpointOf(dsn()), body, { 'Content-Encoding': encoding });
+
+    expect(answer.status).toBe(status);
+    expect(await stored()).toHaveLength(status === 200 ? 1 : 0);
   });
 
   it('keeps the admin read behind the admin key', async () => {

@@ -61,11 +61,18 @@ function sentryKeyOf(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+/** Largest decompressed report; a small compressed post could otherwise unpack to gigabytes. */
+export const MAX_DECODED_BYTES = 1024 * 1024;
+
 function decodeBody(body: Buffer, encoding: string | undefined): Buffer {
   try {
-    if (encoding === 'gzip') return gunzipSync(body);
-    if (encoding === 'deflate') return inflateSync(body);
-  } catch {
+    // maxOutputLength stops the inflater there instead of filling memory first.
+    if (encoding === 'gzip') return gunzipSync(body, { maxOutputLength: MAX_DECODED_BYTES });
+    if (encoding === 'deflate') return inflateSync(body, { maxOutputLength: MAX_DECODED_BYTES });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+      throw new ApiError(413, `The report unpacks to more than ${MAX_DECODED_BYTES} bytes`);
+    }
     throw new ApiError(400, `The body is not valid ${encoding}`);
   }
   if (encoding !== undefined && encoding !== 'identity') {

@@ -16,6 +16,7 @@ import { AuthBloc } from '@/state/auth/auth_bloc';
 import { useBlocListener, useBlocState } from '@/state/bloc_hooks';
 import { navigationTheme } from '@/theme/navigation_theme';
 import { workSansFonts } from '@/theme/typography';
+import { WebUpdateNotice } from '@/web_update/web_update_notice';
 
 /** Navigating to a name the route table does not hold is a programming error. */
 export function failOnUnhandledAction(action: Readonly<NavigationAction>): never {
@@ -70,6 +71,7 @@ export function CheckInApplication() {
             >
               <RootStack />
             </NavigationContainer>
+            <WebUpdateNotice />
           </MessageHandlerWidget>
         </RepositoryProvider>
       </AppLocalizationsProvider>

@@ -220,6 +220,10 @@ export interface AppLocalizations {
   readonly syncNow: string;
   /** "Downloading guests 3,500 / 20,000"; the total may not be known yet. */
   downloadingGuests(downloaded: number, total: number | null): string;
+
+  // Web build updates.
+  readonly webUpdateReady: string;
+  readonly webUpdateReload: string;
 }
 
 export type ScanAnnouncement =

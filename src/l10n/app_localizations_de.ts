@@ -257,4 +257,6 @@ export class AppLocalizationsDe implements AppLocalizations {
       ? `Gäste werden geladen ${format.format(downloaded)}`
       : `Gäste werden geladen ${format.format(downloaded)} / ${format.format(total)}`;
   }
+  readonly webUpdateReady = 'Eine neue Version ist bereit';
+  readonly webUpdateReload = 'Neu laden';
 }

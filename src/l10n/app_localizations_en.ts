@@ -250,4 +250,6 @@ export class AppLocalizationsEn implements AppLocalizations {
       ? `Downloading guests ${format.format(downloaded)}`
       : `Downloading guests ${format.format(downloaded)} / ${format.format(total)}`;
   }
+  readonly webUpdateReady = 'A new version is ready';
+  readonly webUpdateReload = 'Reload';
 }
