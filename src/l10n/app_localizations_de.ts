@@ -86,6 +86,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly searchContactHint = 'Kontakte suchen';
   readonly noGuestFound = 'Kein Kontakt gefunden';
   moreContacts(count: number): string {
+    if (count === 1) {
+      return '1 weiterer Kontakt gefunden. Er wird aufgrund gesetzter Filter nicht angezeigt.';
+    }
     return `Zusätzlich ${count} Kontakte gefunden. Diese werden aufgrund gesetzter Filter nicht angezeigt.`;
   }
   readonly clearFilters = 'Filter entfernen';

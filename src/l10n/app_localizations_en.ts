@@ -85,6 +85,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly searchContactHint = 'Search contact';
   readonly noGuestFound = 'No guest found';
   moreContacts(count: number): string {
+    if (count === 1) return '1 more contact found, but not shown due to active filters';
     return `${count} more contacts found, but not shown due to active filters`;
   }
   readonly clearFilters = 'Clear Filters';
