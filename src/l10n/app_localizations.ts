@@ -157,7 +157,7 @@ export interface AppLocalizations {
   readonly statisticsPerGroup: string;
   readonly statisticsNoGroup: string;
   readonly statisticsUnknownGroup: string;
-  /** Guests in whose time this device does not know (let in at another door). */
+  /** Guests in for whom this device has no time at all, not even the backend's change time. */
   statisticsWithoutTime(count: number): string;
   /** What a screen reader says when a result card appears or changes. */
   scanResultAnnouncement(outcome: ScanAnnouncement, name?: string): string;

@@ -167,8 +167,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly statisticsUnknownGroup = 'Unbekannte Gruppe';
   statisticsWithoutTime(count: number): string {
     return count === 1
-      ? '1 an einem anderen Eingang eingecheckter Gast fehlt im Diagramm'
-      : `${new Intl.NumberFormat('de').format(count)} an einem anderen Eingang eingecheckte Gäste fehlen im Diagramm`;
+      ? '1 Gast ohne Check-in-Zeit auf diesem Gerät fehlt im Diagramm'
+      : `${new Intl.NumberFormat('de').format(count)} Gäste ohne Check-in-Zeit auf diesem Gerät fehlen im Diagramm`;
   }
   scanResultAnnouncement(outcome: ScanAnnouncement, name = ''): string {
     switch (outcome) {

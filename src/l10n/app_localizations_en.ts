@@ -159,8 +159,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly statisticsUnknownGroup = 'Unknown group';
   statisticsWithoutTime(count: number): string {
     return count === 1
-      ? '1 guest checked in at another door is not on the chart'
-      : `${new Intl.NumberFormat('en').format(count)} guests checked in at another door are not on the chart`;
+      ? '1 guest without a check-in time on this device is not on the chart'
+      : `${new Intl.NumberFormat('en').format(count)} guests without a check-in time on this device are not on the chart`;
   }
   scanResultAnnouncement(outcome: ScanAnnouncement, name = ''): string {
     switch (outcome) {
