@@ -181,6 +181,9 @@ export interface AppLocalizations {
   /** `time` already formatted; null before the first sync. */
   lastSyncLine(time: string | null): string;
   readonly syncNow: string;
+  readonly syncNowBusy: string;
+  readonly syncUnreachable: string;
+  readonly syncFailed: string;
   /** "Downloading guests 3,500 / 20,000"; the total may not be known yet. */
   downloadingGuests(downloaded: number, total: number | null): string;
 }

@@ -212,6 +212,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     return time === null ? 'Noch nicht synchronisiert' : `Zuletzt synchronisiert ${time}`;
   }
   readonly syncNow = 'Jetzt synchronisieren';
+  readonly syncNowBusy = 'Synchronisiert ...';
+  readonly syncUnreachable = 'Backend nicht erreichbar';
+  readonly syncFailed = 'Synchronisierung fehlgeschlagen, sie wird später wiederholt';
   downloadingGuests(downloaded: number, total: number | null): string {
     const format = new Intl.NumberFormat('de');
     return total === null

@@ -204,6 +204,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return time === null ? 'Not synced yet' : `Last sync ${time}`;
   }
   readonly syncNow = 'Sync now';
+  readonly syncNowBusy = 'Syncing ...';
+  readonly syncUnreachable = 'Could not reach the backend';
+  readonly syncFailed = 'Sync failed, it is tried again later';
   downloadingGuests(downloaded: number, total: number | null): string {
     const format = new Intl.NumberFormat('en');
     return total === null

@@ -37,6 +37,7 @@ import {
   ContactSync,
   LAST_TIME_SYNC_KEY,
   LAST_TIME_SYNCED_EVENT_ID_KEY,
+  type SyncActivity,
   type SyncProgress,
 } from './contact_sync';
 import { type ContactFreshness, FRESH_CONTACT_TIMEOUT_MS, FreshContacts } from './fresh_contacts';
@@ -49,6 +50,7 @@ export {
   LAST_TIME_SYNC_KEY,
   LAST_TIME_SYNCED_EVENT_ID_KEY,
   SYNC_PAGE_SIZE,
+  type SyncActivity,
   type SyncProgress,
 } from './contact_sync';
 export { PERIODIC_SYNC_INTERVAL_MS } from './periodic_sync';
@@ -311,6 +313,11 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
    */
   watchSyncProgress(): Observable<SyncProgress | null> {
     return this.contactSync.watchProgress();
+  }
+
+  /** Whether a sync runs now and why the last one failed, for "Sync now". */
+  watchSyncActivity(): Observable<SyncActivity> {
+    return this.contactSync.watchActivity();
   }
 
   /** When the last successful sync began, live; null before the first and after sign-out. */

@@ -189,3 +189,41 @@ describe('a guest with a local change found by a sync', () => {
     );
   });
 });
+
+describe('what "Sync now" shows of a run', () => {
+  it.each<[string, () => Promise<void> | void, 'unreachable' | 'failed']>([
+    [
+      'the backend refusing connections',
+      () => server.setOutage({ mode: 'refused' }),
+      'unreachable',
+    ],
+    [
+      'an error answer',
+      () => server.switches.setFailure({ rate: 1, status: 500, match: '/contacts' }),
+      'failed',
+    ],
+  ])(
+    'is busy while it runs, then tells %s apart, until a run goes through',
+    async (_, fault, failure) => {
+      const seen: { busy: boolean; failure: string | null }[] = [];
+      const subscription = device.bloc.watchSyncActivity().subscribe((a) => seen.push({ ...a }));
+      await fault();
+      await sync(device, summit);
+      await device.bloc.whenIdle();
+      expect(seen).toEqual([
+        { busy: false, failure: null },
+        { busy: true, failure: null },
+        { busy: false, failure },
+      ]);
+      server.switches.reset();
+      await server.setOutage(null);
+      await sync(device, summit);
+      await device.bloc.whenIdle();
+      subscription.unsubscribe();
+      expect(seen.slice(3)).toEqual([
+        { busy: true, failure },
+        { busy: false, failure: null },
+      ]);
+    },
+  );
+});
