@@ -75,6 +75,9 @@ export interface AppLocalizations {
   readonly cameraPermissionBlockedWeb: string;
   readonly openSystemSettings: string;
   readonly cameraUnavailable: string;
+  /** No camera at all on this device; typed and hardware-scanned codes still work. */
+  readonly cameraNotFound: string;
+  readonly tryAgain: string;
 
   // Scan result and guest details.
   readonly contactDoesNotMatchFilters: string;

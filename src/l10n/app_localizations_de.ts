@@ -64,9 +64,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly cameraPermissionBlocked =
     'Der Kamerazugriff ist für diese App ausgeschaltet. Bitte in den Systemeinstellungen einschalten.';
   readonly cameraPermissionBlockedWeb =
-    'Der Kamerazugriff ist für diese Seite blockiert. Bitte in den Website-Einstellungen des Browsers erlauben und neu laden.';
+    'Der Kamerazugriff ist für diese Seite blockiert. Bitte in den Website-Einstellungen des Browsers erlauben und erneut versuchen.';
   readonly openSystemSettings = 'Einstellungen öffnen';
   readonly cameraUnavailable = 'Die Kamera konnte nicht gestartet werden.';
+  readonly cameraNotFound =
+    'Es wurde keine Kamera gefunden. Ein Hand-Scanner oder das Code-Feld funktionieren weiterhin.';
+  readonly tryAgain = 'Erneut versuchen';
 
   readonly contactDoesNotMatchFilters = 'KONTAKT WIDERSPRICHT FILTER';
   readonly checkedInHeader = 'CHECKED IN';

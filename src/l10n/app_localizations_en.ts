@@ -63,9 +63,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly cameraPermissionBlocked =
     'Camera access is turned off for this app. Turn it on in the system settings.';
   readonly cameraPermissionBlockedWeb =
-    "Camera access is blocked for this page. Allow it in the browser's site settings and reload.";
+    "Camera access is blocked for this page. Allow it in the browser's site settings, then try again.";
   readonly openSystemSettings = 'Open settings';
   readonly cameraUnavailable = 'The camera could not be started.';
+  readonly cameraNotFound = 'No camera was found. A hardware scanner or the code field still work.';
+  readonly tryAgain = 'Try again';
 
   readonly contactDoesNotMatchFilters = 'CONTACT DOES NOT MATCH FILTERS';
   readonly checkedInHeader = 'CHECKED IN';

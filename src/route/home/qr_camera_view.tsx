@@ -6,6 +6,7 @@ import TorchIcon from '../../../assets/images/torch.svg';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { prepareBarcodeDecoder } from '@/scanning/barcode_decoder';
+import { isNoCameraError } from '@/scanning/camera_access';
 import { detectTorch } from '@/scanning/torch_support';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -55,7 +56,7 @@ export function QrCameraView({
   const root = useRef<View>(null);
   const [hasTorch, setHasTorch] = useState(false);
   const [reading, setReading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<'noCamera' | 'other' | false>(false);
   const controller = useRef<QrReaderController | undefined>(undefined);
   const created = useRef(false);
   const onCreated = useRef(onQrViewCreated);
@@ -102,7 +103,7 @@ export function QrCameraView({
         barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
         onBarcodeScanned={reading ? onBarcodeScanned : undefined}
         onCameraReady={onCameraReady}
-        onMountError={() => setFailed(true)}
+        onMountError={(error) => setFailed(isNoCameraError(error) ? 'noCamera' : 'other')}
       />
       <ScanAreaOverlay />
       {hasTorch && onToggleTorch && (
@@ -120,7 +121,7 @@ export function QrCameraView({
       {failed && (
         <View style={styles.failure}>
           <Text style={styles.failureText} testID="scanner.camera_failed">
-            {texts.cameraUnavailable}
+            {failed === 'noCamera' ? texts.cameraNotFound : texts.cameraUnavailable}
           </Text>
         </View>
       )}

@@ -25,6 +25,7 @@ import { type Contact } from '@/model/contact';
 import { type Event } from '@/model/event';
 import { type RootStackParamList } from '@/navigation/route_params';
 import {
+  type CameraRequestOutcome,
   canOpenSystemSettings,
   openSystemSettings,
   requestCameraAccess,
@@ -292,7 +293,7 @@ function CameraArea({
     (previous, next) => previous.cameraPermissionStatus !== next.cameraPermissionStatus,
   );
   const [asked, setAsked] = useState(false);
-  const [grantedOnAsking, setGrantedOnAsking] = useState(false);
+  const [answer, setAnswer] = useState<CameraRequestOutcome | undefined>(undefined);
 
   // A camera never asked for (or refused once, where asking again is allowed) is asked for once.
   const mayAsk = status === CameraPermissionStatus.denied && !asked;
@@ -300,11 +301,11 @@ function CameraArea({
     if (!mayAsk) return undefined;
     let live = true;
     void requestCameraAccess()
-      .catch(() => false)
-      .then((granted) => {
+      .catch((): CameraRequestOutcome => 'refused')
+      .then((outcome) => {
         scannerBloc.add(new RefreshPermission());
         if (!live) return;
-        setGrantedOnAsking(granted);
+        setAnswer(outcome);
         setAsked(true);
       });
     return () => {
@@ -314,9 +315,9 @@ function CameraArea({
 
   const askAgain = () => {
     void requestCameraAccess()
-      .catch(() => false)
-      .then((granted) => {
-        setGrantedOnAsking(granted);
+      .catch((): CameraRequestOutcome => 'refused')
+      .then((outcome) => {
+        setAnswer(outcome);
         scannerBloc.add(new RefreshPermission());
       });
   };
@@ -326,7 +327,7 @@ function CameraArea({
     status === CameraPermissionStatus.granted ||
     status === CameraPermissionStatus.limited ||
     // Granted just now, though the platform's status does not show it yet.
-    (status === CameraPermissionStatus.denied && grantedOnAsking);
+    (status === CameraPermissionStatus.denied && answer === 'granted');
   if (usable) {
     return (
       <QrCameraView
@@ -341,6 +342,7 @@ function CameraArea({
     <CameraPermissionNotice
       status={status}
       refusedAfterAsking={asked}
+      noCamera={answer === 'noCamera'}
       onAllow={askAgain}
       onOpenSettings={canOpenSystemSettings ? () => void openSystemSettings() : undefined}
     />
