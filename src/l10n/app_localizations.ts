@@ -98,6 +98,9 @@ export interface AppLocalizations {
   readonly guestListTitle: string;
   readonly searchContactHint: string;
   readonly noGuestFound: string;
+  readonly loadingGuests: string;
+  /** An event opened offline whose guests never reached this device. */
+  readonly guestsNotDownloaded: string;
   moreContacts(count: number): string;
   readonly clearFilters: string;
   readonly ignore: string;

@@ -88,6 +88,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly guestListTitle = 'Gästeliste';
   readonly searchContactHint = 'Kontakte suchen';
   readonly noGuestFound = 'Kein Kontakt gefunden';
+  readonly loadingGuests = 'Gäste werden geladen ...';
+  readonly guestsNotDownloaded =
+    'Die Gäste dieser Veranstaltung sind noch nicht heruntergeladen. Mit dem Internet verbinden und zum Wiederholen nach unten ziehen.';
   moreContacts(count: number): string {
     if (count === 1) {
       return '1 weiterer Kontakt gefunden. Er wird aufgrund gesetzter Filter nicht angezeigt.';

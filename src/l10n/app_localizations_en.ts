@@ -86,6 +86,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly guestListTitle = 'Guest list';
   readonly searchContactHint = 'Search contact';
   readonly noGuestFound = 'No guest found';
+  readonly loadingGuests = 'Loading guests ...';
+  readonly guestsNotDownloaded =
+    'The guests of this event are not downloaded yet. Connect to the internet and pull down to try again.';
   moreContacts(count: number): string {
     if (count === 1) return '1 more contact found, but not shown due to active filters';
     return `${count} more contacts found, but not shown due to active filters`;

@@ -518,7 +518,25 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
    * back as an event that refreshes the list and keeps the periodic timer going.
    */
   private _mapSyncContactsToState(event: SyncContacts, emit: Emitter<ContactState>): void {
-    emit(this.state.copyWith({ synced: false }));
+    const otherEvent = event.eventId !== this.preferences.getString(LAST_TIME_SYNCED_EVENT_ID_KEY);
+    if (otherEvent && this.state.contacts.length > 0) {
+      // The list shows another event's guests, which the run wipes first: none of them may
+      // show under the new event's name meanwhile. Page -1 reads as loading; the list asks
+      // for the first page when the run ends.
+      emit(
+        this.state.copyWith({
+          synced: false,
+          contacts: [],
+          page: -1,
+          pageCount: 0,
+          total: 0,
+          checkedInCount: 0,
+          foundContactsCount: 0,
+        }),
+      );
+    } else {
+      emit(this.state.copyWith({ synced: false }));
+    }
     void this.contactSync
       .run(event.eventId)
       .then((ran) => this.add(new _SyncEnded(event.eventId, !ran)));

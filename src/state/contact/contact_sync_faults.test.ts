@@ -4,7 +4,8 @@ import { ActionStatus } from '../../model/action_status';
 import { ContactEntityExtension } from '../../model/contact_entity_extension';
 import { DateTime } from '../../utils/date_time';
 import { LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY } from './contact_bloc';
-import { DeleteAll, SyncContacts } from './contact_event';
+import { DeleteAll, LoadNextPage, SyncContacts } from './contact_event';
+import { until } from '../../testing/until';
 import { ContactState } from './contact_state';
 import { createDevice, type Device, LogCapture } from './testing/contact_device';
 import { DevServerAdmin } from './testing/dev_server_admin';
@@ -226,4 +227,38 @@ describe('what "Sync now" shows of a run', () => {
       ]);
     },
   );
+});
+
+describe('an event change', () => {
+  it("empties the list at once, not showing the old event's guests until the new ones are in", async () => {
+    device.bloc.add(new LoadNextPage());
+    await device.bloc.drain();
+    expect(device.bloc.state.contacts.length).toBeGreaterThan(0);
+
+    let release: (() => void) | undefined;
+    rest.afterContactsPage = () => new Promise<void>((resolve) => (release = resolve));
+    device.bloc.add(new SyncContacts(sommerfest));
+    await until(() => release !== undefined, 'the first page of the new event');
+    expect(device.bloc.state).toMatchObject({ contacts: [], page: -1, total: 0 });
+
+    rest.afterContactsPage = undefined;
+    release!();
+    await device.bloc.whenIdle();
+    device.bloc.add(new LoadNextPage());
+    await device.bloc.drain();
+    const shown = device.bloc.state.contacts;
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((c) => c.eventId === sommerfest)).toBe(true);
+  });
+
+  it('keeps a list of the same event while it syncs', async () => {
+    device.bloc.add(new LoadNextPage());
+    await device.bloc.drain();
+    const sizes: number[] = [];
+    const subscription = device.bloc.stream.subscribe((s) => sizes.push(s.contacts.length));
+    await sync(device, summit);
+    subscription.unsubscribe();
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(sizes.every((n) => n > 0)).toBe(true);
+  });
 });
