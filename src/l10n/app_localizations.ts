@@ -78,6 +78,9 @@ export interface AppLocalizations {
   /** No camera at all on this device; typed and hardware-scanned codes still work. */
   readonly cameraNotFound: string;
   readonly tryAgain: string;
+  /** The field on the scanner for a code a damaged ticket still shows. */
+  readonly enterCode: string;
+  readonly enterCodeSubmit: string;
 
   // Scan result and guest details.
   readonly contactDoesNotMatchFilters: string;
@@ -176,6 +179,8 @@ export interface AppLocalizations {
   checkedInAt(time: string, date: string | null, onAnotherDevice: boolean): string;
   readonly alreadyCheckedInWarning: string;
   readonly settingsSound: string;
+  /** Doors that only scan: the home screen opens on the scanner, not the guest list. */
+  readonly settingsOpenOnScanner: string;
   readonly settingsQuickMode: string;
   readonly quickModeToggle: string;
   readonly quickModeCheckInOnly: string;

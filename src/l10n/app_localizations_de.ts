@@ -70,6 +70,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly cameraNotFound =
     'Es wurde keine Kamera gefunden. Ein Hand-Scanner oder das Code-Feld funktionieren weiterhin.';
   readonly tryAgain = 'Erneut versuchen';
+  readonly enterCode = 'Code eingeben';
+  readonly enterCodeSubmit = 'Prüfen';
 
   readonly contactDoesNotMatchFilters = 'KONTAKT WIDERSPRICHT FILTER';
   readonly checkedInHeader = 'CHECKED IN';
@@ -201,6 +203,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   readonly alreadyCheckedInWarning = 'Bereits eingecheckt';
   readonly settingsSound = 'Ton';
+  readonly settingsOpenOnScanner = 'Mit dem Scanner starten';
   readonly settingsQuickMode = 'Schnellmodus';
   readonly quickModeToggle = 'umschalten';
   readonly quickModeCheckInOnly = 'nur einchecken';

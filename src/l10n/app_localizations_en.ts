@@ -68,6 +68,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly cameraUnavailable = 'The camera could not be started.';
   readonly cameraNotFound = 'No camera was found. A hardware scanner or the code field still work.';
   readonly tryAgain = 'Try again';
+  readonly enterCode = 'Enter code';
+  readonly enterCodeSubmit = 'Check';
 
   readonly contactDoesNotMatchFilters = 'CONTACT DOES NOT MATCH FILTERS';
   readonly checkedInHeader = 'CHECKED IN';
@@ -192,6 +194,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly alreadyCheckedInWarning = 'Already checked in';
   readonly settingsSound = 'Sound';
+  readonly settingsOpenOnScanner = 'Open on the scanner';
   readonly settingsQuickMode = 'Quick mode';
   readonly quickModeToggle = 'toggle';
   readonly quickModeCheckInOnly = 'check-in only';

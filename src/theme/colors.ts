@@ -59,5 +59,8 @@ export const colors = {
     signOutText: argb('FFE53935'),
     /** Drag handle on a white card. */
     handle: argb('FFE0E0E0'),
+    /** The typed-code field over the camera. */
+    codeEntryBorder: argb('99FFFFFF'),
+    codeEntryPlaceholder: argb('CCFFFFFF'),
   },
 } as const;

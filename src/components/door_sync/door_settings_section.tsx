@@ -4,7 +4,11 @@ import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { useService } from '@/service_context';
 import { useBlocState } from '@/state/bloc_hooks';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
-import { EnableSound, UpdateQuickMode } from '@/state/preferences/preferences_event';
+import {
+  EnableOpenOnScanner,
+  EnableSound,
+  UpdateQuickMode,
+} from '@/state/preferences/preferences_event';
 import { type QuickMode } from '@/state/preferences/preferences_state';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -17,7 +21,7 @@ const QUICK_MODES: readonly QuickMode[] = ['toggle', 'checkInOnly'];
 export function DoorSettingsSection() {
   const texts = useAppLocalizations();
   const preferencesBloc = useService(PreferencesBloc);
-  const { soundEnabled, quickMode, selectedEvent } = useBlocState(preferencesBloc);
+  const { soundEnabled, quickMode, selectedEvent, openOnScanner } = useBlocState(preferencesBloc);
   const modeLabel = (mode: QuickMode) =>
     mode === 'toggle' ? texts.quickModeToggle : texts.quickModeCheckInOnly;
 
@@ -53,6 +57,18 @@ export function DoorSettingsSection() {
             onValueChange={(value) => preferencesBloc.add(new EnableSound(value))}
             accessibilityLabel={texts.settingsSound}
             testID="settings.sound"
+            trackColor={{ true: colors.primary, false: colors.border }}
+            thumbColor={colors.white}
+          />
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.switchRow}>
+          <Text style={styles.tileText}>{texts.settingsOpenOnScanner}</Text>
+          <Switch
+            value={openOnScanner}
+            onValueChange={(value) => preferencesBloc.add(new EnableOpenOnScanner(value))}
+            accessibilityLabel={texts.settingsOpenOnScanner}
+            testID="settings.open_on_scanner"
             trackColor={{ true: colors.primary, false: colors.border }}
             thumbColor={colors.white}
           />

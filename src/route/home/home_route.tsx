@@ -28,7 +28,7 @@ import { useBlocListener } from '@/state/bloc_hooks';
 import { ContactBloc } from '@/state/contact/contact_bloc';
 import { DeleteAll, SyncContacts } from '@/state/contact/contact_event';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
-import { ClearPrefs } from '@/state/preferences/preferences_event';
+import { ClearPrefs, RememberHomePage } from '@/state/preferences/preferences_event';
 import { useOwnedBloc } from '@/state/use_owned_bloc';
 import { CheckinDb } from '@/storage/database';
 import { colors } from '@/theme/colors';
@@ -70,7 +70,9 @@ export function HomeScreen({ event }: { event: Event }) {
   const navigation = useContext(NavigationContext);
   const sheets = useBottomSheets();
   const { width } = useWindowDimensions();
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(() =>
+    HOME_TABS.indexOf(preferencesBloc.state.homePageFor(event.id)),
+  );
   // A hardware scan on the guest list, on its way to the scanner page that shows its card.
   const [pendingScan, setPendingScan] = useState<string | undefined>(undefined);
   const focused = useScreenFocused(navigation ?? undefined);
@@ -78,6 +80,10 @@ export function HomeScreen({ event }: { event: Event }) {
   useEffect(() => {
     indexRef.current = index;
   });
+  // A reload comes back on this page.
+  useEffect(() => {
+    preferencesBloc.add(new RememberHomePage(event.id, HOME_TABS[index]));
+  }, [preferencesBloc, event.id, index]);
 
   const sync = useCallback(
     () => contactBloc.add(new SyncContacts(event.id)),

@@ -102,6 +102,25 @@ describe('scanner page: codes', () => {
     expect(await screen.findByText('Ada Lovelace')).toBeTruthy();
   });
 
+  it('takes a typed code as a scan of it, trimmed, and ignores a blank one', async () => {
+    await openScanner();
+    const input = screen.getByLabelText('Enter code');
+    await fireEvent.changeText(input, '   ');
+    await fireEvent(input, 'submitEditing');
+    expect(screen.getByRole('button', { name: 'Check' })).toBeDisabled();
+    expect(validated()).toEqual([]);
+
+    await fireEvent.changeText(input, '  TOKEN-ada ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Check' }));
+    await settle();
+    expect(validated()).toEqual(['TOKEN-ada']);
+    expect(await screen.findByText('Ada Lovelace')).toBeTruthy();
+    // The card stands in the field's place until it is closed.
+    expect(screen.queryByTestId('scanner.code_entry')).toBeNull();
+    await closeSheet();
+    expect(screen.getByLabelText('Enter code')).toHaveProp('value', '');
+  });
+
   it('switches the open sheet to another code without opening a second sheet', async () => {
     await openScanner();
     await read('TOKEN-ada');

@@ -41,6 +41,7 @@ import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
 import { CameraPermissionNotice } from './camera_permission_notice';
+import { CodeEntryField } from './code_entry_field';
 import { formatMonthDay } from '@/utils/format_month_day';
 import { QrCameraView } from './qr_camera_view';
 import { type QrReaderController, type ScannedCode } from './qr_reader_controller';
@@ -263,12 +264,27 @@ export function ScannerPage({
           onOpenSettings={() => void openSettings()}
           onOpenStatistics={() => void openStatistics()}
         />
+        <TypedCodeEntry scannerBloc={scannerBloc} />
       </View>
       <FilterView
         visible={filterVisible}
         onClose={() => setFilterVisible(false)}
         contactBloc={contactBloc}
       />
+    </View>
+  );
+}
+
+/** A typed code is a scan of it; the field gives way while a result is shown. */
+function TypedCodeEntry({ scannerBloc }: { scannerBloc: ScannerBloc }) {
+  const { scanResult } = useBlocState(
+    scannerBloc,
+    (previous, next) => (previous.scanResult === undefined) !== (next.scanResult === undefined),
+  );
+  if (scanResult !== undefined) return null;
+  return (
+    <View style={styles.codeEntry}>
+      <CodeEntryField onSubmit={(code) => scannerBloc.add(new ValidateQrCode(code))} />
     </View>
   );
 }
@@ -438,4 +454,5 @@ const styles = StyleSheet.create({
   counterText: { ...font(600), fontSize: 14, color: colors.white, marginLeft: 4 },
   title: { ...font(700), flex: 1, fontSize: 32, color: colors.white },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  codeEntry: { position: 'absolute', top: 96, left: 16, right: 16 },
 });

@@ -10,20 +10,45 @@ import { Bloc, type Emitter } from '../bloc';
 import {
   ClearPrefs,
   EnableAutoCheckIn,
+  EnableOpenOnScanner,
   EnableSound,
   InitializePrefs,
   type PreferencesEvent,
+  RememberHomePage,
   UpdateQuickMode,
   UpdateSelectedEvent,
   UpdateSelectedSpace,
 } from './preferences_event';
-import { DEFAULT_QUICK_MODE, PreferencesState, type QuickMode } from './preferences_state';
+import {
+  DEFAULT_QUICK_MODE,
+  type HomePage,
+  PreferencesState,
+  type QuickMode,
+  type RememberedHomePage,
+} from './preferences_state';
 
 export const AUTO_CHECK_IN_KEY = 'auto_check_in';
 export const SELECTED_SPACE_KEY = 'selected_space';
 export const SELECTED_EVENT_KEY = 'selected_event';
 export const SOUND_ENABLED_KEY = 'sound_enabled';
 export const QUICK_MODE_KEY = 'quick_mode';
+export const OPEN_ON_SCANNER_KEY = 'open_on_scanner';
+export const HOME_PAGE_KEY = 'home_page';
+
+const HOME_PAGES: readonly HomePage[] = ['guest_list', 'scanner'];
+
+/** The stored JSON of the last home page; anything else reads as none. */
+function homePageFromStored(text: string | null): RememberedHomePage | undefined {
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    const { eventId, page } = (value ?? {}) as Record<string, unknown>;
+    if (typeof eventId !== 'string' || !HOME_PAGES.includes(page as HomePage)) return undefined;
+    return { eventId, page: page as HomePage };
+  } catch {
+    return undefined;
+  }
+}
 
 /** Stored texts of the quick mode. */
 const QUICK_MODE_TEXTS: Readonly<Record<QuickMode, string>> = {
@@ -46,6 +71,8 @@ const CLEARED_KEYS = [
   SELECTED_EVENT_KEY,
   SOUND_ENABLED_KEY,
   QUICK_MODE_KEY,
+  OPEN_ON_SCANNER_KEY,
+  HOME_PAGE_KEY,
 ];
 
 /** The user's persisted choices: workspace, event and quick check-in/out. */
@@ -60,6 +87,15 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
     this.on(EnableAutoCheckIn, (event, emit) => this._mapEnableAutoCheckInToState(event, emit));
     this.on(EnableSound, (event, emit) => this._mapEnableSoundToState(event, emit));
     this.on(UpdateQuickMode, (event, emit) => this._mapUpdateQuickModeToState(event, emit));
+    this.on(EnableOpenOnScanner, async (event, emit) => {
+      await this.preferences.setBool(OPEN_ON_SCANNER_KEY, event.enabled);
+      emit(this.state.copyWith({ openOnScanner: event.enabled }));
+    });
+    this.on(RememberHomePage, async (event, emit) => {
+      const page = { eventId: event.eventId, page: event.page };
+      await this.preferences.setString(HOME_PAGE_KEY, JSON.stringify(page));
+      emit(this.state.copyWith({ lastHomePage: page }));
+    });
     this.on(ClearPrefs, (_event, emit) => this._mapClearPrefsToState(emit));
   }
 
@@ -78,7 +114,11 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
       eventText === null ? undefined : Event.fromEntity(EventEntity.fromJson(eventText));
     const sound = this.preferences.getBool(SOUND_ENABLED_KEY) ?? true;
     const quickMode = quickModeFromStored(this.preferences.getString(QUICK_MODE_KEY));
-    emit(new PreferencesState(autoCheckIn, space, event, sound, quickMode));
+    const openOnScanner = this.preferences.getBool(OPEN_ON_SCANNER_KEY) ?? false;
+    const homePage = homePageFromStored(this.preferences.getString(HOME_PAGE_KEY));
+    emit(
+      new PreferencesState(autoCheckIn, space, event, sound, quickMode, openOnScanner, homePage),
+    );
   }
 
   private async _mapUpdateSelectedSpaceToState(

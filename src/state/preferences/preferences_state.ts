@@ -10,6 +10,15 @@ export type QuickMode = 'toggle' | 'checkInOnly';
 
 export const DEFAULT_QUICK_MODE: QuickMode = 'toggle';
 
+/** The home screen's pages. */
+export type HomePage = 'guest_list' | 'scanner';
+
+/** The page the home screen was last on, for the event it showed. */
+export interface RememberedHomePage {
+  readonly eventId: string;
+  readonly page: HomePage;
+}
+
 export class PreferencesState {
   constructor(
     readonly autoCheckInEnabled: boolean = false,
@@ -18,7 +27,19 @@ export class PreferencesState {
     /** Result tones; vibration follows the device's own settings. */
     readonly soundEnabled: boolean = true,
     readonly quickMode: QuickMode = DEFAULT_QUICK_MODE,
+    /** Doors that only scan open the home screen on the scanner. */
+    readonly openOnScanner: boolean = false,
+    readonly lastHomePage?: RememberedHomePage,
   ) {}
+
+  /**
+   * The page the home screen opens on for the event: the one it was last on for that event
+   * (a reload comes back where it was), else the scanner for doors that only scan.
+   */
+  homePageFor(eventId: string): HomePage {
+    if (this.lastHomePage?.eventId === eventId) return this.lastHomePage.page;
+    return this.openOnScanner ? 'scanner' : 'guest_list';
+  }
 
   /** A given wrapper replaces its field (an empty one clears it); a missing one keeps it. */
   copyWith({
@@ -27,12 +48,16 @@ export class PreferencesState {
     selectedEvent,
     soundEnabled,
     quickMode,
+    openOnScanner,
+    lastHomePage,
   }: {
     autoCheckInEnabled?: boolean;
     selectedSpace?: Wrapped<Space>;
     selectedEvent?: Wrapped<Event>;
     soundEnabled?: boolean;
     quickMode?: QuickMode;
+    openOnScanner?: boolean;
+    lastHomePage?: RememberedHomePage;
   } = {}): PreferencesState {
     return new PreferencesState(
       autoCheckInEnabled ?? this.autoCheckInEnabled,
@@ -40,6 +65,8 @@ export class PreferencesState {
       unwrapOr(selectedEvent, this.selectedEvent),
       soundEnabled ?? this.soundEnabled,
       quickMode ?? this.quickMode,
+      openOnScanner ?? this.openOnScanner,
+      lastHomePage ?? this.lastHomePage,
     );
   }
 
@@ -49,6 +76,9 @@ export class PreferencesState {
       other.autoCheckInEnabled === this.autoCheckInEnabled &&
       other.soundEnabled === this.soundEnabled &&
       other.quickMode === this.quickMode &&
+      other.openOnScanner === this.openOnScanner &&
+      other.lastHomePage?.eventId === this.lastHomePage?.eventId &&
+      other.lastHomePage?.page === this.lastHomePage?.page &&
       sameValue(other.selectedSpace, this.selectedSpace) &&
       sameValue(other.selectedEvent, this.selectedEvent)
     );
