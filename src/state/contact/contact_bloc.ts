@@ -126,6 +126,13 @@ class _CountersChanged extends ContactEvent {
   }
 }
 
+/** A sync of another event than the one the store holds was asked for. */
+class _OtherEventRequested extends ContactEvent {
+  equals(other: unknown): boolean {
+    return other instanceof _OtherEventRequested;
+  }
+}
+
 /** A sync run, started by `SyncContacts`, has ended; `cancelled` by sign-out or close. */
 class _SyncEnded extends ContactEvent {
   constructor(
@@ -232,6 +239,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     this.on(UndoContactAction, (e, emit) => this._mapUndoContactActionToState(e, emit));
     this.on(_CountersChanged, (e, emit) => this._mapCheckedInCounterChangedToState(e, emit));
     this.on(_SyncEnded, (e, emit) => this._mapSyncEndedToState(e, emit));
+    this.on(_OtherEventRequested, (_, emit) => this._mapOtherEventRequestedToState(emit));
     this.on(_ContactUploaded, (e, emit) => this._mapContactUploadedToState(e, emit));
 
     this._checkedInCountListener = checkinDb
@@ -258,6 +266,10 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   override add(event: ContactEvent): void {
     if (event instanceof SyncContacts && !this.isClosed) {
       this.requestedEventId = event.eventId;
+      // Not held back with the sync request: the old list goes at once.
+      if (event.eventId !== this.preferences.getString(LAST_TIME_SYNCED_EVENT_ID_KEY)) {
+        super.add(new _OtherEventRequested());
+      }
     }
     super.add(event);
   }
@@ -518,28 +530,28 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
    * back as an event that refreshes the list and keeps the periodic timer going.
    */
   private _mapSyncContactsToState(event: SyncContacts, emit: Emitter<ContactState>): void {
-    const otherEvent = event.eventId !== this.preferences.getString(LAST_TIME_SYNCED_EVENT_ID_KEY);
-    if (otherEvent && this.state.contacts.length > 0) {
-      // The list shows another event's guests, which the run wipes first: none of them may
-      // show under the new event's name meanwhile. Page -1 reads as loading; the list asks
-      // for the first page when the run ends.
-      emit(
-        this.state.copyWith({
-          synced: false,
-          contacts: [],
-          page: -1,
-          pageCount: 0,
-          total: 0,
-          checkedInCount: 0,
-          foundContactsCount: 0,
-        }),
-      );
-    } else {
-      emit(this.state.copyWith({ synced: false }));
-    }
+    emit(this.state.copyWith({ synced: false }));
     void this.contactSync
       .run(event.eventId)
       .then((ran) => this.add(new _SyncEnded(event.eventId, !ran)));
+  }
+
+  private _mapOtherEventRequestedToState(emit: Emitter<ContactState>): void {
+    if (this.state.contacts.length === 0) return;
+    // The list shows another event's guests, which the sync wipes first: none of them may
+    // show under the new event's name meanwhile. Page -1 reads as loading; the list asks for
+    // the first page when the sync ends.
+    emit(
+      this.state.copyWith({
+        synced: false,
+        contacts: [],
+        page: -1,
+        pageCount: 0,
+        total: 0,
+        checkedInCount: 0,
+        foundContactsCount: 0,
+      }),
+    );
   }
 
   private _mapSyncEndedToState(event: _SyncEnded, emit: Emitter<ContactState>): void {

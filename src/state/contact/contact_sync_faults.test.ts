@@ -238,6 +238,9 @@ describe('an event change', () => {
     let release: (() => void) | undefined;
     rest.afterContactsPage = () => new Promise<void>((resolve) => (release = resolve));
     device.bloc.add(new SyncContacts(sommerfest));
+    // Emptied within a few turns of the event loop, not after the sync request's debounce.
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(device.bloc.state.contacts).toEqual([]);
     await until(() => release !== undefined, 'the first page of the new event');
     expect(device.bloc.state).toMatchObject({ contacts: [], page: -1, total: 0 });
 
