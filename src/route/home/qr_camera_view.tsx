@@ -16,8 +16,13 @@ import { QrReaderController } from './qr_reader_controller';
 // Before any camera view decodes its first frame.
 prepareBarcodeDecoder();
 
-/** Side of the square the overlay leaves clear in the middle of the camera. */
+/** Side of the square the overlay leaves clear in the middle of a phone's camera. */
 export const SCAN_AREA_SIZE = 160;
+
+/** The square grows with the camera, so a code is held as far away on a tablet or laptop. */
+export function scanAreaSize(width: number, height: number): number {
+  return Math.round(Math.min(320, Math.max(SCAN_AREA_SIZE, Math.min(width, height) * 0.45)));
+}
 
 /** Every format the camera can read: a guest's code is taken in whatever form it comes. */
 export const ALL_BARCODE_TYPES: BarcodeType[] = [
@@ -56,6 +61,7 @@ export function QrCameraView({
   const root = useRef<View>(null);
   const [hasTorch, setHasTorch] = useState(false);
   const [reading, setReading] = useState(true);
+  const [area, setArea] = useState({ width: 0, height: 0 });
   const [failed, setFailed] = useState<'noCamera' | 'other' | false>(false);
   const controller = useRef<QrReaderController | undefined>(undefined);
   const created = useRef(false);
@@ -94,7 +100,12 @@ export function QrCameraView({
   };
 
   return (
-    <View style={styles.root} testID="scanner.camera" ref={root}>
+    <View
+      style={styles.root}
+      testID="scanner.camera"
+      ref={root}
+      onLayout={(e) => setArea(e.nativeEvent.layout)}
+    >
       <CameraView
         ref={camera}
         style={StyleSheet.absoluteFill}
@@ -105,7 +116,7 @@ export function QrCameraView({
         onCameraReady={onCameraReady}
         onMountError={(error) => setFailed(isNoCameraError(error) ? 'noCamera' : 'other')}
       />
-      <ScanAreaOverlay />
+      <ScanAreaOverlay size={scanAreaSize(area.width, area.height)} />
       {hasTorch && onToggleTorch && (
         <Pressable
           onPress={onToggleTorch}
@@ -130,13 +141,13 @@ export function QrCameraView({
 }
 
 /** Dims everything but the square in the middle, and marks its corners. */
-function ScanAreaOverlay() {
+function ScanAreaOverlay({ size }: { size: number }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="scanner.overlay">
       <View style={styles.dim} />
-      <View style={styles.middle}>
+      <View style={[styles.middle, { height: size }]}>
         <View style={styles.dim} />
-        <View style={styles.cutOut} testID="scanner.cut_out">
+        <View style={{ width: size, height: size }} testID="scanner.cut_out">
           <View style={[styles.corner, styles.topLeft]} />
           <View style={[styles.corner, styles.topRight]} />
           <View style={[styles.corner, styles.bottomLeft]} />
@@ -155,8 +166,7 @@ const BORDER = 3;
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
   dim: { flex: 1, backgroundColor: colors.door.scanOverlay },
-  middle: { height: SCAN_AREA_SIZE, flexDirection: 'row' },
-  cutOut: { width: SCAN_AREA_SIZE, height: SCAN_AREA_SIZE },
+  middle: { flexDirection: 'row' },
   corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.white },
   topLeft: { top: 0, left: 0, borderTopWidth: BORDER, borderLeftWidth: BORDER },
   topRight: { top: 0, right: 0, borderTopWidth: BORDER, borderRightWidth: BORDER },

@@ -12,7 +12,7 @@ import GuestIcon from '../../../assets/images/guest.svg';
 import SettingsIcon from '../../../assets/images/settings.svg';
 import StatisticsIcon from '../../../assets/images/statistics.svg';
 
-import { useBottomSheets } from '@/components/bottom_sheet';
+import { SIDE_BY_SIDE_MIN_WIDTH, sideSheetWidth, useBottomSheets } from '@/components/bottom_sheet';
 import { DoorStatisticsView } from '@/components/door_statistics/door_statistics_view';
 import { FilterView } from '@/components/filtering/filter_view';
 import { ScannerResultWidget } from '@/components/scan_result/scanner_result_widget';
@@ -96,7 +96,10 @@ export function ScannerPage({
   const sheets = useBottomSheets();
   const navigation = useContext(NavigationContext) as Navigation | undefined;
   const insets = useContext(SafeAreaInsetsContext);
-  const { height: screenHeight } = useWindowDimensions();
+  const { height: screenHeight, width: screenWidth } = useWindowDimensions();
+  // A wide window shows a result beside the camera, which then keeps its full height.
+  const sideBySide = screenWidth >= SIDE_BY_SIDE_MIN_WIDTH;
+  const [resultOpen, setResultOpen] = useState(false);
 
   const [scannerHeight, setScannerHeight] = useState(Number.POSITIVE_INFINITY);
   const [qrViewKey, setQrViewKey] = useState(0);
@@ -192,23 +195,25 @@ export function ScannerPage({
       sheets.closeAll();
       // Back to the home screen, which is the first of the stack.
       if (navigation && !navigation.isFocused()) navigation.popToTop();
+      setResultOpen(true);
       await sheets.show(
         () => (
           <ScannerResultWidget
             scannerBloc={scannerBloc}
             contactBloc={contactBloc}
-            onSize={(size) => updateScannerHeight(size)}
+            onSize={(size) => (sideBySide ? undefined : updateScannerHeight(size))}
             onOpenDetails={openDetails}
           />
         ),
-        { barrier: 'transparent', testID: 'scan_result' },
+        { barrier: 'transparent', testID: 'scan_result', placement: 'side' },
       );
       scannerBloc.add(new ResetScanner());
       if (!mounted.current) return;
+      setResultOpen(false);
       lastScannedCode.current = undefined;
       updateScannerHeight(undefined, true);
     },
-    [sheets, navigation, scannerBloc, contactBloc, updateScannerHeight, openDetails],
+    [sheets, navigation, scannerBloc, contactBloc, updateScannerHeight, openDetails, sideBySide],
   );
 
   useBlocListener(
@@ -247,7 +252,12 @@ export function ScannerPage({
       <StatusBar style="light" />
       <View style={[styles.statusBar, { height: insets?.top ?? 0 }]} />
       <View style={styles.stack}>
-        <View style={Number.isFinite(scannerHeight) ? { height: scannerHeight } : styles.fill}>
+        <View
+          style={[
+            Number.isFinite(scannerHeight) ? { height: scannerHeight } : styles.fill,
+            sideBySide && resultOpen && { marginRight: sideSheetWidth(screenWidth) + 16 },
+          ]}
+        >
           <CameraArea
             cameraKey={qrViewKey}
             scannerBloc={scannerBloc}
@@ -381,6 +391,9 @@ function ScannerHeader({
   onOpenStatistics: () => void;
 }) {
   const texts = useAppLocalizations();
+  // Read from further away on a tablet or laptop: the type grows with the window.
+  const { width } = useWindowDimensions();
+  const scale = width >= 1024 ? 1.25 : width >= SIDE_BY_SIDE_MIN_WIDTH ? 1.125 : 1;
   const counters = useBlocState(
     contactBloc,
     (previous, next) =>
@@ -394,18 +407,22 @@ function ScannerHeader({
   return (
     <View style={styles.header} testID="scanner.header" pointerEvents="box-none">
       <View style={styles.headerLine}>
-        <Text style={styles.eventLine} numberOfLines={1} testID="scanner.event">
+        <Text
+          style={[styles.eventLine, { fontSize: 14 * scale }]}
+          numberOfLines={1}
+          testID="scanner.event"
+        >
           {`${event.name.valueOf(locale)}, ${formatMonthDay(event.startTime, locale)}`}
         </Text>
         <View style={styles.counter}>
           <GuestIcon width={18} height={18} color={colors.white} />
-          <Text style={styles.counterText} testID="scanner.counter">
+          <Text style={[styles.counterText, { fontSize: 14 * scale }]} testID="scanner.counter">
             {texts.guestCounter(counters.checkedInCount, counters.total)}
           </Text>
         </View>
       </View>
       <View style={styles.headerLine}>
-        <Text style={styles.title}>{texts.scanningTitle}</Text>
+        <Text style={[styles.title, { fontSize: 32 * scale }]}>{texts.scanningTitle}</Text>
         <Pressable
           onPress={onOpenStatistics}
           accessibilityRole="button"
