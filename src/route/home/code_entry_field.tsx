@@ -57,7 +57,8 @@ export function CodeEntryField({ onSubmit }: CodeEntryFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // A readable width on a laptop, where the camera is wide.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, width: '100%', maxWidth: 560 },
   input: {
     ...font(500),
     flex: 1,
