@@ -57,7 +57,8 @@ async function persistFloor(path: string, contacts: ContactEntity[]): Promise<nu
   const driver = openRaw(path);
   await migrate(driver);
   const raw = driver.database;
-  const names = CONTACT_TABLE.columns.map((c) => c.name);
+  const columns = CONTACT_TABLE.columns;
+  const names = columns.map((c) => c.name);
   const upsert = raw.prepare(
     `INSERT INTO ContactEntities (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})` +
       ` ON CONFLICT(id) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}`,
@@ -67,7 +68,9 @@ async function persistFloor(path: string, contacts: ContactEntity[]): Promise<nu
   const start = nowUs();
   for (const batch of chunks(contacts, BATCH)) {
     begin.run();
-    for (const c of batch) upsert.run(...names.map((n) => c.columnValue(n)));
+    // The folded copies are computed here too: the floor does the store's work, minus the store.
+    for (const c of batch)
+      upsert.run(...columns.map((col) => col.derive?.(c) ?? c.columnValue(col.name)));
     commit.run();
   }
   const rate = contacts.length / ((nowUs() - start) / 1e6);

@@ -1,6 +1,7 @@
 import { type Locator, type Page } from 'playwright-core';
 
 import { DEMO_LARGE_EVENT, DEMO_USERS } from '../server/seed/demo_fixture';
+import { foldText, searchKey } from '../src/storage/folded_keys';
 import { type DoorSession, eventually, SCREENS, useDoorSession } from './harness';
 
 // The guest list of a large event as a German-speaking member of staff works it: search,
@@ -46,15 +47,14 @@ function guestsOf(s: DoorSession, eventId: string): Guest[] {
   });
 }
 
-// The store's LIKE and lower() fold ASCII letters only.
-const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+// The store searches and sorts on folded names: "Schäfer" as "schafer" (or "schaefer").
 const contains = (text: string | null, word: string) =>
-  text !== null && asciiLower(text).includes(asciiLower(word));
+  text !== null && searchKey([text]).includes(foldText(word));
 const nameOf = (g: Guest) => `${g.firstName} ${g.lastName}`;
 const byLastName = (a: Guest, b: Guest) => {
-  const [x, y] = [asciiLower(a.lastName), asciiLower(b.lastName)];
+  const [x, y] = [foldText(a.lastName), foldText(b.lastName)];
   if (x !== y) return x < y ? -1 : 1;
-  const [p, q] = [asciiLower(a.firstName), asciiLower(b.firstName)];
+  const [p, q] = [foldText(a.firstName), foldText(b.firstName)];
   return p === q ? 0 : p < q ? -1 : 1;
 };
 const matchesWords = (g: Guest, search: string) =>

@@ -11,8 +11,11 @@ export type CameraPermission = 'prompt' | 'granted' | 'denied';
 export interface CameraOptions {
   /** What `navigator.permissions.query({name: 'camera'})` answers before any request. */
   permission?: CameraPermission;
-  /** What a request (getUserMedia) does: grant, or reject with NotAllowedError. */
-  onRequest?: 'grant' | 'deny';
+  /**
+   * What a request (getUserMedia) does: grant, reject with NotAllowedError, or find no camera
+   * (NotFoundError, and no video input listed).
+   */
+  onRequest?: 'grant' | 'deny' | 'noCamera';
 }
 
 // Plain JavaScript, not a function of ours: transpiled code could not be sent to the page.
@@ -73,6 +76,9 @@ const CAMERA_SCRIPT = String.raw`
       throw new DOMException('Requested device not found', 'NotFoundError');
     }
     camera.requests++;
+    if (options.onRequest === 'noCamera') {
+      throw new DOMException('Requested device not found', 'NotFoundError');
+    }
     if (options.onRequest === 'deny' || permission === 'denied') {
       permission = 'denied';
       throw new DOMException('Permission denied', 'NotAllowedError');
@@ -91,7 +97,7 @@ const CAMERA_SCRIPT = String.raw`
     getCapabilities: () => ({ facingMode: ['environment'], width: { min: 1, max: W }, height: { min: 1, max: H } }),
     toJSON() { return { deviceId: this.deviceId, groupId: this.groupId, kind: this.kind, label: this.label }; },
   };
-  media.enumerateDevices = async () => [device];
+  media.enumerateDevices = async () => (options.onRequest === 'noCamera' ? [] : [device]);
 
   const permissions = navigator.permissions;
   if (permissions && permissions.query) {

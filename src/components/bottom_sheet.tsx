@@ -35,7 +35,23 @@ const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.8;
 const useNativeDriver = Platform.OS !== 'web';
 
+/** From this window width the home screen puts a result beside the camera, not over it. */
+export const SIDE_BY_SIDE_MIN_WIDTH = 768;
+
+/** Width of a sheet docked at the side of a window `windowWidth` wide. */
+export function sideSheetWidth(windowWidth: number): number {
+  return Math.round(Math.min(560, Math.max(360, windowWidth * 0.4)));
+}
+
+/** Widest a sheet at the bottom gets: a line of a wide window is hard to read. */
+const SHEET_MAX_WIDTH = 720;
+
 export interface SheetOptions {
+  /**
+   * "side": docked at the right on a window from SIDE_BY_SIDE_MIN_WIDTH on, full height, so
+   * what lies to its left stays in view; at the bottom on a narrower one.
+   */
+  placement?: 'bottom' | 'side';
   /** "dim" darkens what lies behind; "transparent" keeps it in view (the camera behind a result). */
   barrier?: 'dim' | 'transparent';
   /**
@@ -95,10 +111,12 @@ export function BottomSheet({
   maxHeightFraction = SHEET_MAX_HEIGHT_FRACTION,
   bottomMargin = 8,
   backgroundColor = colors.surface,
+  placement = 'bottom',
   children,
 }: BottomSheetProps) {
   const texts = useAppLocalizations();
-  const { height: screenHeight } = useWindowDimensions();
+  const { height: screenHeight, width: screenWidth } = useWindowDimensions();
+  const side = placement === 'side' && screenWidth >= SIDE_BY_SIDE_MIN_WIDTH;
   const inFront = useScreenInFront();
   const shown = visible && inFront;
 
@@ -170,13 +188,10 @@ export function BottomSheet({
           testID={testID}
           style={[
             styles.card,
-            {
-              backgroundColor,
-              marginBottom: bottomMargin,
-              maxHeight,
-              height,
-              transform: [{ translateY: offset }],
-            },
+            side
+              ? [styles.sideCard, { width: sideSheetWidth(screenWidth) }]
+              : { marginBottom: bottomMargin, maxHeight, height },
+            { backgroundColor, transform: [{ translateY: offset }] },
           ]}
         >
           <SheetGripContext.Provider value={drag.grip.panHandlers}>
@@ -325,14 +340,17 @@ export function useBottomSheets(): BottomSheets {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
+  root: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 8 },
   barrier: { ...StyleSheet.absoluteFill },
   dim: { backgroundColor: 'rgba(0,0,0,0.54)' },
   card: {
-    marginHorizontal: 8,
     borderRadius: 12,
     overflow: 'hidden',
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
   },
+  sideCard: { position: 'absolute', top: 8, bottom: 8, right: 8, maxWidth: undefined },
   handleRow: { alignItems: 'center', paddingVertical: 8 },
   handle: { width: 36, height: 4, borderRadius: 2 },
 });

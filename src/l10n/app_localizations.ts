@@ -83,6 +83,12 @@ export interface AppLocalizations {
   readonly cameraPermissionBlockedWeb: string;
   readonly openSystemSettings: string;
   readonly cameraUnavailable: string;
+  /** No camera at all on this device; typed and hardware-scanned codes still work. */
+  readonly cameraNotFound: string;
+  readonly tryAgain: string;
+  /** The field on the scanner for a code a damaged ticket still shows. */
+  readonly enterCode: string;
+  readonly enterCodeSubmit: string;
 
   // Scan result and guest details.
   readonly contactDoesNotMatchFilters: string;
@@ -103,6 +109,9 @@ export interface AppLocalizations {
   readonly guestListTitle: string;
   readonly searchContactHint: string;
   readonly noGuestFound: string;
+  readonly loadingGuests: string;
+  /** An event opened offline whose guests never reached this device. */
+  readonly guestsNotDownloaded: string;
   moreContacts(count: number): string;
   readonly clearFilters: string;
   readonly ignore: string;
@@ -165,7 +174,7 @@ export interface AppLocalizations {
   readonly statisticsPerGroup: string;
   readonly statisticsNoGroup: string;
   readonly statisticsUnknownGroup: string;
-  /** Guests in whose time this device does not know (let in at another door). */
+  /** Guests in for whom this device has no time at all, not even the backend's change time. */
   statisticsWithoutTime(count: number): string;
   /** What a screen reader says when a result card appears or changes. */
   scanResultAnnouncement(outcome: ScanAnnouncement, name?: string): string;
@@ -207,6 +216,8 @@ export interface AppLocalizations {
   /** "at 14:10"; `date` only when not today. */
   outAt(time: string, date: string | null): string;
   readonly settingsSound: string;
+  /** Doors that only scan: the home screen opens on the scanner, not the guest list. */
+  readonly settingsOpenOnScanner: string;
   readonly settingsQuickMode: string;
   readonly quickModeToggle: string;
   readonly quickModeCheckInOnly: string;
@@ -218,6 +229,9 @@ export interface AppLocalizations {
   /** `time` already formatted; null before the first sync. */
   lastSyncLine(time: string | null): string;
   readonly syncNow: string;
+  readonly syncNowBusy: string;
+  readonly syncUnreachable: string;
+  readonly syncFailed: string;
   /** "Downloading guests 3,500 / 20,000"; the total may not be known yet. */
   downloadingGuests(downloaded: number, total: number | null): string;
 

@@ -74,9 +74,14 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly cameraPermissionBlocked =
     'Der Kamerazugriff ist für diese App ausgeschaltet. Bitte in den Systemeinstellungen einschalten.';
   readonly cameraPermissionBlockedWeb =
-    'Der Kamerazugriff ist für diese Seite blockiert. Bitte in den Website-Einstellungen des Browsers erlauben und neu laden.';
+    'Der Kamerazugriff ist für diese Seite blockiert. Bitte in den Website-Einstellungen des Browsers erlauben und erneut versuchen.';
   readonly openSystemSettings = 'Einstellungen öffnen';
   readonly cameraUnavailable = 'Die Kamera konnte nicht gestartet werden.';
+  readonly cameraNotFound =
+    'Es wurde keine Kamera gefunden. Ein Hand-Scanner oder das Code-Feld funktionieren weiterhin.';
+  readonly tryAgain = 'Erneut versuchen';
+  readonly enterCode = 'Code eingeben';
+  readonly enterCodeSubmit = 'Prüfen';
 
   readonly contactDoesNotMatchFilters = 'KONTAKT WIDERSPRICHT FILTER';
   readonly checkedInHeader = 'CHECKED IN';
@@ -95,7 +100,13 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly guestListTitle = 'Gästeliste';
   readonly searchContactHint = 'Kontakte suchen';
   readonly noGuestFound = 'Kein Kontakt gefunden';
+  readonly loadingGuests = 'Gäste werden geladen ...';
+  readonly guestsNotDownloaded =
+    'Die Gäste dieser Veranstaltung sind noch nicht heruntergeladen. Mit dem Internet verbinden und zum Wiederholen nach unten ziehen.';
   moreContacts(count: number): string {
+    if (count === 1) {
+      return '1 weiterer Kontakt gefunden. Er wird aufgrund gesetzter Filter nicht angezeigt.';
+    }
     return `Zusätzlich ${count} Kontakte gefunden. Diese werden aufgrund gesetzter Filter nicht angezeigt.`;
   }
   readonly clearFilters = 'Filter entfernen';
@@ -174,8 +185,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly statisticsUnknownGroup = 'Unbekannte Gruppe';
   statisticsWithoutTime(count: number): string {
     return count === 1
-      ? '1 an einem anderen Eingang eingecheckter Gast fehlt im Diagramm'
-      : `${new Intl.NumberFormat('de').format(count)} an einem anderen Eingang eingecheckte Gäste fehlen im Diagramm`;
+      ? '1 Gast ohne Check-in-Zeit auf diesem Gerät fehlt im Diagramm'
+      : `${new Intl.NumberFormat('de').format(count)} Gäste ohne Check-in-Zeit auf diesem Gerät fehlen im Diagramm`;
   }
   scanResultAnnouncement(outcome: ScanAnnouncement, name = ''): string {
     switch (outcome) {
@@ -234,6 +245,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return date === null ? `um ${time}` : `am ${date} um ${time}`;
   }
   readonly settingsSound = 'Ton';
+  readonly settingsOpenOnScanner = 'Mit dem Scanner starten';
   readonly settingsQuickMode = 'Schnellmodus';
   readonly quickModeToggle = 'umschalten';
   readonly quickModeCheckInOnly = 'nur einchecken';
@@ -251,6 +263,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     return time === null ? 'Noch nicht synchronisiert' : `Zuletzt synchronisiert ${time}`;
   }
   readonly syncNow = 'Jetzt synchronisieren';
+  readonly syncNowBusy = 'Synchronisiert ...';
+  readonly syncUnreachable = 'Backend nicht erreichbar';
+  readonly syncFailed = 'Synchronisierung fehlgeschlagen, sie wird später wiederholt';
   downloadingGuests(downloaded: number, total: number | null): string {
     const format = new Intl.NumberFormat('de');
     return total === null

@@ -72,9 +72,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly cameraPermissionBlocked =
     'Camera access is turned off for this app. Turn it on in the system settings.';
   readonly cameraPermissionBlockedWeb =
-    "Camera access is blocked for this page. Allow it in the browser's site settings and reload.";
+    "Camera access is blocked for this page. Allow it in the browser's site settings, then try again.";
   readonly openSystemSettings = 'Open settings';
   readonly cameraUnavailable = 'The camera could not be started.';
+  readonly cameraNotFound = 'No camera was found. A hardware scanner or the code field still work.';
+  readonly tryAgain = 'Try again';
+  readonly enterCode = 'Enter code';
+  readonly enterCodeSubmit = 'Check';
 
   readonly contactDoesNotMatchFilters = 'CONTACT DOES NOT MATCH FILTERS';
   readonly checkedInHeader = 'CHECKED IN';
@@ -93,7 +97,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly guestListTitle = 'Guest list';
   readonly searchContactHint = 'Search contact';
   readonly noGuestFound = 'No guest found';
+  readonly loadingGuests = 'Loading guests ...';
+  readonly guestsNotDownloaded =
+    'The guests of this event are not downloaded yet. Connect to the internet and pull down to try again.';
   moreContacts(count: number): string {
+    if (count === 1) return '1 more contact found, but not shown due to active filters';
     return `${count} more contacts found, but not shown due to active filters`;
   }
   readonly clearFilters = 'Clear Filters';
@@ -167,8 +175,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly statisticsUnknownGroup = 'Unknown group';
   statisticsWithoutTime(count: number): string {
     return count === 1
-      ? '1 guest checked in at another door is not on the chart'
-      : `${new Intl.NumberFormat('en').format(count)} guests checked in at another door are not on the chart`;
+      ? '1 guest without a check-in time on this device is not on the chart'
+      : `${new Intl.NumberFormat('en').format(count)} guests without a check-in time on this device are not on the chart`;
   }
   scanResultAnnouncement(outcome: ScanAnnouncement, name = ''): string {
     switch (outcome) {
@@ -227,6 +235,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return date === null ? `at ${time}` : `on ${date} at ${time}`;
   }
   readonly settingsSound = 'Sound';
+  readonly settingsOpenOnScanner = 'Open on the scanner';
   readonly settingsQuickMode = 'Quick mode';
   readonly quickModeToggle = 'toggle';
   readonly quickModeCheckInOnly = 'check-in only';
@@ -244,6 +253,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     return time === null ? 'Not synced yet' : `Last sync ${time}`;
   }
   readonly syncNow = 'Sync now';
+  readonly syncNowBusy = 'Syncing ...';
+  readonly syncUnreachable = 'Could not reach the backend';
+  readonly syncFailed = 'Sync failed, it is tried again later';
   downloadingGuests(downloaded: number, total: number | null): string {
     const format = new Intl.NumberFormat('en');
     return total === null

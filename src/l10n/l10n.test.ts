@@ -48,6 +48,10 @@ describe('texts', () => {
     expect(de.moreContacts(3)).toBe(
       'Zusätzlich 3 Kontakte gefunden. Diese werden aufgrund gesetzter Filter nicht angezeigt.',
     );
+    expect(en.moreContacts(1)).toBe('1 more contact found, but not shown due to active filters');
+    expect(de.moreContacts(1)).toBe(
+      '1 weiterer Kontakt gefunden. Er wird aufgrund gesetzter Filter nicht angezeigt.',
+    );
     expect(en.currentEnvironment('stage')).toBe('The current environment is stage');
     expect(de.currentEnvironment('stage')).toBe('Die aktuelle Umgebung ist stage');
     expect(en.guestCounter(0, 0)).toBe('0 / 0');

@@ -2,7 +2,7 @@ import { type AppLocalizations } from '../l10n/app_localizations';
 
 import { type SortDirection, SortingValue } from './sorting_value';
 
-/** By the guest's last change at the backend (`updatedAt`). */
+/** By the guest's registration (`createdAt`), which a check-in leaves alone. */
 export class DateSorting extends SortingValue {
   static readonly earlier = new DateSorting('earlier', 'ascending');
   static readonly later = new DateSorting('later', 'descending');

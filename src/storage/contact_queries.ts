@@ -1,11 +1,13 @@
 import { type SqlValue } from './sql_driver';
-import { CONTACT_TABLE } from './tables';
+import { foldText } from './folded_keys';
+import { CONTACT_TABLE, isRecordColumn } from './tables';
 
 // SQL of the guest list. The store holds one event's guests, so nothing restricts by event.
 
 export const PAGE_SIZE = 20;
 
-const DEFAULT_ORDER = 'lower(firstName) ASC, lower(lastName) ASC';
+// Names sort by their folded forms, so "Çelik" sits among the C's and "Østergaard" among the O's.
+const DEFAULT_ORDER = 'foldedFirstName ASC, foldedLastName ASC';
 
 /** A sorting value's bare name ("azLast"); the names differ between the kinds. */
 export type SortingValueName =
@@ -14,13 +16,14 @@ export type SortingValueName =
 /** ORDER BY per sorting name; `empty` and no sorting use the default. */
 const ORDER_BY: ReadonlyMap<SortingValueName, string> = new Map<SortingValueName, string>([
   ['az', DEFAULT_ORDER],
-  ['za', 'lower(firstName) DESC, lower(lastName) DESC'],
-  ['azLast', 'lower(lastName) ASC, lower(firstName) ASC'],
-  ['zaLast', 'lower(lastName) DESC, lower(firstName) DESC'],
-  ['azCompany', 'lower(company) ASC'],
-  ['zaCompany', 'lower(company) DESC'],
-  ['earlier', 'updatedAt ASC'],
-  ['later', 'updatedAt DESC'],
+  ['za', 'foldedFirstName DESC, foldedLastName DESC'],
+  ['azLast', 'foldedLastName ASC, foldedFirstName ASC'],
+  ['zaLast', 'foldedLastName DESC, foldedFirstName DESC'],
+  ['azCompany', 'foldedCompany ASC'],
+  ['zaCompany', 'foldedCompany DESC'],
+  // By registration: a check-in changes updatedAt and must not move the guest.
+  ['earlier', 'createdAt ASC'],
+  ['later', 'createdAt DESC'],
 ]);
 
 function orderByFor(sorting: SortingValueName | null | undefined): string {
@@ -53,9 +56,13 @@ export interface BuiltQuery {
 }
 
 /** Every guest column, named, so old files with appended columns read the same. */
-export const CONTACT_COLUMNS_SQL = CONTACT_TABLE.columns.map((c) => c.name).join(', ');
+export const CONTACT_COLUMNS_SQL = CONTACT_TABLE.columns
+  .filter(isRecordColumn)
+  .map((c) => c.name)
+  .join(', ');
 
-const SEARCH_COLUMNS = ['firstName', 'lastName', 'company', 'email', 'token'];
+// A folded word is looked up with instr(), so "%" and "_" are plain characters.
+const WORD_CONDITION = '(instr(foldedName, ?) > 0 OR instr(foldedDetails, ?) > 0)';
 
 // A guest passes when one of its group ids equals one of the selected ids. Both lists are
 // JSON arrays bound as parameters, so an id is compared as text, never read as a pattern.
@@ -79,8 +86,13 @@ const sqlCache = new Map<string, string>();
 
 /** One page of the guest list: every search word, one of the groups, one of the statuses. */
 export function buildContactListQuery(query: ContactListQuery): BuiltQuery {
-  // An empty word ('%%') matches every row, since firstName is never NULL: it adds nothing.
-  const words = query.search == null ? [] : searchWords(query.search).filter((w) => w !== '');
+  // An empty word would match every row: it adds nothing.
+  const words =
+    query.search == null
+      ? []
+      : searchWords(query.search)
+          .map(foldText)
+          .filter((w) => w !== '');
   const hasGroups = query.groupIds.length > 0;
   const prefilter = hasGroups && !query.groupIds.some((id) => NEEDS_ESCAPE.test(id));
   const prefilterCount = prefilter ? query.groupIds.length : 0;
@@ -97,8 +109,7 @@ export function buildContactListQuery(query: ContactListQuery): BuiltQuery {
     if (statusCount > 0) {
       conditions.push(`contactStatus IN (${Array(statusCount).fill('?').join(', ')})`);
     }
-    const wordCondition = `(${SEARCH_COLUMNS.map((c) => `${c} LIKE ?`).join(' OR ')})`;
-    for (let w = 0; w < words.length; w++) conditions.push(wordCondition);
+    for (let w = 0; w < words.length; w++) conditions.push(WORD_CONDITION);
     if (hasGroups) conditions.push(groupCondition(prefilterCount));
     const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
     const page = hasOffset ? ` LIMIT ${PAGE_SIZE} OFFSET ?` : ` LIMIT ${PAGE_SIZE}`;
@@ -108,21 +119,18 @@ export function buildContactListQuery(query: ContactListQuery): BuiltQuery {
 
   // Plain positional parameters: better-sqlite3 reads ?NNN as named ones.
   const params: SqlValue[] = [...query.statuses];
-  for (const word of words) {
-    const pattern = `%${word}%`;
-    for (let c = 0; c < SEARCH_COLUMNS.length; c++) params.push(pattern);
-  }
+  for (const word of words) params.push(word, word);
   if (prefilter) for (const id of query.groupIds) params.push(JSON.stringify(id));
   if (hasGroups) params.push(JSON.stringify(query.groupIds));
   if (hasOffset) params.push(query.offset as number);
   return { sql, params };
 }
 
-/** Guests whose first or last name contains the whole text (untrimmed, unsplit). */
+/** Guests whose first or last name contains the whole text (untrimmed, unsplit), folded. */
 export function buildCountQuery(search?: string | null): BuiltQuery {
   if (search == null) return { sql: 'SELECT COUNT(*) AS n FROM ContactEntities', params: [] };
   return {
-    sql: 'SELECT COUNT(*) AS n FROM ContactEntities WHERE firstName LIKE ? OR lastName LIKE ?',
-    params: [`%${search}%`, `%${search}%`],
+    sql: 'SELECT COUNT(*) AS n FROM ContactEntities WHERE instr(foldedName, ?) > 0',
+    params: [foldText(search)],
   };
 }

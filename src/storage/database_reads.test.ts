@@ -21,35 +21,40 @@ describe('guest queries', () => {
   const ids = (rows: ContactEntity[]) => rows.map((r) => r.id);
 
   describe('order', () => {
-    // Names chosen so that binary order, case folding and the second key each show.
+    // Names chosen so that binary order, case folding and the second key each show; the
+    // registration dates run against the change dates.
     const rows = [
       guestRow({
         id: 'bert-zane',
         firstName: 'Bert',
         lastName: 'Zane',
         company: 'beta',
-        updatedAt: '2024-03-01T00:00:00.000Z',
+        createdAt: '2024-03-01T00:00:00.000Z',
+        updatedAt: '2024-09-01T00:00:00.000Z',
       }),
       guestRow({
         id: 'adam-young',
         firstName: 'adam',
         lastName: 'Young',
         company: null,
-        updatedAt: '2024-01-01T00:00:00.000Z',
+        createdAt: '2024-01-01T00:00:00.000Z',
+        updatedAt: '2024-12-01T00:00:00.000Z',
       }),
       guestRow({
         id: 'adam-baker',
         firstName: 'Adam',
         lastName: 'baker',
         company: 'Alpha',
-        updatedAt: '2024-02-01T00:00:00.000Z',
+        createdAt: '2024-02-01T00:00:00.000Z',
+        updatedAt: '2024-01-15T00:00:00.000Z',
       }),
       guestRow({
         id: 'carl-adams',
         firstName: 'Carl',
         lastName: 'Adams',
         company: 'Gamma',
-        updatedAt: '2024-04-01T00:00:00.000Z',
+        createdAt: '2024-04-01T00:00:00.000Z',
+        updatedAt: '2024-02-15T00:00:00.000Z',
       }),
     ];
 
@@ -137,9 +142,13 @@ describe('guest queries', () => {
       ['ASCII letters in any case', 'ANNA SMITH', ['anna-jones', 'anna-smith']],
       ['the token', 'qr-7', ['bob-stone']],
       ['an e-mail fragment', 'mail.example', ['bob-stone']],
-      ['non-ASCII letters only in their own case', 'ärger', []],
-      ['a typed % as a wildcard', 'b%e', ['bob-stone']],
-      ['a typed _ as a wildcard', 'b_b', ['bob-stone']],
+      ['non-ASCII letters in any case', 'ärger', ['jose']],
+      ['a typed % as itself', 'b%e', []],
+      ['a typed _ as itself', 'b_b', []],
+      ['a lone %', '%', ['jose']],
+      ['% and _ in a company', '0%_r', ['jose']],
+      ['letters without accents', 'jose arger', ['jose']],
+      ['an umlaut written out', 'aerger', ['jose']],
       ['a word found nowhere', 'ann zzz', []],
     ])('%s', async (_, search, expected) => {
       expect(ids(await db.loadContacts(NO_FILTER, search)).sort()).toEqual(expected);
@@ -153,6 +162,65 @@ describe('guest queries', () => {
       ['a company that is in no name', 'Smithers', 0],
     ])('counts %s', async (_, search, expected) => {
       expect(await db.countContacts(search)).toBe(expected);
+    });
+  });
+
+  describe('names as they are written across Europe', () => {
+    const rows = [
+      guestRow({ id: 'groesser', firstName: 'Jürgen', lastName: 'Größer' }),
+      guestRow({ id: 'sorensen', firstName: 'Mette', lastName: 'Sørensen' }),
+      guestRow({ id: 'lukasz', firstName: 'Łukasz', lastName: 'Nowak' }),
+      guestRow({ id: 'celik', firstName: 'Ayşe', lastName: 'Çelik' }),
+      guestRow({ id: 'ostergaard', firstName: 'Ida', lastName: 'Østergaard' }),
+      guestRow({ id: 'cohen', firstName: 'Dana', lastName: 'Cohen' }),
+      guestRow({ id: 'dahl', firstName: 'Per', lastName: 'Dahl' }),
+      guestRow({ id: 'olsen', firstName: 'Ole', lastName: 'Olsen' }),
+      guestRow({ id: 'pohl', firstName: 'Anke', lastName: 'Pohl' }),
+      // Decomposed: a plus a combining diaeresis.
+      guestRow({ id: 'maerz', firstName: 'Lea', lastName: 'Ma\u0308rz' }),
+    ];
+
+    beforeEach(() => db.persistContacts(rows));
+
+    it.each<[string, string[]]>([
+      ['Groesser', ['groesser']],
+      ['Grosser', ['groesser']],
+      ['größer', ['groesser']],
+      ['GRÖSSER', ['groesser']],
+      ['juergen', ['groesser']],
+      ['Sorensen', ['sorensen']],
+      ['Soerensen', ['sorensen']],
+      ['Lukasz', ['lukasz']],
+      ['celik', ['celik']],
+      ['maerz', ['maerz']],
+      ['märz', ['maerz']],
+      ['marz', ['maerz']],
+      // The written-out form is searched as a whole, never pieced together with the plain one.
+      ['groessr', []],
+      ['oe', ['groesser', 'ostergaard', 'sorensen']],
+    ])('finds %s, in the list and in the name count', async (search, expected) => {
+      expect(ids(await db.loadContacts(NO_FILTER, search)).sort()).toEqual(expected);
+      expect(await db.countContacts(search)).toBe(expected.length);
+    });
+
+    it('needs every word of a folded search', async () => {
+      expect(ids(await db.loadContacts(NO_FILTER, 'ayse celik'))).toEqual(['celik']);
+      expect(ids(await db.loadContacts(NO_FILTER, 'ayse cohen'))).toEqual([]);
+    });
+
+    it('sorts by the folded last name', async () => {
+      expect(ids(await db.loadContacts(NO_FILTER, null, 'azLast'))).toEqual([
+        'celik',
+        'cohen',
+        'dahl',
+        'groesser',
+        'maerz',
+        'lukasz',
+        'olsen',
+        'ostergaard',
+        'pohl',
+        'sorensen',
+      ]);
     });
   });
 

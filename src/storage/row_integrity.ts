@@ -35,8 +35,13 @@ export function checkUpdate(table: TableSpec, row: RowRecord): (string | null)[]
 function check(table: TableSpec, row: RowRecord, reason: 'insert' | 'update'): (string | null)[] {
   const values: (string | null)[] = new Array(table.columns.length);
   let bad: string[] | null = null;
+  let derived = false;
   for (let i = 0; i < table.columns.length; i++) {
     const name = table.columns[i].name;
+    if (table.columns[i].derive !== undefined) {
+      derived = true;
+      continue;
+    }
     const value: unknown = row.columnValue(name);
     if (value === null || value === undefined) {
       const needed = reason === 'insert' ? isRequired(table, i) : name === table.primaryKey;
@@ -50,5 +55,11 @@ function check(table: TableSpec, row: RowRecord, reason: 'insert' | 'update'): (
     }
   }
   if (bad !== null) throw new RowIntegrityError(table.name, bad, reason);
+  // Computed once the columns they read are known to be text.
+  if (derived) {
+    table.columns.forEach((column, i) => {
+      if (column.derive !== undefined) values[i] = column.derive(row);
+    });
+  }
   return values;
 }

@@ -6,14 +6,16 @@ import Database from 'better-sqlite3';
 
 import { CheckinDb } from './database';
 import { NodeSqlDriver } from './sql_driver_node';
-import { SCHEMA_OBJECTS } from './tables';
+import { CONTACT_TABLE, SCHEMA_OBJECTS, SCHEMA_VERSION } from './tables';
+
+const SCHEMA_COLUMNS = CONTACT_TABLE.columns.map((c) => c.name);
 
 // Older files are built the way those releases left them: guest tables without the columns
 // added later, GroupEntities and the token index, and the version in user_version.
 const V1_GUEST_COLUMNS =
   'id TEXT NOT NULL PRIMARY KEY, eventId TEXT NOT NULL, firstName TEXT NOT NULL, lastName TEXT NOT NULL, createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL, company TEXT, email TEXT, phoneNumber TEXT, token TEXT NOT NULL, actionStatus TEXT, contactStatus TEXT NOT NULL, groupIdsJson TEXT NOT NULL';
 
-function buildOldFile(path: string, version: 1 | 2 | 3): void {
+function buildOldFile(path: string, version: 1 | 2 | 3 | 4): void {
   const file = new Database(path);
   let guestColumns = V1_GUEST_COLUMNS;
   if (version >= 2) guestColumns += ', localUpdatedAt TEXT';
@@ -27,6 +29,11 @@ function buildOldFile(path: string, version: 1 | 2 | 3): void {
   if (version >= 3) {
     file.exec(
       'CREATE TABLE DataShapeEntities (id TEXT NOT NULL PRIMARY KEY, eventId TEXT NOT NULL, createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL, dataKey TEXT NOT NULL, inputType TEXT NOT NULL, category TEXT NOT NULL, siteInterface TEXT NOT NULL);',
+    );
+  }
+  if (version >= 4) {
+    file.exec(
+      'CREATE TABLE ActionLogEntities (localUpdatedAt TEXT NOT NULL PRIMARY KEY, contactId TEXT NOT NULL, eventId TEXT NOT NULL, token TEXT NOT NULL, actionStatus TEXT NOT NULL);',
     );
   }
   file
@@ -77,13 +84,13 @@ describe('schema and migrations', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('creates nothing until the first statement, then every object in order at version 4', async () => {
+  it('creates nothing until the first statement, then every object in order at the current version', async () => {
     const db = open();
     expect(() => inspect(path)).toThrow(); // no file yet
     await db.countContacts();
     const file = inspect(path);
     expect(file.objects).toEqual(SCHEMA_OBJECTS.map((o) => o.name));
-    expect(file.version).toBe(4);
+    expect(file.version).toBe(SCHEMA_VERSION);
   });
 
   it('writes the schema texts verbatim', async () => {
@@ -100,7 +107,7 @@ describe('schema and migrations', () => {
     );
   });
 
-  it.each([1, 2, 3] as const)(
+  it.each([1, 2, 3, 4] as const)(
     'upgrades a version-%i file to the new schema and keeps its guests',
     async (version) => {
       buildOldFile(path, version);
@@ -117,14 +124,41 @@ describe('schema and migrations', () => {
       await db.close();
 
       const file = inspect(path);
-      expect(file.version).toBe(4);
+      expect(file.version).toBe(SCHEMA_VERSION);
       expect(new Set(file.objects)).toEqual(new Set(SCHEMA_OBJECTS.map((o) => o.name)));
       for (const columns of [file.guestColumns, file.oldGuestColumns]) {
         expect(columns).toEqual(expect.arrayContaining(['localUpdatedAt', 'data']));
-        expect(columns).toHaveLength(15);
       }
+      // Only the current guests carry the folded copies.
+      expect(file.oldGuestColumns).toHaveLength(15);
+      expect(new Set(file.guestColumns)).toEqual(new Set(SCHEMA_COLUMNS));
+      expect(file.guestColumns).toHaveLength(SCHEMA_COLUMNS.length);
     },
   );
+
+  it('fills the folded copies of the guests an older file holds', async () => {
+    buildOldFile(path, 4);
+    const file = new Database(path);
+    const insert = file.prepare(
+      "INSERT INTO ContactEntities (id, eventId, firstName, lastName, createdAt, updatedAt, company, token, contactStatus, groupIdsJson) VALUES (?, 'e1', ?, ?, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z', ?, ?, 'registered', '[]')",
+    );
+    // More guests than one fill statement takes.
+    for (let i = 0; i < 2_100; i++) insert.run(`n${i}`, 'Nils', `Nummer${i}`, null, `t${i}`);
+    insert.run('c2', 'Jörg', 'Größer', 'Ørsted A/S', 'tok2');
+    file.close();
+
+    const db = open();
+    const found = async (search: string) =>
+      (await db.loadContacts({ groups: [], statuses: [] }, search)).map((g) => g.id);
+    expect(await found('groesser')).toEqual(['c2']);
+    expect(await found('orsted')).toEqual(['c2']);
+    expect(await found('nummer2099')).toEqual(['n2099']);
+    expect(await db.countContacts('jorg')).toBe(1);
+    const [first] = await db.loadContacts({ groups: [], statuses: [] }, null, 'azCompany');
+    expect(first.id).not.toBe('c2'); // guests without a company come first
+    const byCompany = await db.loadContacts({ groups: [], statuses: [] }, null, 'zaCompany');
+    expect(byCompany[0].id).toBe('c2');
+  });
 
   it('gives a version-3 file only the action-log table', async () => {
     buildOldFile(path, 3);
@@ -158,7 +192,7 @@ describe('schema and migrations', () => {
     expect(inspect(path).objects).not.toContain('ActionLogEntities');
   });
 
-  it('sets a newer version back to 4 without running a step', async () => {
+  it('sets a newer version back to the current one without running a step', async () => {
     const file = new Database(path);
     file.exec('CREATE TABLE ContactEntities (id TEXT NOT NULL PRIMARY KEY);');
     file.exec('PRAGMA user_version = 7;');
@@ -166,7 +200,7 @@ describe('schema and migrations', () => {
     await open()
       .loadGroupEntities()
       .catch(() => undefined);
-    expect(inspect(path)).toMatchObject({ version: 4, objects: ['ContactEntities'] });
+    expect(inspect(path)).toMatchObject({ version: SCHEMA_VERSION, objects: ['ContactEntities'] });
   });
 
   it('fails the triggering statement when the upgrade fails, and leaves the file as it was', async () => {

@@ -1,3 +1,8 @@
+import {
+  addFoldedColumnsStatements,
+  fillFoldedColumns,
+  FOLDED_COLUMNS_VERSION,
+} from './folded_keys_migration';
 import { type SqlDriver } from './sql_driver';
 import {
   ACTION_LOG_TABLE,
@@ -31,6 +36,7 @@ export function upgradeStatements(oldVersion: number): string[] {
   if (oldVersion < 5) {
     steps.push(ACTION_LOG_TABLE.createSql);
   }
+  if (oldVersion < FOLDED_COLUMNS_VERSION) steps.push(...addFoldedColumnsStatements());
   return steps;
 }
 
@@ -46,6 +52,8 @@ export async function migrate(driver: SqlDriver): Promise<void> {
   await driver.transaction(async () => {
     const steps = stored === 0 ? SCHEMA_OBJECTS.map((o) => o.sql) : upgradeStatements(stored);
     for (const sql of steps) await driver.execute(sql);
+    // Filled from the stored guests, which takes the folding code, not SQL alone.
+    if (stored !== 0 && stored < FOLDED_COLUMNS_VERSION) await fillFoldedColumns(driver);
     await driver.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
   });
 }

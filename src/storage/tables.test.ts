@@ -18,7 +18,7 @@ describe('row records', () => {
       'ActionLogEntities',
     ]);
     expect(SCHEMA_OBJECTS[0].sql).toBe(
-      'CREATE TABLE IF NOT EXISTS ContactEntities (id TEXT NOT NULL PRIMARY KEY, eventId TEXT NOT NULL, firstName TEXT NOT NULL, lastName TEXT NOT NULL, createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL, localUpdatedAt TEXT, company TEXT, email TEXT, phoneNumber TEXT, token TEXT NOT NULL, actionStatus TEXT, contactStatus TEXT NOT NULL, groupIdsJson TEXT NOT NULL, data TEXT);',
+      'CREATE TABLE IF NOT EXISTS ContactEntities (id TEXT NOT NULL PRIMARY KEY, eventId TEXT NOT NULL, firstName TEXT NOT NULL, lastName TEXT NOT NULL, createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL, localUpdatedAt TEXT, company TEXT, email TEXT, phoneNumber TEXT, token TEXT NOT NULL, actionStatus TEXT, contactStatus TEXT NOT NULL, groupIdsJson TEXT NOT NULL, data TEXT, foldedName TEXT, foldedDetails TEXT, foldedFirstName TEXT, foldedLastName TEXT, foldedCompany TEXT);',
     );
     expect(SCHEMA_OBJECTS[1].sql).toBe('CREATE UNIQUE INDEX tokenIdx ON ContactEntities (token);');
     expect(SCHEMA_OBJECTS[5].sql).toBe(
@@ -41,6 +41,14 @@ describe('row records', () => {
     ).toBe(
       'ActionLogEntity(localUpdatedAt: t, contactId: c, eventId: e, token: x, actionStatus: check-in)',
     );
+  });
+
+  it('leaves the folded copies out of the text form', () => {
+    const text = guestRow({ firstName: 'Jörg' }).toString();
+    expect(text).toMatch(
+      /^ContactEntity\(id: c\d+, eventId: e1, firstName: Jörg, .*, data: null\)$/,
+    );
+    expect(text).not.toContain('folded');
   });
 
   it('compares all columns, and only rows of one record kind', () => {

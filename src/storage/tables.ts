@@ -2,6 +2,8 @@
 // column is `string | null` on its row record. The DDL texts are part of the stored file's
 // format, so they are kept as literal constants.
 
+import { foldText, searchKey } from './folded_keys';
+
 /** A value as it sits in a TEXT column. */
 export type SqlText = string | null;
 
@@ -9,6 +11,8 @@ export interface ColumnSpec {
   readonly name: string;
   /** Constraint text after the type, or null for a nullable column. */
   readonly constraint: 'NOT NULL PRIMARY KEY' | 'NOT NULL' | null;
+  /** A column computed from the row's others on every write and never read into a record. */
+  readonly derive?: (row: RowRecord) => SqlText;
 }
 
 export interface TableSpec {
@@ -58,7 +62,29 @@ const contactColumns: readonly ColumnSpec[] = [
   col('data'),
 ];
 
-export const CONTACT_TABLE = table('ContactEntities', contactColumns);
+function derived(name: string, derive: (row: RowRecord) => SqlText): ColumnSpec {
+  return { name, constraint: null, derive };
+}
+
+// Folded copies for search and sorting (folded_keys.ts); only the current guests have them.
+const foldedColumns: readonly ColumnSpec[] = [
+  derived('foldedName', (r) => searchKey([r.columnValue('firstName'), r.columnValue('lastName')])),
+  derived('foldedDetails', (r) =>
+    searchKey([r.columnValue('company'), r.columnValue('email'), r.columnValue('token')]),
+  ),
+  derived('foldedFirstName', (r) => foldedOrNull(r.columnValue('firstName'))),
+  derived('foldedLastName', (r) => foldedOrNull(r.columnValue('lastName'))),
+  derived('foldedCompany', (r) => foldedOrNull(r.columnValue('company'))),
+];
+
+function foldedOrNull(text: SqlText): SqlText {
+  return text === null ? null : foldText(text);
+}
+
+/** Whether a column belongs to the row record (not a copy computed from the others). */
+export const isRecordColumn = (column: ColumnSpec): boolean => column.derive === undefined;
+
+export const CONTACT_TABLE = table('ContactEntities', [...contactColumns, ...foldedColumns]);
 export const OLD_CONTACT_TABLE = table('OldContactEntities', contactColumns);
 export const GROUP_TABLE = table('GroupEntities', [
   col('id', 'NOT NULL PRIMARY KEY'),
@@ -96,7 +122,7 @@ export const SCHEMA_OBJECTS: readonly { readonly name: string; readonly sql: str
   { name: ACTION_LOG_TABLE.name, sql: ACTION_LOG_TABLE.createSql },
 ];
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export type TableName =
   | 'ContactEntities'
@@ -129,14 +155,14 @@ abstract class TableRow implements RowRecord {
     if (this === other) return true;
     if (!(other instanceof TableRow) || other.constructor !== this.constructor) return false;
     return this.tableSpec.columns.every(
-      (c) => this.columnValue(c.name) === other.columnValue(c.name),
+      (c) => !isRecordColumn(c) || this.columnValue(c.name) === other.columnValue(c.name),
     );
   }
 
   toString(): string {
-    const parts = this.tableSpec.columns.map(
-      (c) => `${c.name}: ${String(this.columnValue(c.name))}`,
-    );
+    const parts = this.tableSpec.columns
+      .filter(isRecordColumn)
+      .map((c) => `${c.name}: ${String(this.columnValue(c.name))}`);
     return `${this.recordName}(${parts.join(', ')})`;
   }
 }

@@ -86,12 +86,21 @@ describe('loadCheckInTimeline', () => {
     expect(timeline).toMatchObject({ earlier: 1, later: 1 });
   });
 
-  it('counts guests in without a readable action time apart', async () => {
-    const { query } = await storeWith([checkedInAt(null), checkedInAt('soon'), checkedInAt('')]);
+  it('places a guest without a readable action time at the change time, else counts it apart', async () => {
+    const changedAt = (localUpdatedAt: string | null, updatedAt: string) =>
+      checkedInAt(localUpdatedAt).copyWith({ updatedAt });
+    const { query } = await storeWith([
+      // Let in at another door: the backend's change time is all there is.
+      changedAt(null, '2024-05-01T18:40:00.000Z'),
+      changedAt('soon', '2024-05-01T19:05:00.000Z'),
+      // This door's own time wins over a later change.
+      changedAt('2024-05-01T18:05:00.000000Z', '2024-05-01T19:50:00.000Z'),
+      changedAt(null, 'unknown'),
+      changedAt('', ''),
+    ]);
     const timeline = await loadCheckInTimeline(query, EVENT);
-    expect(timeline.withoutTime).toBe(3);
-    expect(timeline.buckets).toHaveLength(8);
-    expect(timeline.buckets.every((b) => b.count === 0)).toBe(true);
+    expect(timeline.buckets.map((b) => b.count)).toEqual([1, 0, 1, 0, 1, 0, 0, 0]);
+    expect(timeline.withoutTime).toBe(2);
   });
 
   it('shows the latest week of an event that runs longer', async () => {
@@ -247,13 +256,15 @@ describe('loadDoorStatistics', () => {
   it('reads in one scan what the three separate reads give', async () => {
     const random = new SeededRandom(3);
     const { contacts, groups } = generateStoredGuests({ count: 600, seed: 5 });
-    const rows = contacts.map((c) =>
-      c.actionStatus === null || random.next() < 0.1
-        ? c
-        : c.copyWith({
-            localUpdatedAt: new Date(EVENT.fromMs + random.int(3 * 3_600_000)).toISOString(),
-          }),
-    );
+    const rows = contacts.map((c) => {
+      if (c.actionStatus === null) return c;
+      const draw = random.next();
+      if (draw < 0.05) return c.copyWith({ localUpdatedAt: null, updatedAt: 'unknown' });
+      if (draw < 0.1) return c.copyWith({ localUpdatedAt: null });
+      return c.copyWith({
+        localUpdatedAt: new Date(EVENT.fromMs + random.int(3 * 3_600_000)).toISOString(),
+      });
+    });
     const { query } = await storeWith(rows, groups);
     const stats = await loadDoorStatistics(query, EVENT);
     expect(stats).toEqual({

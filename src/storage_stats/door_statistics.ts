@@ -32,8 +32,8 @@ export interface CheckInTimeline {
   readonly earlier: number;
   readonly later: number;
   /**
-   * Guests in without a stored action time: this device keeps the time of its own taps
-   * only, so guests let in at another door and then downloaded land here.
+   * Guests in with neither a readable action time nor a readable change time. A guest let in
+   * at another door is placed at the backend's change time of the row.
    */
   readonly withoutTime: number;
 }
@@ -89,7 +89,9 @@ function readTotals(row: SqlRow | undefined): CheckInTotals {
 // yields NULL for anything else (the same seconds as strftime('%s'), without the round trip
 // through text); integer division by 900 s gives the quarter since 1970. The
 // quarters come back as one text and are tallied here, which a GROUP BY would do no faster.
-const QUARTER = 'unixepoch(localUpdatedAt) / 900';
+// A guest let in at another door and downloaded has no action time here; the backend's change
+// time of the row is the nearest there is.
+const QUARTER = 'COALESCE(unixepoch(localUpdatedAt), unixepoch(updatedAt)) / 900';
 const QUARTER_COLUMNS = `group_concat(${QUARTER}) FILTER (WHERE actionStatus = ?) AS quarters`;
 
 export async function loadCheckInTimeline(

@@ -7,7 +7,7 @@ import {
   type UndoOutcome,
 } from '@/state/contact/contact_bloc';
 import { type ContactState } from '@/state/contact/contact_state';
-import { type SyncProgress } from '@/state/contact/contact_sync';
+import { type SyncActivity, type SyncProgress } from '@/state/contact/contact_sync';
 import { type ClockJudgement } from '@/sync_health/clock_check';
 import { type DateTime } from '@/utils/date_time';
 
@@ -23,6 +23,7 @@ export class ScriptedContactBloc extends ScriptedBloc<ContactState> {
   readonly refusedUploads = new BehaviorSubject(0);
   readonly lastSync = new BehaviorSubject<DateTime | null>(null);
   readonly syncProgress = new BehaviorSubject<SyncProgress | null>(null);
+  readonly syncActivity = new BehaviorSubject<SyncActivity>({ busy: false, failure: null });
   readonly clock = new BehaviorSubject<ClockJudgement>({ kind: 'unknown' });
   /** Per guest id; nothing is delivered for a guest until `setFreshness`. */
   private readonly freshness = new Map<string, ReplaySubject<ContactFreshness>>();
@@ -50,6 +51,10 @@ export class ScriptedContactBloc extends ScriptedBloc<ContactState> {
 
   watchLastSyncTime(): Observable<DateTime | null> {
     return this.lastSync;
+  }
+
+  watchSyncActivity(): Observable<SyncActivity> {
+    return this.syncActivity;
   }
 
   watchSyncProgress(): Observable<SyncProgress | null> {

@@ -70,5 +70,8 @@ export const colors = {
     },
     /** Drag handle on a white card. */
     handle: argb('FFE0E0E0'),
+    /** The typed-code field over the camera. */
+    codeEntryBorder: argb('99FFFFFF'),
+    codeEntryPlaceholder: argb('CCFFFFFF'),
   },
 } as const;

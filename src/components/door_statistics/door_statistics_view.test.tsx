@@ -21,7 +21,8 @@ beforeEach(async () => {
     guestRow({ id: 'a', token: 'A', groupIdsJson: '["vip"]', ...inAt('2026-05-01T09:10:00.000Z') }),
     guestRow({ id: 'b', token: 'B', groupIdsJson: '["vip"]' }),
     guestRow({ id: 'c', token: 'C', groupIdsJson: '["ghost"]' }),
-    guestRow({ id: 'd', token: 'D', actionStatus: 'check-in' }),
+    // In without any time this device can read.
+    guestRow({ id: 'd', token: 'D', actionStatus: 'check-in', updatedAt: 'unknown' }),
   ]);
   await db.persistGroups([new GroupEntity({ id: 'vip', name: 'VIP', color: '#FFE53935' })]);
 });
@@ -40,7 +41,7 @@ it('shows the totals, the groups (a group without a row as unknown) and guests w
   expect(screen.getByTestId('statistics.group.ghost')).toHaveTextContent(/Unknown group/);
   expect(screen.getByTestId('statistics.group.none.count')).toHaveTextContent('1 / 1');
   expect(screen.getByTestId('statistics.without_time')).toHaveTextContent(
-    '1 guest checked in at another door is not on the chart',
+    '1 guest without a check-in time on this device is not on the chart',
   );
 });
 

@@ -5,6 +5,7 @@ import { useService } from '@/service_context';
 import { useBlocState } from '@/state/bloc_hooks';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import {
+  EnableOpenOnScanner,
   EnableSound,
   UpdateQuickMode,
   UpdateResultDisplay,
@@ -65,7 +66,8 @@ function Choices<T extends string | number>({
 export function DoorSettingsSection() {
   const texts = useAppLocalizations();
   const preferencesBloc = useService(PreferencesBloc);
-  const { soundEnabled, quickMode, selectedEvent, resultDisplay } = useBlocState(preferencesBloc);
+  const { soundEnabled, quickMode, selectedEvent, resultDisplay, openOnScanner } =
+    useBlocState(preferencesBloc);
   const modeLabel = (mode: QuickMode) =>
     mode === 'toggle' ? texts.quickModeToggle : texts.quickModeCheckInOnly;
 
@@ -128,6 +130,18 @@ export function DoorSettingsSection() {
             onValueChange={(value) => preferencesBloc.add(new EnableSound(value))}
             accessibilityLabel={texts.settingsSound}
             testID="settings.sound"
+            trackColor={{ true: colors.primary, false: colors.border }}
+            thumbColor={colors.white}
+          />
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.switchRow}>
+          <Text style={styles.tileText}>{texts.settingsOpenOnScanner}</Text>
+          <Switch
+            value={openOnScanner}
+            onValueChange={(value) => preferencesBloc.add(new EnableOpenOnScanner(value))}
+            accessibilityLabel={texts.settingsOpenOnScanner}
+            testID="settings.open_on_scanner"
             trackColor={{ true: colors.primary, false: colors.border }}
             thumbColor={colors.white}
           />

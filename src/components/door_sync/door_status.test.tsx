@@ -47,6 +47,33 @@ describe('home status strip', () => {
   });
 
   it.each([
+    ['en', 'Syncing ...', 'Could not reach the backend'],
+    ['de', 'Synchronisiert ...', 'Backend nicht erreichbar'],
+  ] as const)(
+    '%s: "Sync now" is busy while a run is under way, then says why it failed',
+    async (locale, busy, unreachable) => {
+      await renderScreen(<DoorStatusStrip eventId="ev-summit" />, {
+        services: [[ContactBloc, contacts]],
+        locale,
+      });
+      await act(async () => contacts.syncActivity.next({ busy: true, failure: null }));
+      const button = screen.getByTestId('home.sync.sync_now');
+      expect(button).toHaveTextContent(busy);
+      expect(button).toBeDisabled();
+      await fireEvent.press(button);
+      expect(contacts.addedOf(SyncContacts)).toEqual([]);
+      expect(screen.queryByTestId('home.sync.sync_failure')).toBeNull();
+
+      await act(async () => contacts.syncActivity.next({ busy: false, failure: 'unreachable' }));
+      expect(screen.getByTestId('home.sync.sync_failure')).toHaveTextContent(unreachable);
+      expect(screen.getByTestId('home.sync.sync_now')).toBeEnabled();
+
+      await act(async () => contacts.syncActivity.next({ busy: false, failure: null }));
+      expect(screen.queryByTestId('home.sync.sync_failure')).toBeNull();
+    },
+  );
+
+  it.each([
     [
       'en',
       { firstSync: true, downloaded: 3500, total: 20000 },

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { useService } from '@/service_context';
@@ -29,6 +29,11 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
   const lastSync = useObserved<DateTime | null>(() => contactBloc.watchLastSyncTime(), null, [
     contactBloc,
   ]);
+  const activity = useObserved(
+    () => contactBloc.watchSyncActivity(),
+    { busy: false, failure: null },
+    [contactBloc],
+  );
   const lastSyncText =
     lastSync === null
       ? null
@@ -52,6 +57,16 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
         <Text style={styles.secondary} numberOfLines={1} testID={`${testID}.last_sync`}>
           {texts.lastSyncLine(lastSyncText)}
         </Text>
+        {activity.failure !== null && !activity.busy && (
+          <Text
+            style={styles.refused}
+            numberOfLines={2}
+            testID={`${testID}.sync_failure`}
+            accessibilityLiveRegion="polite"
+          >
+            {activity.failure === 'unreachable' ? texts.syncUnreachable : texts.syncFailed}
+          </Text>
+        )}
         {refused > 0 && (
           <Text style={styles.refused} numberOfLines={1} testID={`${testID}.not_accepted`}>
             {texts.notAcceptedUploads(refused)}
@@ -64,12 +79,16 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
           // Asked for by hand: the uploads refused for good get one more try too.
           void contactBloc.uploadPending();
         }}
+        // A press while a run is under way would only queue another one behind it.
+        disabled={activity.busy}
         accessibilityRole="button"
-        accessibilityLabel={texts.syncNow}
+        accessibilityLabel={activity.busy ? texts.syncNowBusy : texts.syncNow}
+        accessibilityState={{ busy: activity.busy, disabled: activity.busy }}
         testID={`${testID}.sync_now`}
-        style={styles.button}
+        style={[styles.button, activity.busy && styles.buttonBusy]}
       >
-        <Text style={styles.buttonText}>{texts.syncNow}</Text>
+        {activity.busy && <ActivityIndicator size="small" color={colors.primary} />}
+        <Text style={styles.buttonText}>{activity.busy ? texts.syncNowBusy : texts.syncNow}</Text>
       </Pressable>
     </View>
   );
@@ -105,7 +124,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.tile,
     alignItems: 'center',
     justifyContent: 'center',
+    flexDirection: 'row',
+    gap: 6,
   },
+  buttonBusy: { opacity: 0.8 },
   buttonText: { ...font(600), fontSize: 14, color: colors.primary },
   progress: { paddingVertical: 6, paddingHorizontal: 16, backgroundColor: colors.tile },
   progressText: { ...font(500), fontSize: 13, color: colors.black },

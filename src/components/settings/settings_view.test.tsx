@@ -122,9 +122,10 @@ describe('settings sheet', () => {
   it('shows who is signed in, the workspace and the event in the UI language', async () => {
     const { navigation } = await openSettings({ user: tom });
     expect(screen.getByTestId('settings.user_name')).toHaveTextContent('Tom Walker');
-    expect(screen.getByTestId('settings.user_email')).toHaveTextContent(
-      'tom.walker@harbour.example.com',
-    );
+    // Breaks may fall before the "@" and the domain's dots; a screen reader hears it whole.
+    const email = screen.getByTestId('settings.user_email');
+    expect(email).toHaveTextContent('tom.walker\u200B@harbour\u200B.example\u200B.com');
+    expect(email).toHaveProp('accessibilityLabel', 'tom.walker@harbour.example.com');
     expect(screen.getByTestId('settings.space.label')).toHaveTextContent('Harbour Conference Co.');
     expect(screen.getByTestId('settings.event.label')).toHaveTextContent('Maritime Tech Forum');
 

@@ -20,6 +20,7 @@ import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { EnableAutoCheckIn } from '@/state/preferences/preferences_event';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
+import { wrappableEmail } from '@/utils/email_wrap';
 
 const log = Logger.get('settings_view');
 
@@ -59,8 +60,12 @@ export function SettingsView() {
             <Text style={styles.userName} testID="settings.user_name">
               {user ? `${user.firstName} ${user.lastName}` : ''}
             </Text>
-            <Text style={styles.userEmail} testID="settings.user_email">
-              {user?.email ?? ''}
+            <Text
+              style={styles.userEmail}
+              testID="settings.user_email"
+              accessibilityLabel={user?.email ?? ''}
+            >
+              {wrappableEmail(user?.email ?? '')}
             </Text>
           </View>
         </View>
@@ -108,17 +113,19 @@ export function SettingsView() {
             <VersionText />
           </View>
         </HiddenLandEntrance>
-        <View style={styles.bottomSpace} />
       </ScrollView>
-      <Pressable
-        onPress={close}
-        accessibilityRole="button"
-        accessibilityLabel={texts.done}
-        testID="settings.done"
-        style={styles.done}
-      >
-        <Text style={styles.doneText}>{texts.done}</Text>
-      </Pressable>
+      {/* Below the scrolled content, not over it: the last setting stays reachable. */}
+      <View style={styles.footer} testID="settings.footer">
+        <Pressable
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel={texts.done}
+          testID="settings.done"
+          style={styles.done}
+        >
+          <Text style={styles.doneText}>{texts.done}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -151,7 +158,7 @@ function NextTile({
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 16 },
+  content: { paddingHorizontal: 16, paddingBottom: 16 },
   profile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   photo: {
     width: 64,
@@ -162,7 +169,7 @@ const styles = StyleSheet.create({
   },
   profileText: { flex: 1, marginLeft: 16 },
   userName: { ...font(700), fontSize: 18, color: colors.black },
-  userEmail: { ...font(400), fontSize: 14, color: colors.grey, marginTop: 2 },
+  userEmail: { ...font(400), fontSize: 14, color: colors.grey, marginTop: 2, flexShrink: 1 },
   signOut: {
     height: 48,
     justifyContent: 'center',
@@ -188,12 +195,15 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center' },
   explanation: { ...font(400), fontSize: 13, color: colors.grey },
   version: { height: 40, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
-  bottomSpace: { height: 80 },
+  footer: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    backgroundColor: colors.white,
+  },
   done: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 20,
     height: 48,
     borderRadius: 8,
     backgroundColor: colors.black,

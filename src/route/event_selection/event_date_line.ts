@@ -31,7 +31,12 @@ export function eventDateLine(event: Event, locale: string): string {
     return `${format(start, locale, MMMMd)} - ${format(end, locale, yMMMMd)}`;
   }
   if (start.day !== end.day) {
-    return `${format(start, locale, MMMM)} ${start.day}-${end.day}, ${end.year}`;
+    const month = format(start, locale, MMMM);
+    // German puts the days first, as ordinals: "25.-26. Dezember 2026".
+    if (locale.toLowerCase().startsWith('de')) {
+      return `${start.day}.-${end.day}. ${month} ${end.year}`;
+    }
+    return `${month} ${start.day}-${end.day}, ${end.year}`;
   }
   return format(start, locale, yMMMMd);
 }

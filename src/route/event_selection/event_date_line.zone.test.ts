@@ -8,7 +8,7 @@ describe('eventDateLine on devices in other zones', () => {
     (zone) => {
       expect(runInZone(path.join(__dirname, 'event_date_line.zone_probe.ts'), zone)).toEqual({
         en: 'March 14-15, 2025',
-        de: 'März 14-15, 2025',
+        de: '14.-15. März 2025',
       });
     },
     30_000,

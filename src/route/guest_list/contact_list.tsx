@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useObserved } from '@/components/door_sync/use_observed';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { type Contact } from '@/model/contact';
 import { type Event } from '@/model/event';
@@ -59,6 +60,12 @@ export function ContactList({
   const state = useBlocState(contactBloc);
   const list = useRef<FlatList<Contact>>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const lastSync = useObserved(() => contactBloc.watchLastSyncTime(), null, [contactBloc]);
+  const activity = useObserved(
+    () => contactBloc.watchSyncActivity(),
+    { busy: false, failure: null },
+    [contactBloc],
+  );
   const pendingRefresh = useRef(false);
   // The list a next page was asked for; one rest at the end asks once.
   const requestedAfter = useRef<readonly Contact[] | null>(null);
@@ -110,7 +117,23 @@ export function ContactList({
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
 
   if (state.contacts.length === 0) {
-    if (showsNoGuest(state)) {
+    // No sync of this event has gone through here and the last try failed: nothing is stored.
+    if (lastSync === null && !activity.busy && activity.failure !== null) {
+      return (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.centred}
+          refreshControl={refreshControl}
+          alwaysBounceVertical
+          testID="guest_list.list"
+        >
+          <Text style={styles.empty} testID="guest_list.not_downloaded">
+            {l10n.guestsNotDownloaded}
+          </Text>
+        </ScrollView>
+      );
+    }
+    if (showsNoGuest(state) && !(lastSync === null && activity.busy)) {
       return (
         <ScrollView
           style={styles.fill}
@@ -128,6 +151,7 @@ export function ContactList({
     return (
       <View style={[styles.fill, styles.centred]} testID="guest_list.loading">
         <ActivityIndicator color={colors.primary} size="large" />
+        <Text style={styles.loading}>{l10n.loadingGuests}</Text>
       </View>
     );
   }
@@ -162,5 +186,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { ...font(400), fontSize: 16, color: colors.black },
+  empty: { ...font(400), fontSize: 16, color: colors.black, textAlign: 'center', padding: 24 },
+  loading: { ...font(400), fontSize: 16, color: colors.black, marginTop: 12 },
 });

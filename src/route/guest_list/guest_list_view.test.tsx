@@ -98,6 +98,25 @@ describe('guest list', () => {
     expect(screen.getByTestId('guest_list.empty')).toHaveTextContent('No guest found');
   });
 
+  it('says the guests are not downloaded yet when the first sync cannot reach the backend', async () => {
+    fixture.repository.unreachable = true;
+    await renderList();
+    expect(screen.getByTestId('guest_list.loading')).toHaveTextContent('Loading guests ...');
+    fixture.contactBloc.add(new SyncContacts(testEvent.id));
+    await act(() => until(() => fixture.contactBloc.state.synced, 3000));
+    await settle();
+    expect(screen.queryByTestId('guest_list.empty')).toBeNull();
+    expect(screen.getByTestId('guest_list.not_downloaded')).toHaveTextContent(
+      /^The guests of this event are not downloaded yet/,
+    );
+
+    fixture.repository.unreachable = false;
+    fixture.contactBloc.add(new SyncContacts(testEvent.id));
+    await act(() => until(() => fixture.contactBloc.state.synced, 3000));
+    await settle();
+    expect(screen.getByTestId('guest_list.empty')).toHaveTextContent('No guest found');
+  });
+
   it('pulling down synchronises, also an empty list, and the indicator waits for the end', async () => {
     await renderList();
     fixture.contactBloc.add(new SyncContacts(testEvent.id));

@@ -9,6 +9,8 @@ export interface CameraPermissionNoticeProps {
   status: CameraPermissionStatus;
   /** The platform was asked and said no; asking again would change nothing. */
   refusedAfterAsking: boolean;
+  /** Asking found no camera at all, which is not a refusal. */
+  noCamera?: boolean;
   onAllow: () => void;
   /** Present where the platform has settings the app can open. */
   onOpenSettings?: () => void;
@@ -18,10 +20,22 @@ export interface CameraPermissionNoticeProps {
 export function CameraPermissionNotice({
   status,
   refusedAfterAsking,
+  noCamera = false,
   onAllow,
   onOpenSettings,
 }: CameraPermissionNoticeProps) {
   const texts = useAppLocalizations();
+  if (noCamera) {
+    return (
+      <View style={styles.root} testID="scanner.permission">
+        <Text style={styles.text} testID="scanner.permission.text">
+          {texts.cameraNotFound}
+        </Text>
+        {/* A camera plugged in later is found on the next try. */}
+        <NoticeButton label={texts.tryAgain} onPress={onAllow} testID="scanner.permission.retry" />
+      </View>
+    );
+  }
   const blocked = status !== CameraPermissionStatus.denied || refusedAfterAsking;
   const message = !blocked
     ? texts.cameraPermissionNeeded
@@ -46,6 +60,10 @@ export function CameraPermissionNotice({
           onPress={onOpenSettings}
           testID="scanner.permission.open_settings"
         />
+      )}
+      {/* A browser asks again once its site settings allow the camera; no reload needed. */}
+      {blocked && Platform.OS === 'web' && (
+        <NoticeButton label={texts.tryAgain} onPress={onAllow} testID="scanner.permission.retry" />
       )}
     </View>
   );

@@ -24,11 +24,11 @@ import { type RouteProps } from '@/navigation/route_params';
 import { CameraPermission } from '@/scanning/camera_permission';
 import { ContactBloc } from '@/state/contact/contact_bloc';
 import { SyncContacts } from '@/state/contact/contact_event';
+import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { RememberHomePage } from '@/state/preferences/preferences_event';
 import { useOwnedBloc } from '@/state/use_owned_bloc';
 import { CheckinDb } from '@/storage/database';
 import { colors } from '@/theme/colors';
-
-import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 
 import { BottomNavigationBar, HOME_TABS, type HomeTab } from './bottom_navigation_bar';
 import { HardwareScanContext } from '@/scanning/hardware_scanner';
@@ -68,7 +68,9 @@ export function HomeScreen({ event }: { event: Event }) {
   const navigation = useContext(NavigationContext);
   const sheets = useBottomSheets();
   const { width } = useWindowDimensions();
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(() =>
+    HOME_TABS.indexOf(preferencesBloc.state.homePageFor(event.id)),
+  );
   // A hardware scan on the guest list, on its way to the scanner page that shows its card.
   const [pendingScan, setPendingScan] = useState<string | undefined>(undefined);
   const focused = useScreenFocused(navigation ?? undefined);
@@ -76,6 +78,10 @@ export function HomeScreen({ event }: { event: Event }) {
   useEffect(() => {
     indexRef.current = index;
   });
+  // A reload comes back on this page.
+  useEffect(() => {
+    preferencesBloc.add(new RememberHomePage(event.id, HOME_TABS[index]));
+  }, [preferencesBloc, event.id, index]);
 
   const sync = useCallback(
     () => contactBloc.add(new SyncContacts(event.id)),

@@ -6,6 +6,7 @@ import TorchIcon from '../../../assets/images/torch.svg';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { prepareBarcodeDecoder } from '@/scanning/barcode_decoder';
+import { isNoCameraError } from '@/scanning/camera_access';
 import { detectTorch } from '@/scanning/torch_support';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -15,8 +16,13 @@ import { QrReaderController } from './qr_reader_controller';
 // Before any camera view decodes its first frame.
 prepareBarcodeDecoder();
 
-/** Side of the square the overlay leaves clear in the middle of the camera. */
+/** Side of the square the overlay leaves clear in the middle of a phone's camera. */
 export const SCAN_AREA_SIZE = 160;
+
+/** The square grows with the camera, so a code is held as far away on a tablet or laptop. */
+export function scanAreaSize(width: number, height: number): number {
+  return Math.round(Math.min(320, Math.max(SCAN_AREA_SIZE, Math.min(width, height) * 0.45)));
+}
 
 /** Every format the camera can read: a guest's code is taken in whatever form it comes. */
 export const ALL_BARCODE_TYPES: BarcodeType[] = [
@@ -55,7 +61,8 @@ export function QrCameraView({
   const root = useRef<View>(null);
   const [hasTorch, setHasTorch] = useState(false);
   const [reading, setReading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const [failed, setFailed] = useState<'noCamera' | 'other' | false>(false);
   const controller = useRef<QrReaderController | undefined>(undefined);
   const created = useRef(false);
   const onCreated = useRef(onQrViewCreated);
@@ -93,7 +100,12 @@ export function QrCameraView({
   };
 
   return (
-    <View style={styles.root} testID="scanner.camera" ref={root}>
+    <View
+      style={styles.root}
+      testID="scanner.camera"
+      ref={root}
+      onLayout={(e) => setArea(e.nativeEvent.layout)}
+    >
       <CameraView
         ref={camera}
         style={StyleSheet.absoluteFill}
@@ -102,9 +114,9 @@ export function QrCameraView({
         barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
         onBarcodeScanned={reading ? onBarcodeScanned : undefined}
         onCameraReady={onCameraReady}
-        onMountError={() => setFailed(true)}
+        onMountError={(error) => setFailed(isNoCameraError(error) ? 'noCamera' : 'other')}
       />
-      <ScanAreaOverlay />
+      <ScanAreaOverlay size={scanAreaSize(area.width, area.height)} />
       {hasTorch && onToggleTorch && (
         <Pressable
           onPress={onToggleTorch}
@@ -120,7 +132,7 @@ export function QrCameraView({
       {failed && (
         <View style={styles.failure}>
           <Text style={styles.failureText} testID="scanner.camera_failed">
-            {texts.cameraUnavailable}
+            {failed === 'noCamera' ? texts.cameraNotFound : texts.cameraUnavailable}
           </Text>
         </View>
       )}
@@ -129,13 +141,13 @@ export function QrCameraView({
 }
 
 /** Dims everything but the square in the middle, and marks its corners. */
-function ScanAreaOverlay() {
+function ScanAreaOverlay({ size }: { size: number }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="scanner.overlay">
       <View style={styles.dim} />
-      <View style={styles.middle}>
+      <View style={[styles.middle, { height: size }]}>
         <View style={styles.dim} />
-        <View style={styles.cutOut} testID="scanner.cut_out">
+        <View style={{ width: size, height: size }} testID="scanner.cut_out">
           <View style={[styles.corner, styles.topLeft]} />
           <View style={[styles.corner, styles.topRight]} />
           <View style={[styles.corner, styles.bottomLeft]} />
@@ -154,8 +166,7 @@ const BORDER = 3;
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
   dim: { flex: 1, backgroundColor: colors.door.scanOverlay },
-  middle: { height: SCAN_AREA_SIZE, flexDirection: 'row' },
-  cutOut: { width: SCAN_AREA_SIZE, height: SCAN_AREA_SIZE },
+  middle: { flexDirection: 'row' },
   corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.white },
   topLeft: { top: 0, left: 0, borderTopWidth: BORDER, borderLeftWidth: BORDER },
   topRight: { top: 0, right: 0, borderTopWidth: BORDER, borderRightWidth: BORDER },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import {
@@ -100,6 +100,25 @@ describe('scanner page: codes', () => {
     await read('TOKEN-ada');
     expect(validated()).toEqual(['TOKEN-ada', 'TOKEN-ada']);
     expect(await screen.findByText('Ada Lovelace')).toBeTruthy();
+  });
+
+  it('takes a typed code as a scan of it, trimmed, and ignores a blank one', async () => {
+    await openScanner();
+    const input = screen.getByLabelText('Enter code');
+    await fireEvent.changeText(input, '   ');
+    await fireEvent(input, 'submitEditing');
+    expect(screen.getByRole('button', { name: 'Check' })).toBeDisabled();
+    expect(validated()).toEqual([]);
+
+    await fireEvent.changeText(input, '  TOKEN-ada ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Check' }));
+    await settle();
+    expect(validated()).toEqual(['TOKEN-ada']);
+    expect(await screen.findByText('Ada Lovelace')).toBeTruthy();
+    // The card stands in the field's place until it is closed.
+    expect(screen.queryByTestId('scanner.code_entry')).toBeNull();
+    await closeSheet();
+    expect(screen.getByLabelText('Enter code')).toHaveProp('value', '');
   });
 
   it('switches the open sheet to another code without opening a second sheet', async () => {
@@ -298,6 +317,49 @@ describe('scanner page: camera permission', () => {
       expect(mockOpenSettings).toHaveBeenCalledTimes(1);
     },
   );
+
+  describe('in a browser', () => {
+    let getUserMedia: jest.Mock;
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      getUserMedia = jest.fn();
+      Object.defineProperty(globalThis, 'navigator', {
+        value: { mediaDevices: { getUserMedia } },
+        configurable: true,
+      });
+    });
+    afterEach(() => {
+      if (original === undefined) delete (globalThis as { navigator?: unknown }).navigator;
+      else Object.defineProperty(globalThis, 'navigator', original);
+    });
+
+    const failWith = (name: string) => Object.assign(new Error(name), { name });
+    const stream = { getTracks: () => [{ stop: jest.fn() }] };
+
+    it.each<[string, string, string]>([
+      [
+        'no camera at all',
+        'NotFoundError',
+        'No camera was found. A hardware scanner or the code field still work.',
+      ],
+      [
+        'a blocked camera',
+        'NotAllowedError',
+        "Camera access is blocked for this page. Allow it in the browser's site settings, then try again.",
+      ],
+    ])('tells %s apart and starts the camera when "Try again" finds it', async (_, error, text) => {
+      getUserMedia.mockRejectedValueOnce(failWith(error));
+      await openWith('denied');
+      expect(screen.getByTestId('scanner.permission.text')).toHaveTextContent(text);
+      expect(fakeCameras).toHaveLength(0);
+      getUserMedia.mockResolvedValueOnce(stream);
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await settle();
+      expect(getUserMedia).toHaveBeenCalledTimes(2);
+      expect(fakeCameras).toHaveLength(1);
+    });
+  });
 
   it('starts the camera when the permission comes back in the foreground', async () => {
     await openWith('permanentlyDenied');

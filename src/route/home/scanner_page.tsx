@@ -12,7 +12,7 @@ import GuestIcon from '../../../assets/images/guest.svg';
 import SettingsIcon from '../../../assets/images/settings.svg';
 import StatisticsIcon from '../../../assets/images/statistics.svg';
 
-import { useBottomSheets } from '@/components/bottom_sheet';
+import { SIDE_BY_SIDE_MIN_WIDTH, sideSheetWidth, useBottomSheets } from '@/components/bottom_sheet';
 import { DoorStatisticsView } from '@/components/door_statistics/door_statistics_view';
 import { FilterView } from '@/components/filtering/filter_view';
 import { ScannerResultWidget } from '@/components/scan_result/scanner_result_widget';
@@ -25,6 +25,7 @@ import { type Contact } from '@/model/contact';
 import { type Event } from '@/model/event';
 import { type RootStackParamList } from '@/navigation/route_params';
 import {
+  type CameraRequestOutcome,
   canOpenSystemSettings,
   openSystemSettings,
   requestCameraAccess,
@@ -43,6 +44,7 @@ import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
 import { CameraPermissionNotice } from './camera_permission_notice';
+import { CodeEntryField } from './code_entry_field';
 import { formatMonthDay } from '@/utils/format_month_day';
 import { QrCameraView } from './qr_camera_view';
 import { type QrReaderController, type ScannedCode } from './qr_reader_controller';
@@ -101,7 +103,10 @@ export function ScannerPage({
     : undefined;
   const navigation = useContext(NavigationContext) as Navigation | undefined;
   const insets = useContext(SafeAreaInsetsContext);
-  const { height: screenHeight } = useWindowDimensions();
+  const { height: screenHeight, width: screenWidth } = useWindowDimensions();
+  // A wide window shows a result beside the camera, which then keeps its full height.
+  const sideBySide = screenWidth >= SIDE_BY_SIDE_MIN_WIDTH;
+  const [resultOpen, setResultOpen] = useState(false);
 
   const [scannerHeight, setScannerHeight] = useState(Number.POSITIVE_INFINITY);
   const [qrViewKey, setQrViewKey] = useState(0);
@@ -205,14 +210,16 @@ export function ScannerPage({
       // Chosen per sheet: a change in the settings applies from the next one.
       const display = preferencesBloc?.state.resultDisplay;
       const fullScreen = display?.mode === 'fullScreen';
+      setResultOpen(true);
       await sheets.show(
         () => (
           <ScannerResultWidget
             scannerBloc={scannerBloc}
             contactBloc={contactBloc}
             onSize={(size) => {
-              // A full-screen result covers the camera; it keeps its size.
-              if (!fullScreen) updateScannerHeight(size);
+              // A full-screen result covers the camera and a docked one stands beside it: the
+              // camera keeps its size under both.
+              if (!fullScreen && !sideBySide) updateScannerHeight(size);
             }}
             onOpenDetails={openDetails}
             display={display}
@@ -221,11 +228,14 @@ export function ScannerPage({
         {
           barrier: 'transparent',
           testID: 'scan_result',
-          ...(fullScreen ? { heightFraction: 1, maxHeightFraction: 1, bottomMargin: 0 } : {}),
+          ...(fullScreen
+            ? { heightFraction: 1, maxHeightFraction: 1, bottomMargin: 0 }
+            : { placement: 'side' as const }),
         },
       );
       scannerBloc.add(new ResetScanner());
       if (!mounted.current) return;
+      setResultOpen(false);
       lastScannedCode.current = undefined;
       updateScannerHeight(undefined, true);
     },
@@ -237,6 +247,7 @@ export function ScannerPage({
       updateScannerHeight,
       openDetails,
       preferencesBloc,
+      sideBySide,
     ],
   );
 
@@ -276,7 +287,12 @@ export function ScannerPage({
       <StatusBar style="light" />
       <View style={[styles.statusBar, { height: insets?.top ?? 0 }]} />
       <View style={styles.stack}>
-        <View style={Number.isFinite(scannerHeight) ? { height: scannerHeight } : styles.fill}>
+        <View
+          style={[
+            Number.isFinite(scannerHeight) ? { height: scannerHeight } : styles.fill,
+            sideBySide && resultOpen && { marginRight: sideSheetWidth(screenWidth) + 16 },
+          ]}
+        >
           <CameraArea
             cameraKey={qrViewKey}
             scannerBloc={scannerBloc}
@@ -293,12 +309,27 @@ export function ScannerPage({
           onOpenSettings={() => void openSettings()}
           onOpenStatistics={() => void openStatistics()}
         />
+        <TypedCodeEntry scannerBloc={scannerBloc} />
       </View>
       <FilterView
         visible={filterVisible}
         onClose={() => setFilterVisible(false)}
         contactBloc={contactBloc}
       />
+    </View>
+  );
+}
+
+/** A typed code is a scan of it; the field gives way while a result is shown. */
+function TypedCodeEntry({ scannerBloc }: { scannerBloc: ScannerBloc }) {
+  const { scanResult } = useBlocState(
+    scannerBloc,
+    (previous, next) => (previous.scanResult === undefined) !== (next.scanResult === undefined),
+  );
+  if (scanResult !== undefined) return null;
+  return (
+    <View style={styles.codeEntry}>
+      <CodeEntryField onSubmit={(code) => scannerBloc.codeReached(code, 'typed')} />
     </View>
   );
 }
@@ -323,7 +354,7 @@ function CameraArea({
     (previous, next) => previous.cameraPermissionStatus !== next.cameraPermissionStatus,
   );
   const [asked, setAsked] = useState(false);
-  const [grantedOnAsking, setGrantedOnAsking] = useState(false);
+  const [answer, setAnswer] = useState<CameraRequestOutcome | undefined>(undefined);
 
   // A camera never asked for (or refused once, where asking again is allowed) is asked for once.
   const mayAsk = status === CameraPermissionStatus.denied && !asked;
@@ -331,11 +362,11 @@ function CameraArea({
     if (!mayAsk) return undefined;
     let live = true;
     void requestCameraAccess()
-      .catch(() => false)
-      .then((granted) => {
+      .catch((): CameraRequestOutcome => 'refused')
+      .then((outcome) => {
         scannerBloc.add(new RefreshPermission());
         if (!live) return;
-        setGrantedOnAsking(granted);
+        setAnswer(outcome);
         setAsked(true);
       });
     return () => {
@@ -345,9 +376,9 @@ function CameraArea({
 
   const askAgain = () => {
     void requestCameraAccess()
-      .catch(() => false)
-      .then((granted) => {
-        setGrantedOnAsking(granted);
+      .catch((): CameraRequestOutcome => 'refused')
+      .then((outcome) => {
+        setAnswer(outcome);
         scannerBloc.add(new RefreshPermission());
       });
   };
@@ -357,7 +388,7 @@ function CameraArea({
     status === CameraPermissionStatus.granted ||
     status === CameraPermissionStatus.limited ||
     // Granted just now, though the platform's status does not show it yet.
-    (status === CameraPermissionStatus.denied && grantedOnAsking);
+    (status === CameraPermissionStatus.denied && answer === 'granted');
   if (usable) {
     return (
       <QrCameraView
@@ -372,6 +403,7 @@ function CameraArea({
     <CameraPermissionNotice
       status={status}
       refusedAfterAsking={asked}
+      noCamera={answer === 'noCamera'}
       onAllow={askAgain}
       onOpenSettings={canOpenSystemSettings ? () => void openSystemSettings() : undefined}
     />
@@ -394,6 +426,9 @@ function ScannerHeader({
   onOpenStatistics: () => void;
 }) {
   const texts = useAppLocalizations();
+  // Read from further away on a tablet or laptop: the type grows with the window.
+  const { width } = useWindowDimensions();
+  const scale = width >= 1024 ? 1.25 : width >= SIDE_BY_SIDE_MIN_WIDTH ? 1.125 : 1;
   const counters = useBlocState(
     contactBloc,
     (previous, next) =>
@@ -407,18 +442,22 @@ function ScannerHeader({
   return (
     <View style={styles.header} testID="scanner.header" pointerEvents="box-none">
       <View style={styles.headerLine}>
-        <Text style={styles.eventLine} numberOfLines={1} testID="scanner.event">
+        <Text
+          style={[styles.eventLine, { fontSize: 14 * scale }]}
+          numberOfLines={1}
+          testID="scanner.event"
+        >
           {`${event.name.valueOf(locale)}, ${formatMonthDay(event.startTime, locale)}`}
         </Text>
         <View style={styles.counter}>
           <GuestIcon width={18} height={18} color={colors.white} />
-          <Text style={styles.counterText} testID="scanner.counter">
+          <Text style={[styles.counterText, { fontSize: 14 * scale }]} testID="scanner.counter">
             {texts.guestCounter(counters.checkedInCount, counters.total)}
           </Text>
         </View>
       </View>
       <View style={styles.headerLine}>
-        <Text style={styles.title}>{texts.scanningTitle}</Text>
+        <Text style={[styles.title, { fontSize: 32 * scale }]}>{texts.scanningTitle}</Text>
         <Pressable
           onPress={onOpenStatistics}
           accessibilityRole="button"
@@ -467,4 +506,5 @@ const styles = StyleSheet.create({
   counterText: { ...font(600), fontSize: 14, color: colors.white, marginLeft: 4 },
   title: { ...font(700), flex: 1, fontSize: 32, color: colors.white },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  codeEntry: { position: 'absolute', top: 96, left: 16, right: 16 },
 });

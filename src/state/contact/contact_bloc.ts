@@ -37,6 +37,7 @@ import {
   ContactSync,
   LAST_TIME_SYNC_KEY,
   LAST_TIME_SYNCED_EVENT_ID_KEY,
+  type SyncActivity,
   type SyncProgress,
 } from './contact_sync';
 import {
@@ -54,6 +55,7 @@ export {
   LAST_TIME_SYNC_KEY,
   LAST_TIME_SYNCED_EVENT_ID_KEY,
   SYNC_PAGE_SIZE,
+  type SyncActivity,
   type SyncProgress,
 } from './contact_sync';
 export { PERIODIC_SYNC_INTERVAL_MS } from './periodic_sync';
@@ -130,6 +132,13 @@ class _CountersChanged extends ContactEvent {
       other.checkedInCount === this.checkedInCount &&
       other.total === this.total
     );
+  }
+}
+
+/** A sync of another event than the one the store holds was asked for. */
+class _OtherEventRequested extends ContactEvent {
+  equals(other: unknown): boolean {
+    return other instanceof _OtherEventRequested;
   }
 }
 
@@ -250,6 +259,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     this.on(UndoContactAction, (e, emit) => this._mapUndoContactActionToState(e, emit));
     this.on(_CountersChanged, (e, emit) => this._mapCheckedInCounterChangedToState(e, emit));
     this.on(_SyncEnded, (e, emit) => this._mapSyncEndedToState(e, emit));
+    this.on(_OtherEventRequested, (_, emit) => this._mapOtherEventRequestedToState(emit));
     this.on(_ContactUploaded, (e, emit) => this._mapContactUploadedToState(e, emit));
 
     this._checkedInCountListener = checkinDb
@@ -276,6 +286,10 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   override add(event: ContactEvent): void {
     if (event instanceof SyncContacts && !this.isClosed) {
       this.requestedEventId = event.eventId;
+      // Not held back with the sync request: the old list goes at once.
+      if (event.eventId !== this.preferences.getString(LAST_TIME_SYNCED_EVENT_ID_KEY)) {
+        super.add(new _OtherEventRequested());
+      }
     }
     super.add(event);
   }
@@ -339,6 +353,11 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
    */
   watchSyncProgress(): Observable<SyncProgress | null> {
     return this.contactSync.watchProgress();
+  }
+
+  /** Whether a sync runs now and why the last one failed, for "Sync now". */
+  watchSyncActivity(): Observable<SyncActivity> {
+    return this.contactSync.watchActivity();
   }
 
   /** When the last successful sync began, live; null before the first and after sign-out. */
@@ -577,6 +596,24 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     void this.contactSync
       .run(event.eventId)
       .then((ran) => this.add(new _SyncEnded(event.eventId, !ran)));
+  }
+
+  private _mapOtherEventRequestedToState(emit: Emitter<ContactState>): void {
+    if (this.state.contacts.length === 0) return;
+    // The list shows another event's guests, which the sync wipes first: none of them may
+    // show under the new event's name meanwhile. Page -1 reads as loading; the list asks for
+    // the first page when the sync ends.
+    emit(
+      this.state.copyWith({
+        synced: false,
+        contacts: [],
+        page: -1,
+        pageCount: 0,
+        total: 0,
+        checkedInCount: 0,
+        foundContactsCount: 0,
+      }),
+    );
   }
 
   private _mapSyncEndedToState(event: _SyncEnded, emit: Emitter<ContactState>): void {

@@ -2,6 +2,11 @@ import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 
 import { type Logger } from '../../logging/logger';
 import { type ContactRepository } from '../../repository/contact_repository';
+import {
+  ContactFetchException,
+  noResponseStatusCode,
+} from '../../repository/error/contact_fetch_exception';
+import { isHttpClientFailure } from '../../repository/http_failure';
 import { stackOf } from '../../utils/errors';
 import { type FetchContactsResponse } from '../../repository/response/fetch_contacts_response';
 import { type FetchDataShapesResponse } from '../../repository/response/fetch_data_shapes_response';
@@ -38,6 +43,24 @@ export interface SyncProgress {
   readonly total: number | null;
 }
 
+/** Whether syncs are running, and how the last one that ended went. */
+export interface SyncActivity {
+  readonly busy: boolean;
+  /**
+   * Why the last finished run failed: no answer from the backend (offline, a time-out), or
+   * anything else; null after a run that went through and before the first.
+   */
+  readonly failure: 'unreachable' | 'failed' | null;
+}
+
+function failureOf(error: unknown): 'unreachable' | 'failed' {
+  if (error instanceof ContactFetchException) {
+    return error.statusCode === noResponseStatusCode ? 'unreachable' : 'failed';
+  }
+  if (isHttpClientFailure(error) && error.response === undefined) return 'unreachable';
+  return 'failed';
+}
+
 function lastSyncOf(text: string | null): DateTime | null {
   return text === null ? null : DateTime.tryParse(text);
 }
@@ -58,6 +81,7 @@ export class ContactSync {
   private running = 0;
   private generation = 0;
   private readonly progress = new BehaviorSubject<SyncProgress | null>(null);
+  private readonly activity = new BehaviorSubject<SyncActivity>({ busy: false, failure: null });
   private readonly lastSync: BehaviorSubject<DateTime | null>;
 
   constructor(
@@ -86,6 +110,17 @@ export class ContactSync {
     );
   }
 
+  /** Busy while a run is under way or waiting; then the outcome of the last run. */
+  watchActivity(): Observable<SyncActivity> {
+    return this.activity.pipe(
+      distinctUntilChanged((a, b) => a.busy === b.busy && a.failure === b.failure),
+    );
+  }
+
+  private setActivity(change: Partial<SyncActivity>): void {
+    if (!this.activity.closed) this.activity.next({ ...this.activity.value, ...change });
+  }
+
   /** The markers of the last sync were removed (sign-out). */
   forgetLastSync(): void {
     this.lastSync.next(null);
@@ -95,6 +130,7 @@ export class ContactSync {
     this.cancel();
     this.progress.complete();
     this.lastSync.complete();
+    this.activity.complete();
   }
 
   /** Whether a run is under way or waiting. */
@@ -111,19 +147,28 @@ export class ContactSync {
     if (this.queued?.eventId === eventId) return this.queued.run;
     const generation = this.generation;
     this.running += 1;
+    this.setActivity({ busy: true });
+    // The outcome goes out with the end of busy, in one change.
+    let failure: SyncActivity['failure'] | undefined;
     const run: Promise<boolean> = this.tail
       .then(async () => {
         if (this.queued?.run === run) this.queued = undefined;
         await this.runOnce(eventId, generation);
+        failure = null;
         return true;
       })
       .catch((error: unknown) => {
         if (error instanceof SyncCancelled) return false;
         this.log.warning('An error occurred while syncing', error, stackOf(error));
+        failure = failureOf(error);
         return true;
       })
       .finally(() => {
         this.running -= 1;
+        this.setActivity({
+          busy: this.running > 0,
+          ...(failure === undefined ? {} : { failure }),
+        });
         if (!this.progress.closed) this.progress.next(null);
       });
     this.queued = { eventId, run };

@@ -4,7 +4,8 @@ import { ActionStatus } from '../../model/action_status';
 import { ContactEntityExtension } from '../../model/contact_entity_extension';
 import { DateTime } from '../../utils/date_time';
 import { LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY } from './contact_bloc';
-import { DeleteAll, SyncContacts } from './contact_event';
+import { DeleteAll, LoadNextPage, SyncContacts } from './contact_event';
+import { until } from '../../testing/until';
 import { ContactState } from './contact_state';
 import { createDevice, type Device, LogCapture } from './testing/contact_device';
 import { DevServerAdmin } from './testing/dev_server_admin';
@@ -187,5 +188,80 @@ describe('a guest with a local change found by a sync', () => {
     expect(device.bloc.state.contacts.find((c) => c.id === guest.id)?.actionStatus).not.toBe(
       'checkedIn',
     );
+  });
+});
+
+describe('what "Sync now" shows of a run', () => {
+  it.each<[string, () => Promise<void> | void, 'unreachable' | 'failed']>([
+    [
+      'the backend refusing connections',
+      () => server.setOutage({ mode: 'refused' }),
+      'unreachable',
+    ],
+    [
+      'an error answer',
+      () => server.switches.setFailure({ rate: 1, status: 500, match: '/contacts' }),
+      'failed',
+    ],
+  ])(
+    'is busy while it runs, then tells %s apart, until a run goes through',
+    async (_, fault, failure) => {
+      const seen: { busy: boolean; failure: string | null }[] = [];
+      const subscription = device.bloc.watchSyncActivity().subscribe((a) => seen.push({ ...a }));
+      await fault();
+      await sync(device, summit);
+      await device.bloc.whenIdle();
+      expect(seen).toEqual([
+        { busy: false, failure: null },
+        { busy: true, failure: null },
+        { busy: false, failure },
+      ]);
+      server.switches.reset();
+      await server.setOutage(null);
+      await sync(device, summit);
+      await device.bloc.whenIdle();
+      subscription.unsubscribe();
+      expect(seen.slice(3)).toEqual([
+        { busy: true, failure },
+        { busy: false, failure: null },
+      ]);
+    },
+  );
+});
+
+describe('an event change', () => {
+  it("empties the list at once, not showing the old event's guests until the new ones are in", async () => {
+    device.bloc.add(new LoadNextPage());
+    await device.bloc.drain();
+    expect(device.bloc.state.contacts.length).toBeGreaterThan(0);
+
+    let release: (() => void) | undefined;
+    rest.afterContactsPage = () => new Promise<void>((resolve) => (release = resolve));
+    device.bloc.add(new SyncContacts(sommerfest));
+    // Emptied within a few turns of the event loop, not after the sync request's debounce.
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(device.bloc.state.contacts).toEqual([]);
+    await until(() => release !== undefined, 'the first page of the new event');
+    expect(device.bloc.state).toMatchObject({ contacts: [], page: -1, total: 0 });
+
+    rest.afterContactsPage = undefined;
+    release!();
+    await device.bloc.whenIdle();
+    device.bloc.add(new LoadNextPage());
+    await device.bloc.drain();
+    const shown = device.bloc.state.contacts;
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((c) => c.eventId === sommerfest)).toBe(true);
+  });
+
+  it('keeps a list of the same event while it syncs', async () => {
+    device.bloc.add(new LoadNextPage());
+    await device.bloc.drain();
+    const sizes: number[] = [];
+    const subscription = device.bloc.stream.subscribe((s) => sizes.push(s.contacts.length));
+    await sync(device, summit);
+    subscription.unsubscribe();
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(sizes.every((n) => n > 0)).toBe(true);
   });
 });

@@ -230,10 +230,10 @@ describe('an empty store', () => {
 describe('every sorting choice', () => {
   // Four guests whose order differs under every sorting.
   const sortable = [
-    { id: 's1', firstName: 'Bea', lastName: 'Zorn', company: 'Acme', updatedAt: '02' },
-    { id: 's2', firstName: 'Adam', lastName: 'Young', company: null, updatedAt: '04' },
-    { id: 's3', firstName: 'Carl', lastName: 'Xu', company: 'Zeta', updatedAt: '01' },
-    { id: 's4', firstName: 'Dora', lastName: 'Abel', company: 'Mono', updatedAt: '03' },
+    { id: 's1', firstName: 'Bea', lastName: 'Zorn', company: 'Acme', createdAt: '02' },
+    { id: 's2', firstName: 'Adam', lastName: 'Young', company: null, createdAt: '04' },
+    { id: 's3', firstName: 'Carl', lastName: 'Xu', company: 'Zeta', createdAt: '01' },
+    { id: 's4', firstName: 'Dora', lastName: 'Abel', company: 'Mono', createdAt: '03' },
   ];
 
   beforeEach(async () => {
@@ -245,7 +245,9 @@ describe('every sorting choice', () => {
             id: g.id,
             lastName: g.lastName,
             company: g.company,
-            updatedAt: `2026-01-${g.updatedAt}T09:00:00.000Z`,
+            createdAt: `2026-01-${g.createdAt}T09:00:00.000Z`,
+            // Changed in the opposite order: the date sortings go by registration.
+            updatedAt: `2026-02-${String(10 - Number(g.createdAt)).padStart(2, '0')}T09:00:00.000Z`,
           }),
       ),
     );

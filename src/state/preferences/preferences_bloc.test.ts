@@ -10,6 +10,8 @@ import { Bloc, BlocObserver, type BlocBase } from '../bloc';
 
 import {
   AUTO_CHECK_IN_KEY,
+  HOME_PAGE_KEY,
+  OPEN_ON_SCANNER_KEY,
   PreferencesBloc,
   QUICK_MODE_KEY,
   RESULT_AUTO_CLOSE_KEY,
@@ -21,8 +23,10 @@ import {
 import {
   ClearPrefs,
   EnableAutoCheckIn,
+  EnableOpenOnScanner,
   EnableSound,
   InitializePrefs,
+  RememberHomePage,
   UpdateQuickMode,
   UpdateResultDisplay,
   UpdateSelectedEvent,
@@ -163,6 +167,35 @@ describe('PreferencesBloc', () => {
     expect(bloc.state.resultDisplay).toEqual({ mode: 'card', autoCloseSeconds: 0 });
   });
 
+  it('opens the home screen where it was for that event, else as "Open on the scanner" says', async () => {
+    const backend = new MemoryPreferencesBackend();
+    const first = await start(backend);
+    expect(first.bloc.state.homePageFor('event-1')).toBe('guest_list');
+    first.bloc.add(new EnableOpenOnScanner(true));
+    await settle();
+    expect(first.bloc.state.homePageFor('event-1')).toBe('scanner');
+    first.bloc.add(new RememberHomePage('event-1', 'guest_list'));
+    await settle();
+
+    const again = await start(backend);
+    expect(again.bloc.state.openOnScanner).toBe(true);
+    expect(again.bloc.state.homePageFor('event-1')).toBe('guest_list');
+    // Another event opens as the setting says.
+    expect(again.bloc.state.homePageFor('event-2')).toBe('scanner');
+    again.bloc.add(new ClearPrefs());
+    await settle();
+    expect((await start(backend)).bloc.state.homePageFor('event-1')).toBe('guest_list');
+  });
+
+  it.each(['not json', '{"eventId":"event-1","page":"settings"}', '{"page":"scanner"}', 'null'])(
+    'reads a stored home page %s as none',
+    async (stored) => {
+      const backend = new MemoryPreferencesBackend([[`checkin.${HOME_PAGE_KEY}`, stored]]);
+      const { bloc } = await start(backend);
+      expect(bloc.state.lastHomePage).toBeUndefined();
+    },
+  );
+
   it('reads a quick mode it does not know as "toggle"', async () => {
     const backend = new MemoryPreferencesBackend([[`checkin.${QUICK_MODE_KEY}`, 'exit-only']]);
     const { bloc } = await start(backend);
@@ -202,6 +235,8 @@ describe('PreferencesBloc', () => {
         QUICK_MODE_KEY,
         RESULT_DISPLAY_KEY,
         RESULT_AUTO_CLOSE_KEY,
+        OPEN_ON_SCANNER_KEY,
+        HOME_PAGE_KEY,
       ].map((k) => `checkin.${k}`),
     );
     const again = await start(backend);

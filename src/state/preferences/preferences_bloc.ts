@@ -10,9 +10,11 @@ import { Bloc, type Emitter } from '../bloc';
 import {
   ClearPrefs,
   EnableAutoCheckIn,
+  EnableOpenOnScanner,
   EnableSound,
   InitializePrefs,
   type PreferencesEvent,
+  RememberHomePage,
   UpdateQuickMode,
   UpdateResultDisplay,
   UpdateSelectedEvent,
@@ -20,8 +22,10 @@ import {
 } from './preferences_event';
 import {
   DEFAULT_QUICK_MODE,
+  type HomePage,
   PreferencesState,
   type QuickMode,
+  type RememberedHomePage,
   type ResultDisplay,
 } from './preferences_state';
 
@@ -32,6 +36,23 @@ export const SOUND_ENABLED_KEY = 'sound_enabled';
 export const QUICK_MODE_KEY = 'quick_mode';
 export const RESULT_DISPLAY_KEY = 'result_display';
 export const RESULT_AUTO_CLOSE_KEY = 'result_auto_close';
+export const OPEN_ON_SCANNER_KEY = 'open_on_scanner';
+export const HOME_PAGE_KEY = 'home_page';
+
+const HOME_PAGES: readonly HomePage[] = ['guest_list', 'scanner'];
+
+/** The stored JSON of the last home page; anything else reads as none. */
+function homePageFromStored(text: string | null): RememberedHomePage | undefined {
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    const { eventId, page } = (value ?? {}) as Record<string, unknown>;
+    if (typeof eventId !== 'string' || !HOME_PAGES.includes(page as HomePage)) return undefined;
+    return { eventId, page: page as HomePage };
+  } catch {
+    return undefined;
+  }
+}
 
 /** Stored texts of the quick mode. */
 const QUICK_MODE_TEXTS: Readonly<Record<QuickMode, string>> = {
@@ -64,6 +85,8 @@ const CLEARED_KEYS = [
   QUICK_MODE_KEY,
   RESULT_DISPLAY_KEY,
   RESULT_AUTO_CLOSE_KEY,
+  OPEN_ON_SCANNER_KEY,
+  HOME_PAGE_KEY,
 ];
 
 /** The user's persisted choices: workspace, event and quick check-in/out. */
@@ -79,6 +102,15 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
     this.on(EnableSound, (event, emit) => this._mapEnableSoundToState(event, emit));
     this.on(UpdateQuickMode, (event, emit) => this._mapUpdateQuickModeToState(event, emit));
     this.on(UpdateResultDisplay, (event, emit) => this._mapUpdateResultDisplayToState(event, emit));
+    this.on(EnableOpenOnScanner, async (event, emit) => {
+      await this.preferences.setBool(OPEN_ON_SCANNER_KEY, event.enabled);
+      emit(this.state.copyWith({ openOnScanner: event.enabled }));
+    });
+    this.on(RememberHomePage, async (event, emit) => {
+      const page = { eventId: event.eventId, page: event.page };
+      await this.preferences.setString(HOME_PAGE_KEY, JSON.stringify(page));
+      emit(this.state.copyWith({ lastHomePage: page }));
+    });
     this.on(ClearPrefs, (_event, emit) => this._mapClearPrefsToState(emit));
   }
 
@@ -101,7 +133,20 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
       this.preferences.getString(RESULT_DISPLAY_KEY),
       this.preferences.getString(RESULT_AUTO_CLOSE_KEY),
     );
-    emit(new PreferencesState(autoCheckIn, space, event, sound, quickMode, display));
+    const openOnScanner = this.preferences.getBool(OPEN_ON_SCANNER_KEY) ?? false;
+    const homePage = homePageFromStored(this.preferences.getString(HOME_PAGE_KEY));
+    emit(
+      new PreferencesState(
+        autoCheckIn,
+        space,
+        event,
+        sound,
+        quickMode,
+        display,
+        openOnScanner,
+        homePage,
+      ),
+    );
   }
 
   private async _mapUpdateSelectedSpaceToState(

@@ -1,6 +1,6 @@
 import { type Event } from '../../model/event';
 import { type Space } from '../../model/space';
-import { type QuickMode, type ResultDisplay } from './preferences_state';
+import { type HomePage, type QuickMode, type ResultDisplay } from './preferences_state';
 
 export abstract class PreferencesEvent {
   abstract equals(other: unknown): boolean;
@@ -116,5 +116,42 @@ export class ClearPrefs extends PreferencesEvent {
 
   toString(): string {
     return 'ClearPrefs';
+  }
+}
+
+/** Turns "Open on the scanner" on or off. */
+export class EnableOpenOnScanner extends PreferencesEvent {
+  constructor(readonly enabled: boolean) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof EnableOpenOnScanner && other.enabled === this.enabled;
+  }
+
+  toString(): string {
+    return 'EnableOpenOnScanner';
+  }
+}
+
+/** The home screen of the event went to this page. */
+export class RememberHomePage extends PreferencesEvent {
+  constructor(
+    readonly eventId: string,
+    readonly page: HomePage,
+  ) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof RememberHomePage &&
+      other.eventId === this.eventId &&
+      other.page === this.page
+    );
+  }
+
+  toString(): string {
+    return 'RememberHomePage';
   }
 }

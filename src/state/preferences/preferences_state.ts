@@ -22,6 +22,15 @@ export interface ResultDisplay {
 
 export const DEFAULT_RESULT_DISPLAY: ResultDisplay = { mode: 'card', autoCloseSeconds: 0 };
 
+/** The home screen's pages. */
+export type HomePage = 'guest_list' | 'scanner';
+
+/** The page the home screen was last on, for the event it showed. */
+export interface RememberedHomePage {
+  readonly eventId: string;
+  readonly page: HomePage;
+}
+
 export class PreferencesState {
   constructor(
     readonly autoCheckInEnabled: boolean = false,
@@ -31,7 +40,19 @@ export class PreferencesState {
     readonly soundEnabled: boolean = true,
     readonly quickMode: QuickMode = DEFAULT_QUICK_MODE,
     readonly resultDisplay: ResultDisplay = DEFAULT_RESULT_DISPLAY,
+    /** Doors that only scan open the home screen on the scanner. */
+    readonly openOnScanner: boolean = false,
+    readonly lastHomePage?: RememberedHomePage,
   ) {}
+
+  /**
+   * The page the home screen opens on for the event: the one it was last on for that event
+   * (a reload comes back where it was), else the scanner for doors that only scan.
+   */
+  homePageFor(eventId: string): HomePage {
+    if (this.lastHomePage?.eventId === eventId) return this.lastHomePage.page;
+    return this.openOnScanner ? 'scanner' : 'guest_list';
+  }
 
   /** A given wrapper replaces its field (an empty one clears it); a missing one keeps it. */
   copyWith({
@@ -41,6 +62,8 @@ export class PreferencesState {
     soundEnabled,
     quickMode,
     resultDisplay,
+    openOnScanner,
+    lastHomePage,
   }: {
     autoCheckInEnabled?: boolean;
     selectedSpace?: Wrapped<Space>;
@@ -48,6 +71,8 @@ export class PreferencesState {
     soundEnabled?: boolean;
     quickMode?: QuickMode;
     resultDisplay?: ResultDisplay;
+    openOnScanner?: boolean;
+    lastHomePage?: RememberedHomePage;
   } = {}): PreferencesState {
     return new PreferencesState(
       autoCheckInEnabled ?? this.autoCheckInEnabled,
@@ -56,6 +81,8 @@ export class PreferencesState {
       soundEnabled ?? this.soundEnabled,
       quickMode ?? this.quickMode,
       resultDisplay ?? this.resultDisplay,
+      openOnScanner ?? this.openOnScanner,
+      lastHomePage ?? this.lastHomePage,
     );
   }
 
@@ -67,6 +94,9 @@ export class PreferencesState {
       other.quickMode === this.quickMode &&
       other.resultDisplay.mode === this.resultDisplay.mode &&
       other.resultDisplay.autoCloseSeconds === this.resultDisplay.autoCloseSeconds &&
+      other.openOnScanner === this.openOnScanner &&
+      other.lastHomePage?.eventId === this.lastHomePage?.eventId &&
+      other.lastHomePage?.page === this.lastHomePage?.page &&
       sameValue(other.selectedSpace, this.selectedSpace) &&
       sameValue(other.selectedEvent, this.selectedEvent)
     );

@@ -1,3 +1,7 @@
+import {
+  ContactFetchException,
+  noResponseStatusCode,
+} from '../../../repository/error/contact_fetch_exception';
 import { type ActionStatus } from '../../../model/action_status';
 import { type ContactRepository } from '../../../repository/contact_repository';
 import {
@@ -60,6 +64,8 @@ export class FakeContactRepository implements ContactRepository {
   readonly dataShapeFetches: FetchRecord[] = [];
   contactPages: PageNumbering = onePage;
   dataShapePages: PageNumbering = onePage;
+  /** Guest requests fail as they do without a connection. */
+  unreachable = false;
   private readonly guests = new Map<string, Record<string, unknown>[]>();
 
   setGuests(eventId: string, guests: Record<string, unknown>[]): void {
@@ -73,6 +79,7 @@ export class FakeContactRepository implements ContactRepository {
     updatedSince?: DateTime | null,
   ): Promise<FetchContactsResponse> {
     this.fetches.push({ eventId, page, updatedSince });
+    if (this.unreachable) throw new ContactFetchException(noResponseStatusCode);
     const data = this.guests.get(eventId) ?? [];
     return FetchContactsResponse.fromMap({
       data,
