@@ -77,13 +77,13 @@ describe('schema and migrations', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('creates nothing until the first statement, then every object in order at version 4', async () => {
+  it('creates nothing until the first statement, then every object in order at version 5', async () => {
     const db = open();
     expect(() => inspect(path)).toThrow(); // no file yet
     await db.countContacts();
     const file = inspect(path);
     expect(file.objects).toEqual(SCHEMA_OBJECTS.map((o) => o.name));
-    expect(file.version).toBe(4);
+    expect(file.version).toBe(5);
   });
 
   it('writes the schema texts verbatim', async () => {
@@ -117,7 +117,7 @@ describe('schema and migrations', () => {
       await db.close();
 
       const file = inspect(path);
-      expect(file.version).toBe(4);
+      expect(file.version).toBe(5);
       expect(new Set(file.objects)).toEqual(new Set(SCHEMA_OBJECTS.map((o) => o.name)));
       for (const columns of [file.guestColumns, file.oldGuestColumns]) {
         expect(columns).toEqual(expect.arrayContaining(['localUpdatedAt', 'data']));
@@ -131,6 +131,25 @@ describe('schema and migrations', () => {
     const before = inspect(path).objects;
     await open().loadActionLogs();
     expect(inspect(path).objects).toEqual([...before, 'ActionLogEntities']);
+  });
+
+  it('gives a version-4 file the user column of the action logs and keeps its logs', async () => {
+    buildOldFile(path, 3);
+    const file = new Database(path);
+    file.exec(
+      'CREATE TABLE ActionLogEntities (localUpdatedAt TEXT NOT NULL PRIMARY KEY, contactId TEXT NOT NULL, eventId TEXT NOT NULL, token TEXT NOT NULL, actionStatus TEXT NOT NULL);',
+    );
+    file.exec(
+      "INSERT INTO ActionLogEntities VALUES ('2024-05-01T10:00:00.000000Z', 'c1', 'e1', 'tok1', 'check-in')",
+    );
+    file.exec('PRAGMA user_version = 4;');
+    file.close();
+    const db = open();
+    expect(await db.loadActionLogs()).toEqual([
+      expect.objectContaining({ contactId: 'c1', token: 'tok1', userId: null }),
+    ]);
+    await db.close();
+    expect(inspect(path).version).toBe(5);
   });
 
   it('stores in the upgraded columns', async () => {
@@ -158,7 +177,7 @@ describe('schema and migrations', () => {
     expect(inspect(path).objects).not.toContain('ActionLogEntities');
   });
 
-  it('sets a newer version back to 4 without running a step', async () => {
+  it('sets a newer version back to 5 without running a step', async () => {
     const file = new Database(path);
     file.exec('CREATE TABLE ContactEntities (id TEXT NOT NULL PRIMARY KEY);');
     file.exec('PRAGMA user_version = 7;');
@@ -166,7 +185,7 @@ describe('schema and migrations', () => {
     await open()
       .loadGroupEntities()
       .catch(() => undefined);
-    expect(inspect(path)).toMatchObject({ version: 4, objects: ['ContactEntities'] });
+    expect(inspect(path)).toMatchObject({ version: 5, objects: ['ContactEntities'] });
   });
 
   it('fails the triggering statement when the upgrade fails, and leaves the file as it was', async () => {

@@ -28,8 +28,10 @@ export function upgradeStatements(oldVersion: number): string[] {
     steps.push(addColumnSql(OLD_CONTACT_TABLE, 'data'));
     steps.push(DATA_SHAPE_TABLE.createSql);
   }
-  if (oldVersion < 5) {
+  if (oldVersion < 4) {
     steps.push(ACTION_LOG_TABLE.createSql);
+  } else if (oldVersion < 5) {
+    steps.push(addColumnSql(ACTION_LOG_TABLE, 'userId'));
   }
   return steps;
 }

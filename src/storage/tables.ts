@@ -81,6 +81,8 @@ export const ACTION_LOG_TABLE = table('ActionLogEntities', [
   col('eventId', 'NOT NULL'),
   col('token', 'NOT NULL'),
   col('actionStatus', 'NOT NULL'),
+  // Who signed in when the tap was made; NULL on logs stored by older versions.
+  col('userId'),
 ]);
 
 /** The unique token index; only a new file gets it. */
@@ -96,7 +98,7 @@ export const SCHEMA_OBJECTS: readonly { readonly name: string; readonly sql: str
   { name: ACTION_LOG_TABLE.name, sql: ACTION_LOG_TABLE.createSql },
 ];
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export type TableName =
   | 'ContactEntities'
@@ -355,6 +357,8 @@ export interface ActionLogEntityFields {
   readonly eventId: string;
   readonly token: string;
   readonly actionStatus: string;
+  /** The user signed in when the tap was made; null (or absent) when not known. */
+  readonly userId?: SqlText;
 }
 
 /** One check-in or check-out made on this device and not yet uploaded (`ActionLogEntities`). */
@@ -364,6 +368,7 @@ export class ActionLogEntity extends TableRow {
   readonly eventId: string;
   readonly token: string;
   readonly actionStatus: string;
+  readonly userId: SqlText;
 
   constructor(f: ActionLogEntityFields) {
     super();
@@ -372,6 +377,7 @@ export class ActionLogEntity extends TableRow {
     this.eventId = f.eventId;
     this.token = f.token;
     this.actionStatus = f.actionStatus;
+    this.userId = f.userId ?? null;
     Object.freeze(this);
   }
 
