@@ -387,9 +387,10 @@ export class CheckinDb {
    * A guest with a saved previous state: queues the stored row's check-in or check-out for
    * upload when no log of it is queued, read at this moment so that a newer tap is never
    * replaced by an older copy. A guest with nothing left to upload loses its previous state.
-   * Resolves to whether the guest has a log queued now.
+   * Resolves to whether the guest has a log queued now. The log is `userId`'s, the user
+   * signed in while the sync finds it.
    */
-  requeueStoredAction(contactId: string): Promise<boolean> {
+  requeueStoredAction(contactId: string, userId: string | null = null): Promise<boolean> {
     return this.inTransaction(
       ['ActionLogEntities', 'OldContactEntities'],
       async (driver): Promise<boolean> => {
@@ -412,6 +413,7 @@ export class CheckinDb {
             eventId: row.eventId,
             token: row.token,
             actionStatus: action,
+            userId,
           });
           const { sql, params } = upsertStatement(
             ACTION_LOG_TABLE,

@@ -62,7 +62,16 @@ describe('paging of a sync', () => {
 
   it.each<[string, Partial<Record<'contactPages' | 'dataShapePages', PageNumbering>>, number[]]>([
     // A backend (or a cache in front of it) that answers page 1 whatever was asked.
-    ['guest pages that stay at 1', { contactPages: () => ({ page: 1, pageCount: 3 }) }, [1, 2]],
+    [
+      'guest pages that stay at 1',
+      { contactPages: () => ({ page: 1, pageCount: 3, total: 1500 }) },
+      [1, 2],
+    ],
+    [
+      'guest pages that jump',
+      { contactPages: (page) => ({ page: page * 2 - 1, pageCount: 9, total: 4500 }) },
+      [1, 2],
+    ],
     [
       'data-shape pages numbered from 0',
       { dataShapePages: (page) => ({ page: page - 1, pageCount: 3 }) },
