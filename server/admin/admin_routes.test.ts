@@ -246,6 +246,7 @@ describe('changes made elsewhere', () => {
     ['an unknown status', { status: 'maybe' }, 400],
     ['an unknown action', { action_status: 'arrived' }, 400],
     ['group ids that are no texts', { group_ids: [1] }, 400],
+    ['an empty token', { token: '' }, 400],
   ])('refuses %s', async (_label, body, status) => {
     const response = await adminCall(server, `contacts/${DEMO_KEY_GUESTS.ayse.id}/change`, {
       body,
@@ -255,6 +256,27 @@ describe('changes made elsewhere', () => {
 
   it('answers 404 for an unknown guest', async () => {
     expect((await adminCall(server, 'contacts/nobody/change', { body: {} })).status).toBe(404);
+  });
+
+  it('gives a guest another token, which posts then find, and refuses one another guest holds', async () => {
+    const { ayse, chloe } = DEMO_KEY_GUESTS;
+    const moved = await adminCall(server, `contacts/${ayse.id}/change`, {
+      body: { token: 'ayse-new' },
+    });
+    expect(moved.status).toBe(200);
+    const taken = await adminCall(server, `contacts/${chloe.id}/change`, {
+      body: { token: ayse.token },
+    });
+    expect(taken.status).toBe(200);
+    expect(taken.body).toMatchObject({ id: chloe.id, token: ayse.token });
+    const clash = await adminCall(server, `contacts/${ayse.id}/change`, {
+      body: { token: ayse.token },
+    });
+    expect(clash.status).toBe(409);
+    const post = await apiCall(server, lena, `${contacts}/ayse-new/action-logs`, {
+      body: action(),
+    });
+    expect(post.body).toMatchObject({ id: ayse.id });
   });
 });
 

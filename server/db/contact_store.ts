@@ -23,6 +23,8 @@ export interface GuestChange {
   status?: string;
   data?: Record<string, unknown>;
   groupIds?: string[];
+  /** A new QR token; unique within the event (a guest holding it gives it up first). */
+  token?: string;
 }
 
 /** Guests, their groups, the events' data shapes and the received action logs. */
@@ -158,10 +160,11 @@ export class ContactStore {
         const data = (contact.data_json ? JSON.parse(contact.data_json) : {}) as object;
         next.data_json = JSON.stringify({ ...data, ...change.data });
       }
+      if (change.token !== undefined) next.token = change.token;
       this.db
         .prepare(
           `UPDATE contacts SET action_status = ?, last_action_at = ?, status = ?, group_ids_json = ?,
-            data_json = ?, updated_at = ? WHERE id = ?`,
+            data_json = ?, token = ?, updated_at = ? WHERE id = ?`,
         )
         .run(
           next.action_status,
@@ -169,6 +172,7 @@ export class ContactStore {
           next.status,
           next.group_ids_json,
           next.data_json,
+          next.token,
           next.updated_at,
           id,
         );
