@@ -86,6 +86,8 @@ export function wireServices(
   clockWatch.follow(apiClient);
   const contactBloc = new ContactBloc(contactRepository, checkinDb, preferences, { clockWatch });
   fields._contactBloc.set(contactBloc);
+  // Any answer of the backend means the network is back: waiting check-ins go up at once.
+  apiClient.onResponseDate(() => contactBloc.networkBack());
 
   // 10. register, in the order lookups are listed.
   const registry = deps.registry;

@@ -187,8 +187,8 @@ describe('a queued log whose time cannot be read', () => {
   });
 });
 
-describe('uploads refused for good (403, 404)', () => {
-  it.each([403, 404])(
+describe('uploads refused for good (a 4xx but 401 and 409)', () => {
+  it.each([403, 404, 400, 422])(
     'answered %i are kept, counted apart and no longer retried by every sync',
     async (status) => {
       const guest = freshGuests()[0];

@@ -40,7 +40,8 @@ export interface OverruledCheckIn {
   readonly localUpdatedAt: string;
 }
 
-type Outcome = 'done' | 'held' | 'unreachable';
+/** `refused`: holds the guest's later logs back like `held`, but no early retry is due. */
+type Outcome = 'done' | 'held' | 'refused' | 'unreachable';
 
 /**
  * Where the lane keeps the 403/404 tries of each log (by action time) across restarts, so
@@ -341,10 +342,8 @@ export class UploadLane {
         this.inFlight = undefined;
       }
       if (outcome === 'unreachable') return true;
-      if (outcome === 'held') {
-        held.add(log.contactId);
-        waiting = true;
-      }
+      if (outcome === 'held' || outcome === 'refused') held.add(log.contactId);
+      if (outcome === 'held') waiting = true;
     }
     return waiting;
   }
@@ -448,7 +447,7 @@ export class UploadLane {
     const tries = (this.refusedTries.get(log.localUpdatedAt) ?? 0) + 1;
     this.refusedTries.set(log.localUpdatedAt, tries);
     this.saveRefusals();
-    if (tries < REFUSED_UPLOAD_TRIES) return 'held';
+    if (tries < REFUSED_UPLOAD_TRIES) return 'refused';
     if (!this.refusedForGood.value.has(log.localUpdatedAt)) {
       this.log.warning(
         `The backend refused the ${log.actionStatus} of contact ${log.contactId} at ` +

@@ -78,6 +78,8 @@ export interface Device {
   readonly apiClient: ApiClient;
   readonly repository: ContactRepository;
   readonly bloc: ObservableContactBloc;
+  /** Signs another user in on this phone (the store and its queue stay). */
+  signInAs(userId: string): void;
   close(): Promise<void>;
 }
 
@@ -104,10 +106,12 @@ export async function createDevice(server: RunningServer, options: DeviceOptions
     receiveTimeout: 5000,
   });
   apiClient.accessToken = server.issueIdToken(options.userId);
+  let signedIn = options.userId;
   const rest = new ContactRestRepository(apiClient);
   const repository = options.wrapRepository ? options.wrapRepository(rest) : rest;
   const bloc = new ObservableContactBloc(repository, db, preferences, {
     searchAndSyncDebounceMs: 1,
+    currentUserId: () => signedIn,
     ...options.blocOptions,
   });
   // Opens the store so `driver` is set for raw checks.
@@ -123,6 +127,10 @@ export async function createDevice(server: RunningServer, options: DeviceOptions
     apiClient,
     repository,
     bloc,
+    signInAs(userId: string) {
+      signedIn = userId;
+      apiClient.accessToken = server.issueIdToken(userId);
+    },
     async close() {
       await bloc.close();
       await db.close();

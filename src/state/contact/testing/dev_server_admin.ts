@@ -52,7 +52,12 @@ export class DevServerAdmin {
   /** A change made by someone else; moves the guest's updated_at. */
   changeElsewhere(
     contactId: string,
-    change: { action_status?: 'check-in' | 'check-out' | null; status?: string },
+    change: {
+      action_status?: 'check-in' | 'check-out' | null;
+      status?: string;
+      token?: string;
+      data?: Record<string, unknown>;
+    },
   ): Promise<unknown> {
     return this.call('POST', `/contacts/${contactId}/change`, change);
   }
