@@ -11,6 +11,7 @@ import {
   type FaultSwitches,
   readFailure,
   readLatency,
+  readLostAnswer,
   readOutage,
   SwitchError,
 } from './fault_switches';
@@ -104,12 +105,14 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void
       const latency = 'latency' in body ? readLatency(body.latency) : undefined;
       const failure = 'failure' in body ? readFailure(body.failure) : undefined;
       const outage = 'outage' in body ? readOutage(body.outage) : undefined;
+      const lostAnswer = 'lostAnswer' in body ? readLostAnswer(body.lostAnswer) : undefined;
       if (outage && outage.mode === 'refused' && outage.durationMs === undefined) {
         // Nothing could reach this endpoint again to end it.
         throw new SwitchError('A refused outage set over HTTP needs "durationMs"');
       }
       if (latency !== undefined) switches.setLatency(latency);
       if (failure !== undefined) switches.setFailure(failure);
+      if (lostAnswer !== undefined) switches.setLostAnswer(lostAnswer);
       if (outage !== undefined) {
         // Only once this answer is out: a refused outage closes this very connection.
         reply.raw.once('finish', () => switches.setOutage(outage));

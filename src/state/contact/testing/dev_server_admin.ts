@@ -66,6 +66,11 @@ export class DevServerAdmin {
     return this.call('PUT', '/switches', { failure: { rate: 1, status, match, count } });
   }
 
+  /** The next `count` matching requests are carried out and their answers lost. */
+  loseAnswers(match: string, count: number): Promise<unknown> {
+    return this.call('PUT', '/switches', { lostAnswer: { match, count } });
+  }
+
   clearSwitches(): Promise<unknown> {
     return this.call('DELETE', '/switches');
   }
