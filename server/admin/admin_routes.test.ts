@@ -138,6 +138,7 @@ describe('fault switches', () => {
     ['negative latency', { latency: { ms: -1 } }],
     ['an unknown outage', { outage: { mode: 'slow' } }],
     ['a refused outage without end', { outage: { mode: 'refused' } }],
+    ['a lost-answer count of 0', { lostAnswer: { count: 0 } }],
   ])('refuses %s', async (_label, body) => {
     const response = await adminCall(server, 'switches', { method: 'PUT', body });
     expect(response.status).toBe(400);
@@ -146,7 +147,19 @@ describe('fault switches', () => {
       latency: null,
       failure: null,
       outage: null,
+      lostAnswer: null,
     });
+  });
+
+  it('carries out a request whose answer it then loses, as often as asked', async () => {
+    await adminCall(server, 'switches', {
+      method: 'PUT',
+      body: { lostAnswer: { match: 'action-logs', count: 1 } },
+    });
+    await expect(apiCall(server, lena, actionPath, { body: action() })).rejects.toThrow();
+    const { body } = await adminCall(server, `action-logs?token=${DEMO_KEY_GUESTS.ayse.token}`);
+    expect((body as { count: number }).count).toBe(1);
+    expect((await apiCall(server, lena, actionPath, { body: action() })).status).toBe(201);
   });
 
   it('takes the reachability check down with a failure switch', async () => {
