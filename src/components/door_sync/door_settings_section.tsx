@@ -9,7 +9,7 @@ import { type QuickMode } from '@/state/preferences/preferences_state';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
-import { SyncStatus } from './sync_status';
+import { OverruledGuests, SyncStatus } from './sync_status';
 
 const QUICK_MODES: readonly QuickMode[] = ['toggle', 'checkInOnly'];
 
@@ -63,6 +63,7 @@ export function DoorSettingsSection() {
           <Text style={styles.section}>{texts.settingsSyncSection}</Text>
           <View style={styles.panel}>
             <SyncStatus eventId={selectedEvent.id} testID="settings.sync" />
+            <OverruledGuests testID="settings.overruled" />
           </View>
         </>
       )}

@@ -26,6 +26,8 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
   const contactBloc = useService(ContactBloc);
   const pending = useObserved(() => contactBloc.watchPendingUploadCount(), 0, [contactBloc]);
   const refused = useObserved(() => contactBloc.watchRefusedUploadCount(), 0, [contactBloc]);
+  const overruled = useObserved(() => contactBloc.watchOverruledCheckIns(), [], [contactBloc]);
+  const unreadable = useObserved(() => contactBloc.watchUnreadableGuestCount(), 0, [contactBloc]);
   const lastSync = useObserved<DateTime | null>(() => contactBloc.watchLastSyncTime(), null, [
     contactBloc,
   ]);
@@ -57,6 +59,16 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
             {texts.notAcceptedUploads(refused)}
           </Text>
         )}
+        {overruled.length > 0 && (
+          <Text style={styles.refused} numberOfLines={2} testID={`${testID}.overruled`}>
+            {texts.overruledUploads(overruled.length)}
+          </Text>
+        )}
+        {unreadable > 0 && (
+          <Text style={styles.refused} numberOfLines={1} testID={`${testID}.unreadable`}>
+            {texts.unreadableGuests(unreadable)}
+          </Text>
+        )}
       </View>
       <Pressable
         onPress={() => {
@@ -71,6 +83,29 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
       >
         <Text style={styles.buttonText}>{texts.syncNow}</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** The guests whose check-ins here a newer change at another door overruled, by name. */
+export function OverruledGuests({ testID }: { testID: string }) {
+  const texts = useAppLocalizations();
+  const contactBloc = useService(ContactBloc);
+  const overruled = useObserved(() => contactBloc.watchOverruledCheckIns(), [], [contactBloc]);
+  if (overruled.length === 0) return null;
+  return (
+    <View style={styles.overruled} testID={testID}>
+      <Text style={styles.secondary}>{texts.overruledGuestsTitle}</Text>
+      {overruled.map((entry) => (
+        <Text
+          key={entry.localUpdatedAt}
+          style={styles.text}
+          numberOfLines={1}
+          testID={`${testID}.name`}
+        >
+          {entry.name}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -107,6 +142,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { ...font(600), fontSize: 14, color: colors.primary },
+  overruled: { marginTop: 8, gap: 2 },
   progress: { paddingVertical: 6, paddingHorizontal: 16, backgroundColor: colors.tile },
   progressText: { ...font(500), fontSize: 13, color: colors.black },
 });
