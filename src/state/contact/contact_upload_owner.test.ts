@@ -173,7 +173,7 @@ describe('check-ins of a user who signed out', () => {
     expect(left).toBe(2);
     const postsBefore = rest.posts.length;
 
-    device.signInAs(tom);
+    await device.signInAs(tom);
     // Tom may not post to this event: a post of Lena's logs would be refused with 403.
     for (let run = 0; run < 4; run++) await device.bloc.uploadPending();
     expect(await device.bloc.uploadBeforeSignOut()).toBe(0);
@@ -182,7 +182,7 @@ describe('check-ins of a user who signed out', () => {
     expect(await device.db.loadActionLogs()).toHaveLength(2);
     expect(await refusedCount()).toBe(0);
 
-    device.signInAs(lena);
+    await device.signInAs(lena);
     await sync(device, summit);
 
     expect(await serverActions(a.id)).toEqual([['check-in', 'applied']]);

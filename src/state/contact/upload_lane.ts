@@ -9,7 +9,6 @@ import {
 } from '../../repository/error/contact_fetch_exception';
 import { stackOf } from '../../utils/errors';
 import { type CheckinDb } from '../../storage/database';
-import { isMovedToken } from '../../storage/backend_rows';
 import { type ActionLogEntity, type ContactEntity } from '../../storage/tables';
 import { Contact as WireContact } from '../../repository/response/fetch_contacts_response';
 import { watchValues } from '../../storage/watch_event';
@@ -41,7 +40,7 @@ export interface OverruledCheckIn {
 }
 
 /** `refused`: holds the guest's later logs back like `held`, but no early retry is due. */
-type Outcome = 'done' | 'held' | 'refused' | 'unreachable';
+type Outcome = 'done' | 'held' | 'refused' | 'orphaned' | 'unreachable';
 
 /**
  * Where the lane keeps the 403/404 tries of each log (by action time) across restarts, so
@@ -263,39 +262,30 @@ export class UploadLane {
   }
 
   /**
-   * The token to post the log under: the one its guest holds now. Null when another guest
-   * took the token and the backend has given this one none yet.
+   * The token to post the log under: the one the backend's copy of its guest holds now, as a
+   * token may have gone to another guest since the tap. Null when that copy cannot be read:
+   * the log is kept, shown as not accepted, and tried again by the next sync. A failed
+   * request throws, like the post would.
    */
-  private async tokenFor(log: ActionLogEntity): Promise<string | null> {
-    const row = await this.checkinDb.loadContactById(log.contactId);
-    // A guest no longer stored (its event was left): the log's own token is all there is.
-    if (row === null) return log.token;
-    return isMovedToken(row.token) ? null : row.token;
-  }
-
-  private markOrphaned(log: ActionLogEntity): void {
-    const key = log.localUpdatedAt;
-    if (this.orphaned.has(key)) return;
-    this.orphaned.add(key);
-    this.log.warning(
-      `The token of contact ${log.contactId} now belongs to another guest; its ` +
-        `${log.actionStatus} at ${key} is kept and not uploaded until it has a token again`,
-    );
-    if (!this.refusedForGood.value.has(key)) {
-      this.refusedForGood.next(new Set([...this.refusedForGood.value, key]));
-    }
-  }
-
-  private unmarkOrphaned(log: ActionLogEntity): void {
-    const key = log.localUpdatedAt;
-    if (!this.orphaned.delete(key)) return;
-    if (
-      this.refusedForGood.value.has(key) &&
-      (this.refusedTries.get(key) ?? 0) < REFUSED_UPLOAD_TRIES
-    ) {
-      const keys = new Set(this.refusedForGood.value);
-      keys.delete(key);
-      this.refusedForGood.next(keys);
+  private async currentToken(log: ActionLogEntity): Promise<string | null> {
+    try {
+      return (await this.contactRepository.fetchContact(log.contactId, log.eventId)).token;
+    } catch (error) {
+      if (error instanceof ContactFetchException) throw error;
+      const key = log.localUpdatedAt;
+      this.log.warning(
+        `The backend's copy of contact ${log.contactId} cannot be read; its ` +
+          `${log.actionStatus} at ${key} is kept and not uploaded under a token it may no longer hold`,
+        error,
+        stackOf(error),
+      );
+      if (!this.orphaned.has(key)) {
+        this.orphaned.add(key);
+        if (!this.refusedForGood.value.has(key)) {
+          this.refusedForGood.next(new Set([...this.refusedForGood.value, key]));
+        }
+      }
+      return null;
     }
   }
 
@@ -315,14 +305,11 @@ export class UploadLane {
       if (this.closed) return false;
       if (held.has(log.contactId)) continue;
       if (this.withdrawn.has(log.localUpdatedAt)) continue;
-      const token = await this.tokenFor(log);
-      if (token === null) {
-        this.markOrphaned(log);
-        held.add(log.contactId);
+      const key = log.localUpdatedAt;
+      // A log kept for want of a readable guest is tried by every sync, unlike a refused one.
+      if (!scope.includeRefused && this.refusedForGood.value.has(key) && !this.orphaned.has(key)) {
         continue;
       }
-      this.unmarkOrphaned(log);
-      if (!scope.includeRefused && this.refusedForGood.value.has(log.localUpdatedAt)) continue;
       const actionStatus = actionStatusFromStored(log.actionStatus);
       if (actionStatus === undefined) {
         this.log.warning('An error occurred while syncing action logs,actionStatus is null');
@@ -330,19 +317,16 @@ export class UploadLane {
       }
       if (this.closed) return false;
       this.inFlight = log.localUpdatedAt;
-      this.started.add(log.localUpdatedAt);
       let outcome: Outcome;
       try {
-        outcome = await this.uploadOne(
-          token === log.token ? log : log.copyWith({ token }),
-          actionStatus,
-          scope.contactId !== undefined,
-        );
+        outcome = await this.uploadOne(log, actionStatus, scope.contactId !== undefined);
       } finally {
         this.inFlight = undefined;
       }
       if (outcome === 'unreachable') return true;
-      if (outcome === 'held' || outcome === 'refused') held.add(log.contactId);
+      if (outcome === 'held' || outcome === 'refused' || outcome === 'orphaned') {
+        held.add(log.contactId);
+      }
       if (outcome === 'held') waiting = true;
     }
     return waiting;
@@ -354,12 +338,19 @@ export class UploadLane {
     isTap: boolean,
   ): Promise<Outcome> {
     try {
+      const token = await this.currentToken(log);
+      if (token === null) return 'orphaned';
+      if (token !== log.token) {
+        this.log.info(`Contact ${log.contactId} has a new token; uploading under it`);
+      }
+      this.started.add(log.localUpdatedAt);
       const answer = await this.contactRepository.updateContactActionStatus(
         actionStatus,
         log.eventId,
         DateTime.parse(log.localUpdatedAt),
-        log.token,
+        token,
       );
+      this.orphaned.delete(log.localUpdatedAt);
       this.forgetRefusal(log);
       await this.settle(log, backendRowOf(answer));
       return 'done';

@@ -9,6 +9,7 @@ import { ContactRestRepository } from '../../../repository/rest/contact_rest_rep
 import { CheckinDb } from '../../../storage/database';
 import { MemoryPreferencesBackend, Preferences } from '../../../storage/preferences';
 import { NodeSqlDriver } from '../../../storage/sql_driver_node';
+import { USER_PROFILE_KEY } from '../../auth/auth_bloc';
 import { ContactBloc, type ContactBlocOptions } from '../contact_bloc';
 import { ContactEvent } from '../contact_event';
 
@@ -79,7 +80,7 @@ export interface Device {
   readonly repository: ContactRepository;
   readonly bloc: ObservableContactBloc;
   /** Signs another user in on this phone (the store and its queue stay). */
-  signInAs(userId: string): void;
+  signInAs(userId: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -106,12 +107,12 @@ export async function createDevice(server: RunningServer, options: DeviceOptions
     receiveTimeout: 5000,
   });
   apiClient.accessToken = server.issueIdToken(options.userId);
-  let signedIn = options.userId;
+  // As sign-in leaves it: the guest list reads the signed-in user from the stored profile.
+  await preferences.setString(USER_PROFILE_KEY, JSON.stringify({ id: options.userId }));
   const rest = new ContactRestRepository(apiClient);
   const repository = options.wrapRepository ? options.wrapRepository(rest) : rest;
   const bloc = new ObservableContactBloc(repository, db, preferences, {
     searchAndSyncDebounceMs: 1,
-    currentUserId: () => signedIn,
     ...options.blocOptions,
   });
   // Opens the store so `driver` is set for raw checks.
@@ -127,9 +128,9 @@ export async function createDevice(server: RunningServer, options: DeviceOptions
     apiClient,
     repository,
     bloc,
-    signInAs(userId: string) {
-      signedIn = userId;
+    async signInAs(userId: string) {
       apiClient.accessToken = server.issueIdToken(userId);
+      await preferences.setString(USER_PROFILE_KEY, JSON.stringify({ id: userId }));
     },
     async close() {
       await bloc.close();
