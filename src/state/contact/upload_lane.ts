@@ -350,6 +350,16 @@ export class UploadLane {
         DateTime.parse(log.localUpdatedAt),
         token,
       );
+      if (answer.id !== log.contactId) {
+        // The token moved on between the look-up and the post: the backend booked the action
+        // for another guest. It cannot be taken back from here; the log stays for its own
+        // guest, whose token the next try looks up again.
+        this.log.severe(
+          `The ${log.actionStatus} of contact ${log.contactId} at ${log.localUpdatedAt} was ` +
+            `booked for contact ${answer.id}, who holds its token now; trying again`,
+        );
+        return 'held';
+      }
       this.orphaned.delete(log.localUpdatedAt);
       this.forgetRefusal(log);
       await this.settle(log, backendRowOf(answer));
