@@ -81,8 +81,9 @@ export class ContactStore {
   }
 
   /**
-   * Records one check-in or check-out. A post repeating a received (token, timestamp, action)
-   * gets the answer the first one got and adds no log. A post is refused (and kept as a
+   * Records one check-in or check-out. A post repeating a received (guest, timestamp, action)
+   * gets the answer the first one got and adds no log; the guest, not the token, so a repeat
+   * under a token the guest was given since is a repeat too. A post is refused (and kept as a
    * conflict) when a later action of the guest is already recorded, or, without force, when
    * the guest already has that status.
    */
@@ -98,9 +99,9 @@ export class ContactStore {
       if (!contact) return { kind: 'not_found' };
       const earlier = this.db
         .prepare(
-          'SELECT outcome FROM action_logs WHERE event_id = ? AND token = ? AND timestamp = ? AND action = ?',
+          'SELECT outcome FROM action_logs WHERE event_id = ? AND contact_id = ? AND timestamp = ? AND action = ?',
         )
-        .get(eventId, token, post.timestamp, post.action) as { outcome: string } | undefined;
+        .get(eventId, contact.id, post.timestamp, post.action) as { outcome: string } | undefined;
       if (earlier) {
         return earlier.outcome === 'applied'
           ? { kind: 'applied', contact, repeated: true }

@@ -340,6 +340,8 @@ export class UploadLane {
     try {
       const token = await this.currentToken(log);
       if (token === null) return 'orphaned';
+      // Closed while the look-up was out: the post is for whoever runs the lane next.
+      if (this.closed) return 'unreachable';
       if (token !== log.token) {
         this.log.info(`Contact ${log.contactId} has a new token; uploading under it`);
       }
