@@ -217,6 +217,29 @@ describe('uploads refused for good (a 4xx but 401 and 409)', () => {
   );
 });
 
+describe('a check-in queued while the backend cannot be reached', () => {
+  it('goes up by itself soon after the backend answers again, without a sync', async () => {
+    const door = await createDevice(server, {
+      userId: DEMO_USERS.lena.id,
+      blocOptions: { uploadBackoffMs: { first: 20, max: 80 } },
+    });
+    try {
+      await sync(door, summit);
+      const guest = (await door.db.loadContacts({ groups: [], statuses: [] }))[0];
+      await offline(server, async () => {
+        await tap(door, guest.id);
+        // Several retries while the port is closed; none gets through.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      });
+      await until(async () => (await serverActions(guest.id)).length > 0, 'the upload', 2000);
+      expect(await serverActions(guest.id)).toEqual([['check-in', expect.any(Number), 'applied']]);
+      await until(async () => (await door.db.loadActionLogs()).length === 0, 'settled', 2000);
+    } finally {
+      await door.close();
+    }
+  });
+});
+
 describe('uploadPending', () => {
   it('resolves to the logs left, without failing, when the backend cannot be reached', async () => {
     const [a, b] = freshGuests();
