@@ -37,6 +37,14 @@ async function checkInOnList(s: DoorSession, guest: Guest): Promise<void> {
   });
 }
 
+/** Waits for the first download: a search typed before it would take the sync's place. */
+async function listed(s: DoorSession, total: number): Promise<void> {
+  await s.page
+    .getByTestId('guest_list.counter')
+    .filter({ hasText: new RegExp(`/ ${total}$`) })
+    .waitFor({ timeout: 30_000 });
+}
+
 async function syncNow(page: Page): Promise<void> {
   await page.getByTestId('home.sync.sync_now').click();
 }
@@ -60,6 +68,7 @@ describe('door: every check-in to its own guest and account', () => {
     const s = door();
     const [first, second] = guestsOf(s, SUMMIT.id, 2);
     await openSummit(s);
+    await listed(s, SUMMIT.guestCount);
     await s.step('check in offline', async () => {
       await s.server.setOutage({ mode: 'refused' });
       await checkInOnList(s, first);
@@ -91,6 +100,7 @@ describe('door: every check-in to its own guest and account', () => {
     const s = door();
     const [retried, overruled] = guestsOf(s, SUMMIT.id, 2);
     await openSummit(s);
+    await listed(s, SUMMIT.guestCount);
     await s.step('a 409 without a conflict answer', async () => {
       await s.server.admin('switches', {
         method: 'PUT',
@@ -133,6 +143,7 @@ describe('door: every check-in to its own guest and account', () => {
     const s = door();
     const [guest] = guestsOf(s, SUMMIT.id, 1);
     await openSummit(s);
+    await listed(s, SUMMIT.guestCount);
     await s.step('Lena checks in offline and logs out', async () => {
       await s.server.setOutage({ mode: 'refused' });
       await checkInOnList(s, guest);
@@ -148,7 +159,7 @@ describe('door: every check-in to its own guest and account', () => {
       await s.signIn(DEMO_USERS.tom);
       await s.pickEvent('Maritime Tech Forum');
       await s.shows(SCREENS.home);
-      await s.page.getByTestId('guest_list.counter').getByText('12').first().waitFor();
+      await listed(s, 12);
       await syncNow(s.page);
       await new Promise((resolve) => setTimeout(resolve, 3000));
     });
