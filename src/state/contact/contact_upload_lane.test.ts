@@ -240,6 +240,50 @@ describe('a check-in queued while the backend cannot be reached', () => {
   });
 });
 
+describe('the lane', () => {
+  async function doorRetryingAfter(ms: number): Promise<Device> {
+    const door = await createDevice(server, {
+      userId: DEMO_USERS.lena.id,
+      wrapRepository: (inner) => (rest = new RecordingRepository(inner)),
+      blocOptions: { uploadBackoffMs: { first: ms, max: ms } },
+    });
+    await sync(door, summit);
+    door.bloc.add(new LoadNextPage());
+    await door.bloc.drain();
+    return door;
+  }
+
+  it("uploads only the tapped guest's logs for a tap, the others waiting for the sync", async () => {
+    const door = await doorRetryingAfter(60_000);
+    try {
+      const [a, b, c] = door.bloc.state.contacts.filter((g) => g.actionStatus === undefined);
+      await offline(server, async () => {
+        await tap(door, a.id);
+        await tap(door, b.id);
+      });
+      const before = rest.posts.length;
+      await tap(door, c.id);
+      expect(rest.posts.slice(before).map((p) => p.token)).toEqual([c.token]);
+      expect(await door.db.loadActionLogs()).toHaveLength(2);
+    } finally {
+      await door.close();
+    }
+  });
+
+  it('posts nothing once closed, neither by a retry nor by a call', async () => {
+    const door = await doorRetryingAfter(30);
+    const guest = door.bloc.state.contacts.find((g) => g.actionStatus === undefined)!;
+    await offline(server, () => tap(door, guest.id));
+    const before = rest.posts.length;
+    await door.bloc.close();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(await door.bloc.uploadPending()).toBe(1);
+    expect(rest.posts.length).toBe(before);
+    expect(await serverActions(guest.id)).toEqual([]);
+    await door.db.close();
+  });
+});
+
 describe('uploadPending', () => {
   it('resolves to the logs left, without failing, when the backend cannot be reached', async () => {
     const [a, b] = freshGuests();
