@@ -135,6 +135,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logger: options.log ?? false,
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
+    // A real event's guest tokens can be long; the router's default of 100 answers 404.
+    routerOptions: { maxParamLength: 1024 },
   });
 
   app.addContentTypeParser(

@@ -138,6 +138,7 @@ describe('fault switches', () => {
     ['negative latency', { latency: { ms: -1 } }],
     ['an unknown outage', { outage: { mode: 'slow' } }],
     ['a refused outage without end', { outage: { mode: 'refused' } }],
+    ['a lost-answer count of 0', { lostAnswer: { count: 0 } }],
   ])('refuses %s', async (_label, body) => {
     const response = await adminCall(server, 'switches', { method: 'PUT', body });
     expect(response.status).toBe(400);
@@ -146,7 +147,19 @@ describe('fault switches', () => {
       latency: null,
       failure: null,
       outage: null,
+      lostAnswer: null,
     });
+  });
+
+  it('carries out a request whose answer it then loses, as often as asked', async () => {
+    await adminCall(server, 'switches', {
+      method: 'PUT',
+      body: { lostAnswer: { match: 'action-logs', count: 1 } },
+    });
+    await expect(apiCall(server, lena, actionPath, { body: action() })).rejects.toThrow();
+    const { body } = await adminCall(server, `action-logs?token=${DEMO_KEY_GUESTS.ayse.token}`);
+    expect((body as { count: number }).count).toBe(1);
+    expect((await apiCall(server, lena, actionPath, { body: action() })).status).toBe(201);
   });
 
   it('takes the reachability check down with a failure switch', async () => {
@@ -246,6 +259,7 @@ describe('changes made elsewhere', () => {
     ['an unknown status', { status: 'maybe' }, 400],
     ['an unknown action', { action_status: 'arrived' }, 400],
     ['group ids that are no texts', { group_ids: [1] }, 400],
+    ['an empty token', { token: '' }, 400],
   ])('refuses %s', async (_label, body, status) => {
     const response = await adminCall(server, `contacts/${DEMO_KEY_GUESTS.ayse.id}/change`, {
       body,
@@ -255,6 +269,27 @@ describe('changes made elsewhere', () => {
 
   it('answers 404 for an unknown guest', async () => {
     expect((await adminCall(server, 'contacts/nobody/change', { body: {} })).status).toBe(404);
+  });
+
+  it('gives a guest another token, which posts then find, and refuses one another guest holds', async () => {
+    const { ayse, chloe } = DEMO_KEY_GUESTS;
+    const moved = await adminCall(server, `contacts/${ayse.id}/change`, {
+      body: { token: 'ayse-new' },
+    });
+    expect(moved.status).toBe(200);
+    const taken = await adminCall(server, `contacts/${chloe.id}/change`, {
+      body: { token: ayse.token },
+    });
+    expect(taken.status).toBe(200);
+    expect(taken.body).toMatchObject({ id: chloe.id, token: ayse.token });
+    const clash = await adminCall(server, `contacts/${ayse.id}/change`, {
+      body: { token: ayse.token },
+    });
+    expect(clash.status).toBe(409);
+    const post = await apiCall(server, lena, `${contacts}/ayse-new/action-logs`, {
+      body: action(),
+    });
+    expect(post.body).toMatchObject({ id: ayse.id });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type FaultSwitches,
   readFailure,
   readLatency,
+  readLostAnswer,
   readOutage,
   SwitchError,
 } from './fault_switches';
@@ -56,7 +57,7 @@ function logToWire(log: ActionLogRow) {
 
 function readChange(body: Record<string, unknown>): GuestChange {
   const change: GuestChange = {};
-  const { action_status, status, data, group_ids } = body;
+  const { action_status, status, data, group_ids, token } = body;
   if (action_status !== undefined) {
     if (action_status !== null && action_status !== 'check-in' && action_status !== 'check-out') {
       throw new ApiError(400, '"action_status" must be "check-in", "check-out" or null');
@@ -75,6 +76,12 @@ function readChange(body: Record<string, unknown>): GuestChange {
       throw new ApiError(400, '"group_ids" must be a list of texts');
     }
     change.groupIds = group_ids as string[];
+  }
+  if (token !== undefined) {
+    if (typeof token !== 'string' || token === '' || token.length > 1024) {
+      throw new ApiError(400, '"token" must be a text of 1 to 1024 characters');
+    }
+    change.token = token;
   }
   return change;
 }
@@ -98,12 +105,14 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void
       const latency = 'latency' in body ? readLatency(body.latency) : undefined;
       const failure = 'failure' in body ? readFailure(body.failure) : undefined;
       const outage = 'outage' in body ? readOutage(body.outage) : undefined;
+      const lostAnswer = 'lostAnswer' in body ? readLostAnswer(body.lostAnswer) : undefined;
       if (outage && outage.mode === 'refused' && outage.durationMs === undefined) {
         // Nothing could reach this endpoint again to end it.
         throw new SwitchError('A refused outage set over HTTP needs "durationMs"');
       }
       if (latency !== undefined) switches.setLatency(latency);
       if (failure !== undefined) switches.setFailure(failure);
+      if (lostAnswer !== undefined) switches.setLostAnswer(lostAnswer);
       if (outage !== undefined) {
         // Only once this answer is out: a refused outage closes this very connection.
         reply.raw.once('finish', () => switches.setOutage(outage));
@@ -139,7 +148,15 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void
 
   app.post<{ Params: { contactId: string } }>('/contacts/:contactId/change', async (request) => {
     const change = readChange(record(request.body ?? {}));
-    const contact = contacts.changeElsewhere(request.params.contactId, change, nowMicros());
+    let contact;
+    try {
+      contact = contacts.changeElsewhere(request.params.contactId, change, nowMicros());
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new ApiError(409, 'Another guest of the event holds this token');
+      }
+      throw error;
+    }
     if (!contact) throw new ApiError(404, 'Guest not found');
     return contactToWire(contact, contacts.groupsOfEvent(contact.event_id));
   });

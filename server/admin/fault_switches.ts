@@ -25,10 +25,18 @@ export interface OutageSwitch {
   durationMs?: number;
 }
 
+/** The request is carried out, then its connection is reset instead of answered. */
+export interface LostAnswerSwitch {
+  match?: string;
+  /** When set, only this many further answers are lost; then the switch turns itself off. */
+  count?: number;
+}
+
 export interface SwitchState {
   latency: LatencySwitch | null;
   failure: FailureSwitch | null;
   outage: OutageSwitch | null;
+  lostAnswer: LostAnswerSwitch | null;
 }
 
 export class SwitchError extends Error {}
@@ -71,6 +79,16 @@ export function readFailure(value: unknown): FailureSwitch | null {
   return { rate, status, count, match: optionalMatch(value.match) };
 }
 
+export function readLostAnswer(value: unknown): LostAnswerSwitch | null {
+  if (value === null) return null;
+  if (!isRecord(value)) throw new SwitchError('"lostAnswer" must be an object or null');
+  const { count } = value;
+  if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 1)) {
+    throw new SwitchError('"lostAnswer.count" must be a positive integer');
+  }
+  return { count, match: optionalMatch(value.match) };
+}
+
 export function readOutage(value: unknown): OutageSwitch | null {
   if (value === null) return null;
   if (!isRecord(value)) throw new SwitchError('"outage" must be an object or null');
@@ -92,7 +110,7 @@ export function readOutage(value: unknown): OutageSwitch | null {
 
 /** Holds the switches and decides, per request, what the fault layer does. */
 export class FaultSwitches {
-  private state: SwitchState = { latency: null, failure: null, outage: null };
+  private state: SwitchState = { latency: null, failure: null, outage: null, lostAnswer: null };
   private outageListener?: (outage: OutageSwitch | null) => void;
 
   constructor(private readonly random: () => number = Math.random) {}
@@ -107,7 +125,23 @@ export class FaultSwitches {
       latency: this.state.latency && { ...this.state.latency },
       failure: this.state.failure && { ...this.state.failure },
       outage: this.state.outage && { ...this.state.outage },
+      lostAnswer: this.state.lostAnswer && { ...this.state.lostAnswer },
     };
+  }
+
+  setLostAnswer(lostAnswer: LostAnswerSwitch | null): void {
+    this.state.lostAnswer = lostAnswer;
+  }
+
+  /** Whether this request's answer is to be lost. Counts down a limited switch. */
+  losesAnswer(path: string): boolean {
+    const lost = this.state.lostAnswer;
+    if (!lost || !matches(lost.match, path)) return false;
+    if (lost.count !== undefined) {
+      lost.count -= 1;
+      if (lost.count <= 0) this.state.lostAnswer = null;
+    }
+    return true;
   }
 
   setLatency(latency: LatencySwitch | null): void {
@@ -125,7 +159,7 @@ export class FaultSwitches {
 
   reset(): void {
     const hadOutage = this.state.outage !== null;
-    this.state = { latency: null, failure: null, outage: null };
+    this.state = { latency: null, failure: null, outage: null, lostAnswer: null };
     if (hadOutage) this.outageListener?.(null);
   }
 

@@ -37,6 +37,31 @@ async function guest(id: string) {
 }
 
 describe('POST /events/:id/contacts/:token/action-logs', () => {
+  it('takes a repeat under the token the guest was given since as a repeat', async () => {
+    const at = Date.now();
+    expect((await post(DEMO_KEY_GUESTS.ayse.token, 'check-in', at)).status).toBe(201);
+    await adminCall(server, `contacts/${DEMO_KEY_GUESTS.ayse.id}/change`, {
+      body: { token: 'ayse-renewed' },
+    });
+    expect((await post('ayse-renewed', 'check-in', at)).status).toBe(200);
+    const { body } = await adminCall(server, `action-logs?contact_id=${DEMO_KEY_GUESTS.ayse.id}`);
+    expect((body as { count: number }).count).toBe(1);
+  });
+
+  it.each([
+    ['101', 101],
+    ['1,024', 1024],
+  ])('takes a token of %s characters in the path', async (_, length) => {
+    const token = 't'.repeat(length);
+    const change = await adminCall(server, `contacts/${DEMO_KEY_GUESTS.ayse.id}/change`, {
+      body: { token },
+    });
+    expect(change.status).toBe(200);
+    const answer = await post(token, 'check-in', Date.now());
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({ id: DEMO_KEY_GUESTS.ayse.id, token });
+  });
+
   it('sets the status, moves updated_at to now and answers the guest with its groups', async () => {
     const before = await guest(DEMO_KEY_GUESTS.ayse.id);
     const started = Date.now();

@@ -23,6 +23,8 @@ export interface GuestChange {
   status?: string;
   data?: Record<string, unknown>;
   groupIds?: string[];
+  /** A new QR token; unique within the event (a guest holding it gives it up first). */
+  token?: string;
 }
 
 /** Guests, their groups, the events' data shapes and the received action logs. */
@@ -79,8 +81,9 @@ export class ContactStore {
   }
 
   /**
-   * Records one check-in or check-out. A post repeating a received (token, timestamp, action)
-   * gets the answer the first one got and adds no log. A post is refused (and kept as a
+   * Records one check-in or check-out. A post repeating a received (guest, timestamp, action)
+   * gets the answer the first one got and adds no log; the guest, not the token, so a repeat
+   * under a token the guest was given since is a repeat too. A post is refused (and kept as a
    * conflict) when a later action of the guest is already recorded, or, without force, when
    * the guest already has that status.
    */
@@ -96,9 +99,9 @@ export class ContactStore {
       if (!contact) return { kind: 'not_found' };
       const earlier = this.db
         .prepare(
-          'SELECT outcome FROM action_logs WHERE event_id = ? AND token = ? AND timestamp = ? AND action = ?',
+          'SELECT outcome FROM action_logs WHERE event_id = ? AND contact_id = ? AND timestamp = ? AND action = ?',
         )
-        .get(eventId, token, post.timestamp, post.action) as { outcome: string } | undefined;
+        .get(eventId, contact.id, post.timestamp, post.action) as { outcome: string } | undefined;
       if (earlier) {
         return earlier.outcome === 'applied'
           ? { kind: 'applied', contact, repeated: true }
@@ -158,10 +161,11 @@ export class ContactStore {
         const data = (contact.data_json ? JSON.parse(contact.data_json) : {}) as object;
         next.data_json = JSON.stringify({ ...data, ...change.data });
       }
+      if (change.token !== undefined) next.token = change.token;
       this.db
         .prepare(
           `UPDATE contacts SET action_status = ?, last_action_at = ?, status = ?, group_ids_json = ?,
-            data_json = ?, updated_at = ? WHERE id = ?`,
+            data_json = ?, token = ?, updated_at = ? WHERE id = ?`,
         )
         .run(
           next.action_status,
@@ -169,6 +173,7 @@ export class ContactStore {
           next.status,
           next.group_ids_json,
           next.data_json,
+          next.token,
           next.updated_at,
           id,
         );

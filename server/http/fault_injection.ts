@@ -23,4 +23,12 @@ export function registerFaultInjection(app: FastifyInstance, switches: FaultSwit
       return reply.code(status).send({ message: 'Injected failure', statusCode: status });
     }
   });
+  // After the route has done its work: the backend keeps the change, the caller hears nothing.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const path = request.url;
+    if (!path.startsWith('/admin/') && switches.losesAnswer(path)) {
+      request.raw.socket.resetAndDestroy();
+    }
+    return payload;
+  });
 }

@@ -226,6 +226,10 @@ export interface AppLocalizations {
   pendingUploads(count: number): string;
   /** Check-ins the backend refused for good; kept on the device. */
   notAcceptedUploads(count: number): string;
+  overruledUploads(count: number): string;
+  readonly overruledGuestsTitle: string;
+  unreadableGuests(count: number): string;
+  signOutPendingWarning(count: number): string;
   /** `time` already formatted; null before the first sync. */
   lastSyncLine(time: string | null): string;
   readonly syncNow: string;

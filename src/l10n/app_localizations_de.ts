@@ -259,6 +259,22 @@ export class AppLocalizationsDe implements AppLocalizations {
   notAcceptedUploads(count: number): string {
     return `${new Intl.NumberFormat('de').format(count)} nicht angenommen`;
   }
+  overruledUploads(count: number): string {
+    return count === 1
+      ? '1 Check-in durch eine neuere Änderung an einem anderen Eingang überstimmt'
+      : `${new Intl.NumberFormat('de').format(count)} Check-ins durch eine neuere Änderung an einem anderen Eingang überstimmt`;
+  }
+  readonly overruledGuestsTitle = 'Von einem anderen Eingang überstimmt';
+  unreadableGuests(count: number): string {
+    return count === 1
+      ? '1 Gast konnte nicht gelesen werden'
+      : `${new Intl.NumberFormat('de').format(count)} Gäste konnten nicht gelesen werden`;
+  }
+  signOutPendingWarning(count: number): string {
+    return count === 1
+      ? '1 Check-in wurde noch nicht hochgeladen. Er bleibt auf diesem Gerät und wird hochgeladen, wenn Sie sich hier wieder anmelden. Trotzdem abmelden?'
+      : `${count} Check-ins wurden noch nicht hochgeladen. Sie bleiben auf diesem Gerät und werden hochgeladen, wenn Sie sich hier wieder anmelden. Trotzdem abmelden?`;
+  }
   lastSyncLine(time: string | null): string {
     return time === null ? 'Noch nicht synchronisiert' : `Zuletzt synchronisiert ${time}`;
   }

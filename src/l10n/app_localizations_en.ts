@@ -249,6 +249,22 @@ export class AppLocalizationsEn implements AppLocalizations {
   notAcceptedUploads(count: number): string {
     return `${new Intl.NumberFormat('en').format(count)} not accepted`;
   }
+  overruledUploads(count: number): string {
+    return count === 1
+      ? '1 check-in overruled by a newer change at another door'
+      : `${new Intl.NumberFormat('en').format(count)} check-ins overruled by a newer change at another door`;
+  }
+  readonly overruledGuestsTitle = 'Overruled by another door';
+  unreadableGuests(count: number): string {
+    return count === 1
+      ? '1 guest could not be read'
+      : `${new Intl.NumberFormat('en').format(count)} guests could not be read`;
+  }
+  signOutPendingWarning(count: number): string {
+    return count === 1
+      ? '1 check-in has not been uploaded yet. It stays on this device and is uploaded when you log in here again. Log out anyway?'
+      : `${count} check-ins have not been uploaded yet. They stay on this device and are uploaded when you log in here again. Log out anyway?`;
+  }
   lastSyncLine(time: string | null): string {
     return time === null ? 'Not synced yet' : `Last sync ${time}`;
   }

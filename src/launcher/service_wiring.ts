@@ -92,6 +92,8 @@ export function wireServices(
     contactBloc.add(new DeleteAll());
     preferencesBloc.add(new ClearPrefs());
   });
+  // Any answer of the backend means the network is back: waiting check-ins go up at once.
+  apiClient.onResponseDate(() => contactBloc.networkBack());
 
   // Screens and sheets find the services by class from here on.
   const registry = deps.registry;

@@ -50,6 +50,22 @@ export const PENDING_IDS_SQL =
 
 const STORED_UPDATED_AT =
   'SELECT id, updatedAt FROM ContactEntities WHERE id IN (SELECT value FROM json_each(?))';
+/**
+ * Starts the token a stale guest with a pending action is given instead of the one another
+ * guest now holds. No scan reads a control character, so the row is found by id only.
+ */
+export const MOVED_TOKEN_PREFIX = '\u001fmoved:';
+
+/** Whether a stored token was moved aside for another guest (see MOVED_TOKEN_PREFIX). */
+export function isMovedToken(token: string): boolean {
+  return token.startsWith(MOVED_TOKEN_PREFIX);
+}
+
+// A stale holder with a check-in still to upload keeps its row under a moved token, so the
+// tap stays shown and is never posted under the token that now names someone else.
+const MOVE_STALE_TOKEN_HOLDER =
+  `UPDATE ContactEntities SET token = '${MOVED_TOKEN_PREFIX}' || id WHERE token = ? AND id <> ? ` +
+  'AND id IN (SELECT contactId FROM ActionLogEntities UNION SELECT id FROM OldContactEntities)';
 const DELETE_STALE_TOKEN_HOLDER = 'DELETE FROM ContactEntities WHERE token = ? AND id <> ?';
 
 const TOKEN_COLUMN = NAMES.indexOf('token');
@@ -79,6 +95,7 @@ async function writeOne(driver: SqlDriver, sql: string, values: readonly (string
     await driver.execute(sql, params);
   } catch (error) {
     if (!isTokenClash(error)) throw error;
+    await driver.execute(MOVE_STALE_TOKEN_HOLDER, [values[TOKEN_COLUMN], values[ID_COLUMN]]);
     await driver.execute(DELETE_STALE_TOKEN_HOLDER, [values[TOKEN_COLUMN], values[ID_COLUMN]]);
     await driver.execute(sql, params);
   }
@@ -111,7 +128,8 @@ async function writeRun(
  * Writes backend copies of guests inside an open transaction. `pending` holds the guests
  * whose stored action status is kept. A copy older than the stored row (a page fetched
  * before a post whose answer is stored already) is skipped. A stored guest under another id
- * holding the copy's token is a stale row the backend has given up; it gives way.
+ * holding the copy's token is a stale row the backend has given up; it gives way: it goes,
+ * or, with a pending action, keeps its row under a moved token.
  */
 export async function writeBackendRows(
   driver: SqlDriver,

@@ -52,9 +52,11 @@ export interface StoreContactFilter {
 
 // Connection settings, not schema: a list query scans the whole guest table, and with
 // SQLite's default 2 MB page cache every scan of a large list goes back to the file.
+// secure_delete: a wiped event's names and e-mails must not stay readable in freed pages.
 export const CONNECTION_PRAGMAS: readonly string[] = [
   'PRAGMA cache_size = -65536;',
   'PRAGMA mmap_size = 268435456;',
+  'PRAGMA secure_delete = ON;',
 ];
 
 /** The local part of one check-in or check-out, written all or nothing. */
@@ -315,8 +317,8 @@ export class CheckinDb {
    * Downloaded guests, in one transaction. A guest with a check-in or check-out not yet at
    * the backend keeps its stored action status and time; every other guest takes the
    * downloaded row whole, an empty action status included. A copy older than the stored row
-   * is skipped, and a stale stored guest holding a downloaded guest's token gives way (its
-   * pending action logs stay).
+   * is skipped, and a stale stored guest holding a downloaded guest's token gives way; one
+   * with a pending action keeps its row and logs under a moved token.
    */
   persistDownloadedContacts(rows: Iterable<ContactEntity>): Promise<void> {
     let values: (string | null)[][];
@@ -385,9 +387,10 @@ export class CheckinDb {
    * A guest with a saved previous state: queues the stored row's check-in or check-out for
    * upload when no log of it is queued, read at this moment so that a newer tap is never
    * replaced by an older copy. A guest with nothing left to upload loses its previous state.
-   * Resolves to whether the guest has a log queued now.
+   * Resolves to whether the guest has a log queued now. The log is `userId`'s, the user
+   * signed in while the sync finds it.
    */
-  requeueStoredAction(contactId: string): Promise<boolean> {
+  requeueStoredAction(contactId: string, userId: string | null = null): Promise<boolean> {
     return this.inTransaction(
       ['ActionLogEntities', 'OldContactEntities'],
       async (driver): Promise<boolean> => {
@@ -410,6 +413,7 @@ export class CheckinDb {
             eventId: row.eventId,
             token: row.token,
             actionStatus: action,
+            userId,
           });
           const { sql, params } = upsertStatement(
             ACTION_LOG_TABLE,

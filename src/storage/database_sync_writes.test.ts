@@ -1,4 +1,5 @@
 import { CheckinDb } from './database';
+import { isMovedToken } from './backend_rows';
 import { type NodeSqlDriver } from './sql_driver_node';
 import { ActionLogEntity, type ContactEntity, OldContactEntity } from './tables';
 import { LaterTurnDriver } from './testing/later_turn_driver';
@@ -156,10 +157,8 @@ describe('persistDownloadedContacts', () => {
     expect(await db.loadContactById('c1')).toEqual(stored);
   });
 
-  it('replaces a stale guest holding the token of a downloaded one, keeping its queued logs', async () => {
-    const stale = guestRow({ id: 'old', token: 'T' });
-    await db.persistContacts([stale]);
-    await db.addActionLog(logOf(stale, at('01')));
+  it('drops a stale guest holding the token of a downloaded one when nothing of it is queued', async () => {
+    await db.persistContacts([guestRow({ id: 'old', token: 'T' })]);
 
     await db.persistDownloadedContacts([
       guestRow({ id: 'new', token: 'T' }),
@@ -169,8 +168,39 @@ describe('persistDownloadedContacts', () => {
     expect((await db.loadContact('T'))?.id).toBe('new');
     expect(await db.loadContactById('old')).toBeNull();
     expect(await db.loadContactById('other')).not.toBeNull();
-    expect(await db.loadActionLogs()).toEqual([logOf(stale, at('01'))]);
   });
+
+  it.each([
+    ['a queued log', 'log'],
+    ['a saved previous state only', 'old'],
+  ] as const)(
+    'moves the token of a stale guest with %s aside, keeping its tap, until the backend gives it one',
+    async (_, pendingBy) => {
+      const stale = guestRow({ id: 'old', token: 'T' }).copyWith({
+        actionStatus: 'check-in',
+        localUpdatedAt: at('01'),
+      });
+      await db.persistContacts([stale]);
+      if (pendingBy === 'log') await db.addActionLog(logOf(stale, at('01')));
+      else await db.updateOldContact(oldOf(stale));
+
+      await db.persistDownloadedContacts([guestRow({ id: 'new', token: 'T' })]);
+
+      expect((await db.loadContact('T'))?.id).toBe('new');
+      const moved = await db.loadContactById('old');
+      expect(moved).toMatchObject({ actionStatus: 'check-in', localUpdatedAt: at('01') });
+      expect(isMovedToken(moved!.token)).toBe(true);
+      if (pendingBy === 'log') expect(await db.loadActionLogs()).toEqual([logOf(stale, at('01'))]);
+
+      await db.persistDownloadedContacts([
+        guestRow({ id: 'old', token: 'T2', updatedAt: at('05') }),
+      ]);
+      expect(await db.loadContactById('old')).toMatchObject({
+        token: 'T2',
+        actionStatus: 'check-in',
+      });
+    },
+  );
 
   it('writes a mixed page row by row in effect: texts exact, pending kept, older and repeated copies in order', async () => {
     const pending = guestRow({

@@ -6,7 +6,7 @@ import { columnDefinition, CONTACT_TABLE, ContactEntity, type ContactEntityField
 const FOLDED = CONTACT_TABLE.columns.filter((c) => c.derive !== undefined);
 const SOURCE_COLUMNS = CONTACT_TABLE.columns.filter((c) => c.derive === undefined);
 
-export const FOLDED_COLUMNS_VERSION = 5;
+export const FOLDED_COLUMNS_VERSION = 6;
 
 export function addFoldedColumnsStatements(): string[] {
   return FOLDED.map((c) => `ALTER TABLE ${CONTACT_TABLE.name} ADD COLUMN ${columnDefinition(c)};`);

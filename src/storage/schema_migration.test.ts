@@ -167,6 +167,25 @@ describe('schema and migrations', () => {
     expect(inspect(path).objects).toEqual([...before, 'ActionLogEntities']);
   });
 
+  it('gives a version-4 file the user column of the action logs and keeps its logs', async () => {
+    buildOldFile(path, 3);
+    const file = new Database(path);
+    file.exec(
+      'CREATE TABLE ActionLogEntities (localUpdatedAt TEXT NOT NULL PRIMARY KEY, contactId TEXT NOT NULL, eventId TEXT NOT NULL, token TEXT NOT NULL, actionStatus TEXT NOT NULL);',
+    );
+    file.exec(
+      "INSERT INTO ActionLogEntities VALUES ('2024-05-01T10:00:00.000000Z', 'c1', 'e1', 'tok1', 'check-in')",
+    );
+    file.exec('PRAGMA user_version = 4;');
+    file.close();
+    const db = open();
+    expect(await db.loadActionLogs()).toEqual([
+      expect.objectContaining({ contactId: 'c1', token: 'tok1', userId: null }),
+    ]);
+    await db.close();
+    expect(inspect(path).version).toBe(SCHEMA_VERSION);
+  });
+
   it('stores in the upgraded columns', async () => {
     buildOldFile(path, 1);
     const db = open();

@@ -33,8 +33,10 @@ export function upgradeStatements(oldVersion: number): string[] {
     steps.push(addColumnSql(OLD_CONTACT_TABLE, 'data'));
     steps.push(DATA_SHAPE_TABLE.createSql);
   }
-  if (oldVersion < 5) {
+  if (oldVersion < 4) {
     steps.push(ACTION_LOG_TABLE.createSql);
+  } else if (oldVersion < 5) {
+    steps.push(addColumnSql(ACTION_LOG_TABLE, 'userId'));
   }
   if (oldVersion < FOLDED_COLUMNS_VERSION) steps.push(...addFoldedColumnsStatements());
   return steps;

@@ -22,7 +22,7 @@ describe('row records', () => {
     );
     expect(SCHEMA_OBJECTS[1].sql).toBe('CREATE UNIQUE INDEX tokenIdx ON ContactEntities (token);');
     expect(SCHEMA_OBJECTS[5].sql).toBe(
-      'CREATE TABLE IF NOT EXISTS ActionLogEntities (localUpdatedAt TEXT NOT NULL PRIMARY KEY, contactId TEXT NOT NULL, eventId TEXT NOT NULL, token TEXT NOT NULL, actionStatus TEXT NOT NULL);',
+      'CREATE TABLE IF NOT EXISTS ActionLogEntities (localUpdatedAt TEXT NOT NULL PRIMARY KEY, contactId TEXT NOT NULL, eventId TEXT NOT NULL, token TEXT NOT NULL, actionStatus TEXT NOT NULL, userId TEXT);',
     );
   });
 
@@ -39,7 +39,7 @@ describe('row records', () => {
         actionStatus: 'check-in',
       }).toString(),
     ).toBe(
-      'ActionLogEntity(localUpdatedAt: t, contactId: c, eventId: e, token: x, actionStatus: check-in)',
+      'ActionLogEntity(localUpdatedAt: t, contactId: c, eventId: e, token: x, actionStatus: check-in, userId: null)',
     );
   });
 

@@ -107,6 +107,8 @@ export const ACTION_LOG_TABLE = table('ActionLogEntities', [
   col('eventId', 'NOT NULL'),
   col('token', 'NOT NULL'),
   col('actionStatus', 'NOT NULL'),
+  // Who signed in when the tap was made; NULL on logs stored by older versions.
+  col('userId'),
 ]);
 
 /** The unique token index; only a new file gets it. */
@@ -122,7 +124,7 @@ export const SCHEMA_OBJECTS: readonly { readonly name: string; readonly sql: str
   { name: ACTION_LOG_TABLE.name, sql: ACTION_LOG_TABLE.createSql },
 ];
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export type TableName =
   | 'ContactEntities'
@@ -381,6 +383,8 @@ export interface ActionLogEntityFields {
   readonly eventId: string;
   readonly token: string;
   readonly actionStatus: string;
+  /** The user signed in when the tap was made; null (or absent) when not known. */
+  readonly userId?: SqlText;
 }
 
 /** One check-in or check-out made on this device and not yet uploaded (`ActionLogEntities`). */
@@ -390,6 +394,7 @@ export class ActionLogEntity extends TableRow {
   readonly eventId: string;
   readonly token: string;
   readonly actionStatus: string;
+  readonly userId: SqlText;
 
   constructor(f: ActionLogEntityFields) {
     super();
@@ -398,6 +403,7 @@ export class ActionLogEntity extends TableRow {
     this.eventId = f.eventId;
     this.token = f.token;
     this.actionStatus = f.actionStatus;
+    this.userId = f.userId ?? null;
     Object.freeze(this);
   }
 

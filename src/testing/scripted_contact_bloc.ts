@@ -3,6 +3,7 @@ import { BehaviorSubject, type Observable, ReplaySubject } from 'rxjs';
 import { type Contact } from '@/model/contact';
 import {
   type ContactFreshness,
+  type OverruledCheckIn,
   type TapHandle,
   type UndoOutcome,
 } from '@/state/contact/contact_bloc';
@@ -21,6 +22,8 @@ export class ScriptedContactBloc extends ScriptedBloc<ContactState> {
   readonly lastTap = new BehaviorSubject<TapHandle | null>(null);
   readonly pendingUploads = new BehaviorSubject(0);
   readonly refusedUploads = new BehaviorSubject(0);
+  readonly overruled = new BehaviorSubject<readonly OverruledCheckIn[]>([]);
+  readonly unreadableGuests = new BehaviorSubject(0);
   readonly lastSync = new BehaviorSubject<DateTime | null>(null);
   readonly syncProgress = new BehaviorSubject<SyncProgress | null>(null);
   readonly syncActivity = new BehaviorSubject<SyncActivity>({ busy: false, failure: null });
@@ -47,6 +50,14 @@ export class ScriptedContactBloc extends ScriptedBloc<ContactState> {
 
   watchRefusedUploadCount(): Observable<number> {
     return this.refusedUploads;
+  }
+
+  watchOverruledCheckIns(): Observable<readonly OverruledCheckIn[]> {
+    return this.overruled;
+  }
+
+  watchUnreadableGuestCount(): Observable<number> {
+    return this.unreadableGuests;
   }
 
   watchLastSyncTime(): Observable<DateTime | null> {
@@ -85,6 +96,14 @@ export class ScriptedContactBloc extends ScriptedBloc<ContactState> {
 
   /** Calls of `uploadPending`. */
   uploadPendingCalls = 0;
+
+  /** Calls of `uploadBeforeSignOut`. */
+  uploadBeforeSignOutCalls = 0;
+
+  async uploadBeforeSignOut(): Promise<number> {
+    this.uploadBeforeSignOutCalls++;
+    return this.pendingUploads.value;
+  }
 
   async uploadPending(): Promise<number> {
     this.uploadPendingCalls++;

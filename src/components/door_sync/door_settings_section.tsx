@@ -18,7 +18,7 @@ import {
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
-import { SyncStatus } from './sync_status';
+import { OverruledGuests, SyncStatus } from './sync_status';
 
 const QUICK_MODES: readonly QuickMode[] = ['toggle', 'checkInOnly'];
 const DISPLAY_MODES: readonly ResultDisplayMode[] = ['card', 'fullScreen'];
@@ -152,6 +152,7 @@ export function DoorSettingsSection() {
           <Text style={styles.section}>{texts.settingsSyncSection}</Text>
           <View style={styles.panel}>
             <SyncStatus eventId={selectedEvent.id} testID="settings.sync" />
+            <OverruledGuests testID="settings.overruled" />
           </View>
         </>
       )}

@@ -74,6 +74,28 @@ describe('home status strip', () => {
   );
 
   it.each([
+    ['en', '1 check-in overruled by a newer change at another door', '2 guests could not be read'],
+    [
+      'de',
+      '1 Check-in durch eine neuere Änderung an einem anderen Eingang überstimmt',
+      '2 Gäste konnten nicht gelesen werden',
+    ],
+  ] as const)('%s: counts overruled check-ins and unreadable guests', async (locale, over, bad) => {
+    await renderScreen(<DoorStatusStrip eventId="ev-summit" />, {
+      services: [[ContactBloc, contacts]],
+      locale,
+    });
+    expect(screen.queryByTestId('home.sync.overruled')).toBeNull();
+    expect(screen.queryByTestId('home.sync.unreadable')).toBeNull();
+    await act(async () => {
+      contacts.overruled.next([{ contactId: 'c1', name: 'Ann Lee', localUpdatedAt: 't1' }]);
+      contacts.unreadableGuests.next(2);
+    });
+    expect(screen.getByTestId('home.sync.overruled')).toHaveTextContent(over);
+    expect(screen.getByTestId('home.sync.unreadable')).toHaveTextContent(bad);
+  });
+
+  it.each([
     [
       'en',
       { firstSync: true, downloaded: 3500, total: 20000 },

@@ -26,6 +26,8 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
   const contactBloc = useService(ContactBloc);
   const pending = useObserved(() => contactBloc.watchPendingUploadCount(), 0, [contactBloc]);
   const refused = useObserved(() => contactBloc.watchRefusedUploadCount(), 0, [contactBloc]);
+  const overruled = useObserved(() => contactBloc.watchOverruledCheckIns(), [], [contactBloc]);
+  const unreadable = useObserved(() => contactBloc.watchUnreadableGuestCount(), 0, [contactBloc]);
   const lastSync = useObserved<DateTime | null>(() => contactBloc.watchLastSyncTime(), null, [
     contactBloc,
   ]);
@@ -72,6 +74,16 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
             {texts.notAcceptedUploads(refused)}
           </Text>
         )}
+        {overruled.length > 0 && (
+          <Text style={styles.refused} numberOfLines={2} testID={`${testID}.overruled`}>
+            {texts.overruledUploads(overruled.length)}
+          </Text>
+        )}
+        {unreadable > 0 && (
+          <Text style={styles.refused} numberOfLines={1} testID={`${testID}.unreadable`}>
+            {texts.unreadableGuests(unreadable)}
+          </Text>
+        )}
       </View>
       <Pressable
         onPress={() => {
@@ -90,6 +102,29 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
         {activity.busy && <ActivityIndicator size="small" color={colors.primary} />}
         <Text style={styles.buttonText}>{activity.busy ? texts.syncNowBusy : texts.syncNow}</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** The guests whose check-ins here a newer change at another door overruled, by name. */
+export function OverruledGuests({ testID }: { testID: string }) {
+  const texts = useAppLocalizations();
+  const contactBloc = useService(ContactBloc);
+  const overruled = useObserved(() => contactBloc.watchOverruledCheckIns(), [], [contactBloc]);
+  if (overruled.length === 0) return null;
+  return (
+    <View style={styles.overruled} testID={testID}>
+      <Text style={styles.secondary}>{texts.overruledGuestsTitle}</Text>
+      {overruled.map((entry) => (
+        <Text
+          key={entry.localUpdatedAt}
+          style={styles.text}
+          numberOfLines={1}
+          testID={`${testID}.name`}
+        >
+          {entry.name}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -129,6 +164,7 @@ const styles = StyleSheet.create({
   },
   buttonBusy: { opacity: 0.8 },
   buttonText: { ...font(600), fontSize: 14, color: colors.primary },
+  overruled: { marginTop: 8, gap: 2 },
   progress: { paddingVertical: 6, paddingHorizontal: 16, backgroundColor: colors.tile },
   progressText: { ...font(500), fontSize: 13, color: colors.black },
 });

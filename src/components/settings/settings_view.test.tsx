@@ -84,6 +84,7 @@ async function openSettings(options: {
   preferences?: PreferencesState;
   user?: AuthState['user'];
   locale?: 'en' | 'de';
+  contacts?: ScriptedContactBloc;
 }) {
   const preferences = new ScriptedBloc(
     options.preferences ?? new PreferencesState(false, space, forum),
@@ -109,7 +110,10 @@ async function openSettings(options: {
       services: [
         [PreferencesBloc, preferences],
         [AuthBloc, auth],
-        [ContactBloc, new ScriptedContactBloc(ContactState.defaultContactState)],
+        [
+          ContactBloc,
+          options.contacts ?? new ScriptedContactBloc(ContactState.defaultContactState),
+        ],
       ],
       locale: options.locale,
     },
@@ -176,6 +180,46 @@ describe('settings sheet', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(navigation.reset).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['en', 'Log Out', 'Cancel', '3 check-ins have not been uploaded yet. They stay on this device'],
+    ['de', 'Abmelden', 'Abbrechen', '3 Check-ins wurden noch nicht hochgeladen. Sie bleiben'],
+  ] as const)(
+    '%s: asks before signing out while check-ins of the user are not uploaded',
+    async (locale, logOut, cancel, text) => {
+      const contacts = new ScriptedContactBloc(ContactState.defaultContactState);
+      contacts.pendingUploads.next(3);
+      const { auth } = await openSettings({ user: tom, locale, contacts });
+
+      await fireEvent.press(screen.getByRole('button', { name: logOut }));
+      expect(contacts.uploadBeforeSignOutCalls).toBe(1);
+      expect(screen.getByTestId('settings.log_out_confirm.text')).toHaveTextContent(text, {
+        exact: false,
+      });
+      await fireEvent.press(screen.getByText(cancel));
+      expect(auth.addedOf(Logout)).toHaveLength(0);
+
+      await fireEvent.press(screen.getByRole('button', { name: logOut }));
+      await fireEvent.press(screen.getByTestId('settings.log_out_confirm.log_out'));
+      expect(auth.addedOf(Logout)).toHaveLength(1);
+    },
+  );
+
+  it('names the guests whose check-ins here another door overruled', async () => {
+    const contacts = new ScriptedContactBloc(ContactState.defaultContactState);
+    contacts.overruled.next([
+      { contactId: 'c1', name: 'Ann Lee', localUpdatedAt: 't1' },
+      { contactId: 'c2', name: 'Bo Berg', localUpdatedAt: 't2' },
+    ]);
+    await openSettings({ user: tom, contacts });
+    expect(screen.getAllByTestId('settings.overruled.name').map((n) => n.props.children)).toEqual([
+      'Ann Lee',
+      'Bo Berg',
+    ]);
+    expect(screen.getByTestId('settings.sync.overruled')).toHaveTextContent(
+      '2 check-ins overruled by a newer change at another door',
+    );
   });
 
   it('logs and shows an empty sheet without a workspace or event', async () => {

@@ -1,11 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import UserPhotoPlaceholder from '../../../assets/images/user_photo_placeholder.svg';
 
 import { DragHandle, useCloseSheet } from '@/components/bottom_sheet';
+import { Dialog, DialogButton } from '@/components/dialog';
 import { HiddenLandEntrance } from '@/components/hidden_land_entrance';
 import { DoorSettingsSection } from '@/components/door_sync/door_settings_section';
 import { VersionText } from '@/components/version_text';
@@ -15,6 +16,7 @@ import { Logger } from '@/logging/logger';
 import { type RootStackParamList } from '@/navigation/route_params';
 import { AuthBloc } from '@/state/auth/auth_bloc';
 import { Logout } from '@/state/auth/auth_event';
+import { ContactBloc } from '@/state/contact/contact_bloc';
 import { useBlocState } from '@/state/bloc_hooks';
 import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { EnableAutoCheckIn } from '@/state/preferences/preferences_event';
@@ -35,6 +37,9 @@ export function SettingsView() {
   const close = useCloseSheet();
   const { selectedSpace, selectedEvent, autoCheckInEnabled } = useBlocState(preferencesBloc);
   const missing = selectedSpace === undefined || selectedEvent === undefined;
+  const contactBloc = useService(ContactBloc);
+  // Check-ins of this user still not uploaded when Log Out was pressed; null: no question.
+  const [notUploaded, setNotUploaded] = useState<number | null>(null);
 
   useEffect(() => {
     if (missing) log.severe('Space and Event should never be null here!');
@@ -47,6 +52,12 @@ export function SettingsView() {
   const user = authBloc.state.user;
   // The session ends in the state layer; the page stack follows it to the login screen.
   const signOut = () => authBloc.add(new Logout());
+  // One more try of the user's check-ins first; what is left stays here for their next sign-in.
+  const askSignOut = async () => {
+    const left = await contactBloc.uploadBeforeSignOut();
+    if (left > 0) setNotUploaded(left);
+    else signOut();
+  };
 
   return (
     <View style={styles.sheet} testID="settings.view">
@@ -70,7 +81,7 @@ export function SettingsView() {
           </View>
         </View>
         <Pressable
-          onPress={signOut}
+          onPress={() => void askSignOut()}
           accessibilityRole="button"
           accessibilityLabel={texts.logOut}
           testID="settings.log_out"
@@ -126,6 +137,31 @@ export function SettingsView() {
           <Text style={styles.doneText}>{texts.done}</Text>
         </Pressable>
       </View>
+      <Dialog
+        visible={notUploaded !== null}
+        title={texts.logOut}
+        onDismiss={() => setNotUploaded(null)}
+        testID="settings.log_out_confirm"
+      >
+        <Text style={styles.explanation} testID="settings.log_out_confirm.text">
+          {notUploaded === null ? '' : texts.signOutPendingWarning(notUploaded)}
+        </Text>
+        <View style={styles.confirmActions}>
+          <DialogButton
+            label={texts.cancel}
+            onPress={() => setNotUploaded(null)}
+            testID="settings.log_out_confirm.cancel"
+          />
+          <DialogButton
+            label={texts.logOut}
+            onPress={() => {
+              setNotUploaded(null);
+              signOut();
+            }}
+            testID="settings.log_out_confirm.log_out"
+          />
+        </View>
+      </Dialog>
     </View>
   );
 }
@@ -156,6 +192,7 @@ function NextTile({
 }
 
 const styles = StyleSheet.create({
+  confirmActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
   sheet: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 16 },

@@ -134,9 +134,29 @@ describe('guest page', () => {
     ['with a text "total"', { total: '1' }],
     ['with a fractional "count"', { count: 1.5 }],
     ['without "data"', { data: undefined }],
-    ['with one broken guest', { data: [guest(), guest({ token: null })] }],
+    ['with "data" an object', { data: { 0: guest() } }],
   ])('refuses a page %s with a TypeError', (_label, overrides) => {
     expect(() => FetchContactsResponse.fromMap(envelope(overrides))).toThrow(TypeError);
+  });
+
+  it('reads each guest on its own: malformed ones are set aside with their ids, the rest kept', () => {
+    const bad: [string | null, unknown][] = [
+      ['phone', guest({ id: 'phone', data: { firstName: 'P', phone: 4915 } })],
+      ['created', guest({ id: 'created', created_at: 'soon' })],
+      ['list', guest({ id: 'list', data: ['a'] })],
+      ['group', guest({ id: 'group', groups: [group({ name: undefined })] })],
+      ['token', guest({ id: 'token', token: null })],
+      [null, 'not a guest'],
+      [null, guest({ id: 7 })],
+    ];
+    const page = FetchContactsResponse.fromMap(
+      envelope({
+        data: [guest({ id: 'first' }), ...bad.map(([, item]) => item), guest({ id: 'last' })],
+      }),
+    );
+    expect(page.data.map((c) => c.id)).toEqual(['first', 'last']);
+    expect(page.unreadable.map((u) => u.id)).toEqual(bad.map(([id]) => id));
+    expect(page.unreadable.every((u) => u.reason.length > 0)).toBe(true);
   });
 });
 

@@ -160,16 +160,55 @@ export class Contact {
   }
 }
 
+/** A guest of a page that could not be read, with what was wrong. */
+export interface UnreadableGuest {
+  /** Its id when that much could be read, else null. */
+  readonly id: string | null;
+  readonly reason: string;
+}
+
+function idOf(item: unknown): string | null {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
+  const id = (item as Record<string, unknown>).id;
+  return typeof id === 'string' ? id : null;
+}
+
 /** One page of an event's guests. */
 export class FetchContactsResponse extends PageResponse<Contact> {
-  /** Reads the page envelope; any malformed guest fails the whole page. */
+  /** Guests of the page that could not be read; the others are in `data`. */
+  readonly unreadable: readonly UnreadableGuest[];
+
+  constructor(
+    data: readonly Contact[],
+    count: number,
+    total: number,
+    page: number,
+    pageCount: number,
+    unreadable: readonly UnreadableGuest[] = [],
+  ) {
+    super(data, count, total, page, pageCount, false);
+    this.unreadable = Object.freeze([...unreadable]);
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads the page envelope, and each guest on its own: one malformed guest must not hide
+   * the rest of the page. An unreadable envelope fails the page.
+   */
   static fromMap(value: unknown): FetchContactsResponse {
     const map = asObject(value, 'FetchContactsResponse');
-    const data = requireList(map, 'data', 'FetchContactsResponse').map((item) =>
-      Contact.fromMap(item),
-    );
+    const items = requireList(map, 'data', 'FetchContactsResponse');
     const { count, total, page, pageCount } = readPaging(map, 'FetchContactsResponse');
     requireBool(map, 'error', 'FetchContactsResponse');
-    return new FetchContactsResponse(data, count, total, page, pageCount);
+    const data: Contact[] = [];
+    const unreadable: UnreadableGuest[] = [];
+    for (const item of items) {
+      try {
+        data.push(Contact.fromMap(item));
+      } catch (error) {
+        unreadable.push({ id: idOf(item), reason: String(error) });
+      }
+    }
+    return new FetchContactsResponse(data, count, total, page, pageCount, unreadable);
   }
 }

@@ -29,12 +29,20 @@ export abstract class PageResponse<T> implements Paging {
   readonly page: number;
   readonly pageCount: number;
 
-  constructor(data: readonly T[], count: number, total: number, page: number, pageCount: number) {
+  constructor(
+    data: readonly T[],
+    count: number,
+    total: number,
+    page: number,
+    pageCount: number,
+    /** False for a subclass that sets members of its own and freezes itself. */
+    freeze = true,
+  ) {
     this.data = Object.freeze([...data]);
     this.count = count;
     this.total = total;
     this.page = page;
     this.pageCount = pageCount;
-    Object.freeze(this);
+    if (freeze) Object.freeze(this);
   }
 }

@@ -17,8 +17,51 @@ const log = Logger.get('ContactRepository');
 /** Names this app as the origin of the check-ins it posts. */
 export const actionSource = 'checkin-app';
 
+/** Failures of the connection itself, before any byte of the request went out. */
+const NOT_SENT_CODES: ReadonlySet<string> = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+]);
+
+function surelyNotSent(failure: HttpClientFailure): boolean {
+  if (failure.response !== undefined) return false;
+  const cause = (failure.cause as { code?: unknown } | undefined)?.code;
+  return NOT_SENT_CODES.has(String(failure.code)) || NOT_SENT_CODES.has(String(cause));
+}
+
 function contactFetchException(failure: HttpClientFailure): ContactFetchException {
-  return new ContactFetchException(failure.response?.status ?? noResponseStatusCode);
+  return new ContactFetchException(
+    failure.response?.status ?? noResponseStatusCode,
+    undefined,
+    surelyNotSent(failure),
+  );
+}
+
+const conflictStatusCode = 409;
+
+/**
+ * A refused post: a 409 whose body reads as a conflict answer (its status code and the guest
+ * as the backend keeps it) carries that guest; any other answer, a bare 409 included, only
+ * its status.
+ */
+function actionPostException(failure: HttpClientFailure): ContactFetchException {
+  const status = failure.response?.status ?? noResponseStatusCode;
+  if (status !== conflictStatusCode) return contactFetchException(failure);
+  const body: unknown = failure.response?.data;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return new ContactFetchException(status);
+  }
+  const { statusCode, contact } = body as Record<string, unknown>;
+  if (statusCode !== conflictStatusCode) return new ContactFetchException(status);
+  try {
+    return new ContactFetchException(status, Contact.fromMap(contact));
+  } catch (error) {
+    log.warning('The conflict answer names no readable guest', error, stackOf(error));
+    return new ContactFetchException(status);
+  }
 }
 
 /** Guests, check-ins and data shapes of an event over the REST API. */
@@ -106,7 +149,7 @@ export class ContactRestRepository implements ContactRepository {
         ),
       (failure) => {
         log.warning('Failed to update action status on contact!', failure, stackOf(failure));
-        return contactFetchException(failure);
+        return actionPostException(failure);
       },
     );
     log.info(`Contact updated ${JSON.stringify(withoutData(answer))}`);

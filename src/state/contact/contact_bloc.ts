@@ -49,7 +49,8 @@ import {
 import { PeriodicSync } from './periodic_sync';
 import { storeFilter, storeSorting, tapRecordOf } from './store_arguments';
 import { type TapHandle, UNDO_WINDOW_MS, type UndoOutcome } from './tap_handle';
-import { type RefusalRecord, UploadLane } from './upload_lane';
+import { type OverruledCheckIn, type RefusalRecord, UploadLane } from './upload_lane';
+import { USER_PROFILE_KEY } from '../auth/auth_bloc';
 
 export {
   LAST_TIME_SYNC_KEY,
@@ -65,9 +66,22 @@ export {
   type ReReadAnswer,
 } from './fresh_contacts';
 export { UNDO_WINDOW_MS, type TapHandle, type UndoOutcome } from './tap_handle';
+export { type OverruledCheckIn } from './upload_lane';
 
 /** The upload tries the backend refused (403/404), by action time, as JSON. */
 export const REFUSED_UPLOADS_KEY = 'refused_uploads';
+
+/** The id in the stored profile of the signed-in user; null when none is stored or readable. */
+function storedUserId(preferences: Preferences): string | null {
+  const text = preferences.getString(USER_PROFILE_KEY);
+  if (text === null) return null;
+  try {
+    const id: unknown = (JSON.parse(text) as { id?: unknown } | null)?.id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The refusal record in the preference store; an unreadable entry counts as none. */
 function preferencesRefusalRecord(preferences: Preferences, log: Logger): RefusalRecord {
@@ -115,6 +129,13 @@ export interface ContactBlocOptions {
   readonly clockWatch?: ClockWatch;
   /** How long a tap stays the undoable last tap; tests shorten it. */
   readonly undoWindowMs?: number;
+  /**
+   * The user signed in now, whose taps are recorded and uploaded; by default the id of the
+   * stored profile.
+   */
+  readonly currentUserId?: () => string | null;
+  /** The upload lane's waits between its own retries; tests shorten them. */
+  readonly uploadBackoffMs?: { readonly first: number; readonly max: number };
 }
 
 /** A new value of one or both store counters; only the bloc's own subscriptions add it. */
@@ -209,6 +230,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   private lastTapTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly undoWindowMs: number;
   private readonly clockWatch: ClockWatch;
+  private readonly currentUserId: () => string | null;
 
   constructor(
     readonly contactRepository: ContactRepository,
@@ -219,12 +241,18 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     super(ContactState.defaultContactState);
     this.undoWindowMs = options.undoWindowMs ?? UNDO_WINDOW_MS;
     this.clockWatch = options.clockWatch ?? new ClockWatch();
+    this.currentUserId = options.currentUserId ?? (() => storedUserId(preferences));
     this.uploadLane = new UploadLane(
       contactRepository,
       checkinDb,
       this.log,
       (contactId) => this.add(new _ContactUploaded(contactId)),
-      preferencesRefusalRecord(preferences, this.log),
+      {
+        refusals: preferencesRefusalRecord(preferences, this.log),
+        currentUserId: this.currentUserId,
+        backoffFirstMs: options.uploadBackoffMs?.first,
+        backoffMaxMs: options.uploadBackoffMs?.max,
+      },
     );
     this.freshContacts = new FreshContacts(contactRepository, checkinDb, this.log, (contactId) =>
       this.add(new _ContactUploaded(contactId)),
@@ -237,6 +265,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
       this.uploadLane,
       this.log,
       { onEventChanged: () => this.periodicSync.cancel() },
+      this.currentUserId,
     );
 
     // Search and sync each have a debounce of their own: a sync asked for just after a search
@@ -308,9 +337,36 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     return this.uploadLane.watchPendingCount();
   }
 
-  /** Live number of check-ins the backend refused for good (403/404); they stay stored. */
+  /**
+   * Live number of check-ins not accepted: refused for good by the backend (a 4xx after a
+   * few tries), or made for a guest whose token another guest holds now. They stay stored.
+   */
   watchRefusedUploadCount(): Observable<number> {
     return this.uploadLane.watchRefusedCount();
+  }
+
+  /**
+   * Before sign-out: one try of every check-in of the signed-in user still queued. Resolves
+   * to how many of that user's check-ins are still not uploaded (kept for the next time the
+   * user signs in here); never rejects for the network.
+   */
+  uploadBeforeSignOut(): Promise<number> {
+    return this.uploadLane.uploadPending();
+  }
+
+  /** The check-ins of this door a newer change at another door overruled, with the names. */
+  watchOverruledCheckIns(): Observable<readonly OverruledCheckIn[]> {
+    return this.uploadLane.watchOverruled();
+  }
+
+  /** Live number of the event's guests the syncs could not read (they scan as not found). */
+  watchUnreadableGuestCount(): Observable<number> {
+    return this.contactSync.watchUnreadableCount();
+  }
+
+  /** The network answers again: the upload lane's waiting retry goes at once. */
+  networkBack(): void {
+    this.uploadLane.networkBack();
   }
 
   /**
@@ -666,7 +722,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     { undoable }: { readonly undoable: boolean },
   ): Promise<void> {
     // A guest without action status and time cannot be queued: refused before it shows.
-    const tap = tapRecordOf(contact, previous);
+    const tap = tapRecordOf(contact, previous, this.currentUserId());
     this.log.info('Updating the ui with the changed contact');
     emit(this.replaceContactInStateIfExists(contact, this.state));
     // What an undo puts back; read in the store's order, just before the tap's own writes.

@@ -202,6 +202,7 @@ describe('check-in with the backend unreachable', () => {
         eventId: summit,
         token: guest.token,
         actionStatus: 'check-in',
+        userId: DEMO_USERS.lena.id,
       }),
     ]);
     expect(await device.db.loadOldContacts()).toEqual([ContactEntityExtension.toOldEntity(before)]);

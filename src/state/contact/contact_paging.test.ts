@@ -60,9 +60,39 @@ describe('paging of a sync', () => {
     expect(preferences.getString(LAST_TIME_SYNC_KEY)).not.toBeNull();
   });
 
+  it.each<[string, PageNumbering, number[]]>([
+    ['a page count of 1e9 for one guest', (page) => ({ page, pageCount: 1e9, total: 1 }), [1]],
+    [
+      'a page count of 1e9 for 1,200 guests',
+      (page) => ({ page, pageCount: 1e9, total: 1200 }),
+      [1, 2, 3],
+    ],
+    [
+      'an empty page before the claimed last one',
+      (page) => ({ page, pageCount: 5, total: 2500, count: page === 2 ? 0 : 1 }),
+      [1, 2],
+    ],
+  ])('stops asking for %s', async (_, paging, asked) => {
+    repository.contactPages = paging;
+
+    await syncOnce();
+
+    expect(repository.fetches.map((f) => f.page)).toEqual(asked);
+    expect(preferences.getString(LAST_TIME_SYNC_KEY)).not.toBeNull();
+  });
+
   it.each<[string, Partial<Record<'contactPages' | 'dataShapePages', PageNumbering>>, number[]]>([
     // A backend (or a cache in front of it) that answers page 1 whatever was asked.
-    ['guest pages that stay at 1', { contactPages: () => ({ page: 1, pageCount: 3 }) }, [1, 2]],
+    [
+      'guest pages that stay at 1',
+      { contactPages: () => ({ page: 1, pageCount: 3, total: 1500 }) },
+      [1, 2],
+    ],
+    [
+      'guest pages that jump',
+      { contactPages: (page) => ({ page: page * 2 - 1, pageCount: 9, total: 4500 }) },
+      [1, 2],
+    ],
     [
       'data-shape pages numbered from 0',
       { dataShapePages: (page) => ({ page: page - 1, pageCount: 3 }) },

@@ -287,7 +287,8 @@ describe('guests with a local change still outstanding', () => {
     // The next run gets it through; the backend records the action once.
     await sync(device, summit);
     const posts = rest.posts.filter((p) => p.token === guest.token);
-    expect(posts).toHaveLength(3);
+    // Offline, the look-up of the guest's token failed before any post: the 503, then this one.
+    expect(posts).toHaveLength(2);
     for (const post of posts) {
       expect(post.time.microsecondsSinceEpoch).toBe(tapped.localUpdatedAt!.microsecondsSinceEpoch);
     }

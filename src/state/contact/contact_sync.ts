@@ -1,4 +1,4 @@
-import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
 
 import { type Logger } from '../../logging/logger';
 import { type ContactRepository } from '../../repository/contact_repository';
@@ -21,6 +21,8 @@ import { type UploadLane } from './upload_lane';
 
 export const LAST_TIME_SYNC_KEY = 'last_time_sync';
 export const LAST_TIME_SYNCED_EVENT_ID_KEY = 'last_time_synced_event_ID';
+/** Guests of the event the syncs could not read, as a JSON list of ids. */
+export const UNREADABLE_GUESTS_KEY = 'unreadable_guests';
 
 /** Rows per request of guests and data shapes. */
 export const SYNC_PAGE_SIZE = 500;
@@ -65,6 +67,24 @@ function lastSyncOf(text: string | null): DateTime | null {
   return text === null ? null : DateTime.tryParse(text);
 }
 
+function unreadableOf(text: string | null): Set<string> {
+  if (text === null) return new Set();
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return new Set(Array.isArray(parsed) ? parsed.filter((id) => typeof id === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+/** What one run read of the guests: the ids it could read and those it could not. */
+interface GuestReading {
+  readonly read: Set<string>;
+  readonly unreadable: Set<string>;
+  /** Unreadable guests without a readable id; they count, but cannot be told apart. */
+  nameless: number;
+}
+
 export interface ContactSyncHooks {
   /** The store was wiped for another event. */
   onEventChanged(): void;
@@ -83,6 +103,8 @@ export class ContactSync {
   private readonly progress = new BehaviorSubject<SyncProgress | null>(null);
   private readonly activity = new BehaviorSubject<SyncActivity>({ busy: false, failure: null });
   private readonly lastSync: BehaviorSubject<DateTime | null>;
+  /** Guests the last runs could not read (by id), until a run reads them. */
+  private readonly unreadable: BehaviorSubject<ReadonlySet<string>>;
 
   constructor(
     private readonly contactRepository: ContactRepository,
@@ -91,8 +113,21 @@ export class ContactSync {
     private readonly uploadLane: UploadLane,
     private readonly log: Logger,
     private readonly hooks: ContactSyncHooks,
+    /** The user signed in now, whose queue a stored tap of an older version joins. */
+    private readonly currentUserId: () => string | null = () => null,
   ) {
     this.lastSync = new BehaviorSubject(lastSyncOf(preferences.getString(LAST_TIME_SYNC_KEY)));
+    this.unreadable = new BehaviorSubject<ReadonlySet<string>>(
+      unreadableOf(preferences.getString(UNREADABLE_GUESTS_KEY)),
+    );
+  }
+
+  /** Guests of the event the backend sent that could not be read, until a sync reads them. */
+  watchUnreadableCount(): Observable<number> {
+    return this.unreadable.pipe(
+      map((ids) => ids.size),
+      distinctUntilChanged(),
+    );
   }
 
   /** The run under way, or null between runs. */
@@ -124,6 +159,7 @@ export class ContactSync {
   /** The markers of the last sync were removed (sign-out). */
   forgetLastSync(): void {
     this.lastSync.next(null);
+    this.setUnreadable(new Set());
   }
 
   close(): void {
@@ -131,6 +167,7 @@ export class ContactSync {
     this.progress.complete();
     this.lastSync.complete();
     this.activity.complete();
+    this.unreadable.complete();
   }
 
   /** Whether a run is under way or waiting. */
@@ -233,6 +270,39 @@ export class ContactSync {
     if (!this.lastSync.closed) this.lastSync.next(DateTime.parse(startedAt));
   }
 
+  /**
+   * A run that read every guest (no change filter) replaces the unreadable ones; a run of
+   * changes only adds those it could not read and clears those it now could. One error
+   * report per run, however many guests it skipped.
+   */
+  private noteReading(reading: GuestReading, complete: boolean): void {
+    const ids = new Set(complete ? [] : this.unreadable.value);
+    for (const id of reading.read) ids.delete(id);
+    for (const id of reading.unreadable) ids.add(id);
+    // Guests without an id are told apart by their place in this run only.
+    for (let i = 0; i < reading.nameless; i++) ids.add(`\u001fnameless:${i}`);
+    this.setUnreadable(ids);
+    const skipped = reading.unreadable.size + reading.nameless;
+    if (skipped > 0) {
+      this.log.severe(`The sync could not read ${skipped} guests; it stored the others`);
+    }
+  }
+
+  private setUnreadable(ids: ReadonlySet<string>): void {
+    const same =
+      ids.size === this.unreadable.value.size &&
+      [...ids].every((id) => this.unreadable.value.has(id));
+    if (same || this.unreadable.closed) return;
+    this.unreadable.next(ids);
+    const write =
+      ids.size === 0
+        ? this.preferences.remove(UNREADABLE_GUESTS_KEY)
+        : this.preferences.setString(UNREADABLE_GUESTS_KEY, JSON.stringify([...ids]));
+    write.catch((error: unknown) =>
+      this.log.warning('The unreadable guests could not be stored', error, stackOf(error)),
+    );
+  }
+
   private report(progress: SyncProgress): void {
     if (!this.progress.closed) this.progress.next(progress);
   }
@@ -244,16 +314,18 @@ export class ContactSync {
   ): Promise<void> {
     const oldContactIds = (await this.checkinDb.loadOldContacts()).map((old) => old.id);
     const groups = new Map<string, GroupEntity>();
-    await followPages('the guests', (page) =>
-      this.fetchContactsPage(eventId, groups, updatedSince, page, check),
+    const reading: GuestReading = { read: new Set(), unreadable: new Set(), nameless: 0 };
+    await followPages('the guests', SYNC_PAGE_SIZE, (page) =>
+      this.fetchContactsPage(eventId, groups, updatedSince, page, reading, check),
     );
     check();
+    this.noteReading(reading, updatedSince === undefined);
     await this.checkinDb.persistGroups(groups.values());
     // Guests changed here whose change is not queued (a file from an older version): queue
     // the stored row's action, read now, so that a newer tap is never replaced.
     for (const id of new Set(oldContactIds)) {
       check();
-      await this.checkinDb.requeueStoredAction(id);
+      await this.checkinDb.requeueStoredAction(id, this.currentUserId());
     }
     this.log.info(`Persisted ${groups.size} groups`);
   }
@@ -263,6 +335,7 @@ export class ContactSync {
     groups: Map<string, GroupEntity>,
     updatedSince: DateTime | undefined,
     page: number,
+    reading: GuestReading,
     check: () => void,
   ): Promise<FetchContactsResponse> {
     const response = await this.contactRepository.fetchContacts(
@@ -275,8 +348,17 @@ export class ContactSync {
       `Fetched first contacts batch: page:${response.page},count:${response.count},` +
         `total:${response.total},pageCount:${response.pageCount}`,
     );
+    for (const guest of response.unreadable) {
+      this.log.warning(
+        `Skipped the guest ${guest.id ?? '(without a readable id)'} of page ${response.page}: ` +
+          guest.reason,
+      );
+      if (guest.id === null) reading.nameless += 1;
+      else reading.unreadable.add(guest.id);
+    }
     const rows = response.data.map((wire) => {
       for (const group of wire.groups) groups.set(group.id, GroupExtension.toEntity(group));
+      reading.read.add(wire.id);
       return backendRowOf(wire);
     });
     check();
@@ -300,7 +382,7 @@ export class ContactSync {
     updatedSince: DateTime | undefined,
     check: () => void,
   ): Promise<void> {
-    await followPages('the data shapes', (page) =>
+    await followPages('the data shapes', SYNC_PAGE_SIZE, (page) =>
       this.fetchDataShapes(eventId, updatedSince, page, check),
     );
   }

@@ -161,6 +161,27 @@ describe('undo of a tap that went up', () => {
     expect((await device.db.loadContactById(guest.id))?.actionStatus).toBe('check-out');
   });
 
+  it('sends the opposite action when the post reached the backend but its answer was lost', async () => {
+    const guest = freshGuests()[0];
+    await admin.loseAnswers('action-logs', 1);
+    const handle = await tapForUndo(guest.id);
+    await device.bloc.drain();
+    // The door heard nothing: the tap is still queued, yet the backend has it.
+    expect(await device.db.loadActionLogs()).toHaveLength(1);
+    expect(await serverActions(guest.id)).toEqual([['check-in', 'applied']]);
+
+    expect(await device.bloc.undoTap(handle)).toBe('reversed');
+    await sync(device, summit);
+
+    // The repeated post of the tap is one the backend has already: recorded once.
+    expect(await serverActions(guest.id)).toEqual([
+      ['check-in', 'applied'],
+      ['check-out', 'applied'],
+    ]);
+    expect((await device.db.loadContactById(guest.id))?.actionStatus).toBe('check-out');
+    expect(await device.db.loadActionLogs()).toEqual([]);
+  });
+
   it('is queued offline like any tap and goes up after the original', async () => {
     const guest = freshGuests()[0];
     const handle = await tapForUndo(guest.id);

@@ -187,8 +187,8 @@ describe('a queued log whose time cannot be read', () => {
   });
 });
 
-describe('uploads refused for good (403, 404)', () => {
-  it.each([403, 404])(
+describe('uploads refused for good (a 4xx but 401 and 409)', () => {
+  it.each([403, 404, 400, 422])(
     'answered %i are kept, counted apart and no longer retried by every sync',
     async (status) => {
       const guest = freshGuests()[0];
@@ -215,6 +215,73 @@ describe('uploads refused for good (403, 404)', () => {
       expect(server.db.prepare('SELECT COUNT(*) AS n FROM action_logs').get()).toEqual({ n: 1 });
     },
   );
+});
+
+describe('a check-in queued while the backend cannot be reached', () => {
+  it('goes up by itself soon after the backend answers again, without a sync', async () => {
+    const door = await createDevice(server, {
+      userId: DEMO_USERS.lena.id,
+      blocOptions: { uploadBackoffMs: { first: 20, max: 80 } },
+    });
+    try {
+      await sync(door, summit);
+      const guest = (await door.db.loadContacts({ groups: [], statuses: [] }))[0];
+      await offline(server, async () => {
+        await tap(door, guest.id);
+        // Several retries while the port is closed; none gets through.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      });
+      await until(async () => (await serverActions(guest.id)).length > 0, 'the upload', 2000);
+      expect(await serverActions(guest.id)).toEqual([['check-in', expect.any(Number), 'applied']]);
+      await until(async () => (await door.db.loadActionLogs()).length === 0, 'settled', 2000);
+    } finally {
+      await door.close();
+    }
+  });
+});
+
+describe('the lane', () => {
+  async function doorRetryingAfter(ms: number): Promise<Device> {
+    const door = await createDevice(server, {
+      userId: DEMO_USERS.lena.id,
+      wrapRepository: (inner) => (rest = new RecordingRepository(inner)),
+      blocOptions: { uploadBackoffMs: { first: ms, max: ms } },
+    });
+    await sync(door, summit);
+    door.bloc.add(new LoadNextPage());
+    await door.bloc.drain();
+    return door;
+  }
+
+  it("uploads only the tapped guest's logs for a tap, the others waiting for the sync", async () => {
+    const door = await doorRetryingAfter(60_000);
+    try {
+      const [a, b, c] = door.bloc.state.contacts.filter((g) => g.actionStatus === undefined);
+      await offline(server, async () => {
+        await tap(door, a.id);
+        await tap(door, b.id);
+      });
+      const before = rest.posts.length;
+      await tap(door, c.id);
+      expect(rest.posts.slice(before).map((p) => p.token)).toEqual([c.token]);
+      expect(await door.db.loadActionLogs()).toHaveLength(2);
+    } finally {
+      await door.close();
+    }
+  });
+
+  it('posts nothing once closed, neither by a retry nor by a call', async () => {
+    const door = await doorRetryingAfter(30);
+    const guest = door.bloc.state.contacts.find((g) => g.actionStatus === undefined)!;
+    await offline(server, () => tap(door, guest.id));
+    const before = rest.posts.length;
+    await door.bloc.close();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(await door.bloc.uploadPending()).toBe(1);
+    expect(rest.posts.length).toBe(before);
+    expect(await serverActions(guest.id)).toEqual([]);
+    await door.db.close();
+  });
 });
 
 describe('uploadPending', () => {

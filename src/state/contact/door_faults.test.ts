@@ -1,7 +1,8 @@
 import { percentile, runDoorFaults } from './testing/door_faults';
 
 // Three doors on one event, each with its own store file answering on later turns, against
-// the dev server: outages, resets, slow posts and crashes on fixed seeds.
+// the dev server: outages, resets, slow posts, crashes, tokens given to another guest and 409s
+// without a conflict answer, on fixed seeds.
 // DOOR_FAULT_STEPS=3000 DOOR_FAULT_SEED=5 npx jest door_faults runs one longer sequence and
 // prints its figures.
 
@@ -29,6 +30,8 @@ describe.each(seeds)('three doors with faults, seed %i', (seed) => {
     }
 
     expect(report.crashes).toBeGreaterThan(0);
+    expect(report.reassignments).toBeGreaterThan(0);
+    expect(report.bareConflicts).toBeGreaterThan(0);
     expect(report.accepted).toBeGreaterThan(10);
     expect({
       lost: report.lost,

@@ -34,8 +34,11 @@ export interface TapUpload {
   readonly actionLog: ActionLogEntity;
 }
 
-/** The upload of a tapped guest; a guest without action status and time cannot be uploaded. */
-export function tapUploadOf(contact: Contact): TapUpload {
+/**
+ * The upload of a tapped guest, made while `userId` is signed in; a guest without action
+ * status and time cannot be uploaded.
+ */
+export function tapUploadOf(contact: Contact, userId: string | null = null): TapUpload {
   const { actionStatus, localUpdatedAt } = contact;
   const storedStatus = actionStatusToStored(actionStatus);
   if (actionStatus === undefined || storedStatus === null || localUpdatedAt === undefined) {
@@ -47,15 +50,20 @@ export function tapUploadOf(contact: Contact): TapUpload {
     eventId: contact.eventId,
     token: contact.token,
     actionStatus: storedStatus,
+    userId,
   });
   return { actionStatus, localUpdatedAt, actionLog };
 }
 
 /** The local part of a tap: the tapped guest, its action log and the row it replaces. */
-export function tapRecordOf(contact: Contact, previous: ContactEntity): TapRecord {
+export function tapRecordOf(
+  contact: Contact,
+  previous: ContactEntity,
+  userId: string | null,
+): TapRecord {
   return {
     row: contact.toEntity(),
-    actionLog: tapUploadOf(contact).actionLog,
+    actionLog: tapUploadOf(contact, userId).actionLog,
     previous: ContactEntityExtension.toOldEntity(previous),
   };
 }

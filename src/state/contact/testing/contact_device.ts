@@ -9,6 +9,7 @@ import { ContactRestRepository } from '../../../repository/rest/contact_rest_rep
 import { CheckinDb } from '../../../storage/database';
 import { MemoryPreferencesBackend, Preferences } from '../../../storage/preferences';
 import { NodeSqlDriver } from '../../../storage/sql_driver_node';
+import { USER_PROFILE_KEY } from '../../auth/auth_bloc';
 import { ContactBloc, type ContactBlocOptions } from '../contact_bloc';
 import { ContactEvent } from '../contact_event';
 
@@ -78,6 +79,8 @@ export interface Device {
   readonly apiClient: ApiClient;
   readonly repository: ContactRepository;
   readonly bloc: ObservableContactBloc;
+  /** Signs another user in on this phone (the store and its queue stay). */
+  signInAs(userId: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -104,6 +107,8 @@ export async function createDevice(server: RunningServer, options: DeviceOptions
     receiveTimeout: 5000,
   });
   apiClient.accessToken = server.issueIdToken(options.userId);
+  // As sign-in leaves it: the guest list reads the signed-in user from the stored profile.
+  await preferences.setString(USER_PROFILE_KEY, JSON.stringify({ id: options.userId }));
   const rest = new ContactRestRepository(apiClient);
   const repository = options.wrapRepository ? options.wrapRepository(rest) : rest;
   const bloc = new ObservableContactBloc(repository, db, preferences, {
@@ -123,6 +128,10 @@ export async function createDevice(server: RunningServer, options: DeviceOptions
     apiClient,
     repository,
     bloc,
+    async signInAs(userId: string) {
+      apiClient.accessToken = server.issueIdToken(userId);
+      await preferences.setString(USER_PROFILE_KEY, JSON.stringify({ id: userId }));
+    },
     async close() {
       await bloc.close();
       await db.close();

@@ -52,13 +52,23 @@ export class DevServerAdmin {
   /** A change made by someone else; moves the guest's updated_at. */
   changeElsewhere(
     contactId: string,
-    change: { action_status?: 'check-in' | 'check-out' | null; status?: string },
+    change: {
+      action_status?: 'check-in' | 'check-out' | null;
+      status?: string;
+      token?: string;
+      data?: Record<string, unknown>;
+    },
   ): Promise<unknown> {
     return this.call('POST', `/contacts/${contactId}/change`, change);
   }
 
   failRequests(match: string, status: number, count?: number): Promise<unknown> {
     return this.call('PUT', '/switches', { failure: { rate: 1, status, match, count } });
+  }
+
+  /** The next `count` matching requests are carried out and their answers lost. */
+  loseAnswers(match: string, count: number): Promise<unknown> {
+    return this.call('PUT', '/switches', { lostAnswer: { match, count } });
   }
 
   clearSwitches(): Promise<unknown> {

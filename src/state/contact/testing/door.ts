@@ -41,6 +41,9 @@ export async function tap(
 /** Runs `work` while the server refuses every connection. */
 export async function offline<T>(server: RunningServer, work: () => Promise<T>): Promise<T> {
   await server.setOutage({ mode: 'refused' });
+  // The client hears of its pooled connections' end a moment later; a request sent on one
+  // before that is reset, and may as well have reached the backend.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   try {
     return await work();
   } finally {

@@ -48,6 +48,10 @@ export interface DoorFaultReport {
   /** Pairs of one door's taps of one guest that reached the backend in the wrong order. */
   readonly outOfOrder: number;
   readonly crashes: number;
+  /** Tokens the backend gave to another guest during the run. */
+  readonly reassignments: number;
+  /** Posts answered 409 without a conflict answer. */
+  readonly bareConflicts: number;
   /** Differences between a door's store and the backend; empty when they agree. */
   readonly storeMismatches: readonly string[];
   /** Logs or previous states left on a door at the end. */
@@ -176,6 +180,8 @@ export async function runDoorFaults(options: DoorFaultOptions): Promise<DoorFaul
   const doors: Door[] = [];
   let taps = 0;
   let crashes = 0;
+  let reassignments = 0;
+  let bareConflicts = 0;
   try {
     const note = (door: Door, tapped: Contact, timestamp: number) => {
       taps += 1;
@@ -228,11 +234,19 @@ export async function runDoorFaults(options: DoorFaultOptions): Promise<DoorFaul
     for (const door of doors) door.sync();
     await Promise.all(doors.map((door) => door.bloc.drain()));
 
+    const admin = new DevServerAdmin(server);
     const offline = new Set<number>();
     let lastTapMs = 0;
     for (let step = 0; step < options.steps; step++) {
       const door = pick(doors);
-      const roll = next();
+      // Every run has at least one token reassignment and one run of bare 409s.
+      const forced =
+        step === Math.floor(options.steps / 3)
+          ? 0.88
+          : step === Math.floor(options.steps / 2)
+            ? 0.91
+            : undefined;
+      const roll = forced ?? next();
       if (roll < 0.55) {
         // Distinct, increasing tap times across doors, so each tap is its own record.
         lastTapMs = Math.max(Date.now(), lastTapMs + 1);
@@ -271,6 +285,27 @@ export async function runDoorFaults(options: DoorFaultOptions): Promise<DoorFaul
         await door.crash();
         await acceptShown(door);
         door.sync();
+      } else if (roll < 0.9) {
+        // The backend gives one guest's token to another; the first gets a new one.
+        const s = pick(guests);
+        const t = pick(guests.filter((id) => id !== s));
+        {
+          const tokenOf = (id: string) =>
+            (
+              server.db.prepare('SELECT token FROM contacts WHERE id = ?').get(id) as {
+                token: string;
+              }
+            ).token;
+          const old = tokenOf(s);
+          await admin.changeElsewhere(s, { token: `${old.split('~')[0]}~${step}` });
+          await admin.changeElsewhere(t, { token: old });
+          reassignments += 1;
+        }
+      } else if (roll < 0.93) {
+        // A 409 without a conflict answer (a proxy's, say) for the next few posts.
+        const count = 1 + Math.floor(next() * 3);
+        await admin.failRequests('action-logs', 409, count);
+        bareConflicts += count;
       } else {
         door.sync();
       }
@@ -297,12 +332,13 @@ export async function runDoorFaults(options: DoorFaultOptions): Promise<DoorFaul
       await door.bloc.drain();
     }
 
-    const received = await new DevServerAdmin(server).actionLogs({ eventId: EVENT });
-    const keyOf = (token: string, timestamp: number, action: string) =>
-      `${token}|${timestamp}|${action}`;
+    const received = await admin.actionLogs({ eventId: EVENT });
+    // By guest, not token: a tap that reached whoever holds its token now is lost too.
+    const keyOf = (contactId: string, timestamp: number, action: string) =>
+      `${contactId}|${timestamp}|${action}`;
     const arrivals = new Map<string, number[]>();
     received.forEach((log, position) => {
-      const key = keyOf(log.token, log.timestamp, log.action);
+      const key = keyOf(log.contact_id, log.timestamp, log.action);
       arrivals.set(key, [...(arrivals.get(key) ?? []), position]);
     });
     let lost = 0;
@@ -311,7 +347,7 @@ export async function runDoorFaults(options: DoorFaultOptions): Promise<DoorFaul
     let outOfOrder = 0;
     const lastArrival = new Map<string, number>();
     for (const tap of [...accepted].sort((a, b) => a.timestamp - b.timestamp)) {
-      const positions = arrivals.get(keyOf(tap.token, tap.timestamp, tap.action)) ?? [];
+      const positions = arrivals.get(keyOf(tap.contactId, tap.timestamp, tap.action)) ?? [];
       if (positions.length === 0) {
         lost += 1;
         continue;
@@ -361,6 +397,8 @@ export async function runDoorFaults(options: DoorFaultOptions): Promise<DoorFaul
       refused,
       outOfOrder,
       crashes,
+      reassignments,
+      bareConflicts,
       storeMismatches,
       leftOver,
       handlerErrors,

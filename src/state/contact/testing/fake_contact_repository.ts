@@ -49,8 +49,13 @@ export interface FetchRecord {
   readonly updatedSince: DateTime | null | undefined;
 }
 
-/** The paging members a list answer carries for the page asked for. */
-export type PageNumbering = (page: number) => { page: number; pageCount: number };
+/** The paging members a list answer carries for the page asked for (count and total when given). */
+export type PageNumbering = (page: number) => {
+  page: number;
+  pageCount: number;
+  count?: number;
+  total?: number;
+};
 
 const onePage: PageNumbering = () => ({ page: 1, pageCount: 1 });
 
