@@ -114,7 +114,7 @@ export function BottomSheet({
   placement = 'bottom',
   children,
 }: BottomSheetProps) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const { height: screenHeight, width: screenWidth } = useWindowDimensions();
   const side = placement === 'side' && screenWidth >= SIDE_BY_SIDE_MIN_WIDTH;
   const inFront = useScreenInFront();
@@ -180,7 +180,7 @@ export function BottomSheet({
           style={[styles.barrier, barrier === 'dim' && styles.dim]}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel={texts.closeSheetLabel}
+          accessibilityLabel={l10n.closeSheetLabel}
           testID={testID ? `${testID}.barrier` : undefined}
         />
         <Animated.View

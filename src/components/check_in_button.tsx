@@ -28,8 +28,8 @@ export function CheckInButton({
   testID = 'check_in_button',
   label: checkInLabel,
 }: CheckInButtonProps) {
-  const texts = useAppLocalizations();
-  const label = isCheckedIn ? texts.checkOut : (checkInLabel ?? texts.checkIn);
+  const l10n = useAppLocalizations();
+  const label = isCheckedIn ? l10n.checkOut : (checkInLabel ?? l10n.checkIn);
   const background =
     backgroundColor ?? (isCheckedIn ? colors.status.notCheckedIn : colors.status.checkedIn);
   const Icon = isCheckedIn ? CheckOutIcon : CheckInIcon;

@@ -12,7 +12,7 @@ import { font } from '@/theme/typography';
 
 import { useObserved } from './door_sync/use_observed';
 
-const log = Logger.get('undo_bar');
+const log = Logger.get('UndoBar');
 
 // Bars are mounted per layer (home, a sheet's modal, the details screen); only the one mounted
 // last shows, so the bar is always on top of what the user sees and never twice.
@@ -111,11 +111,11 @@ function NoticeBar({
   placement: NonNullable<UndoBarProps['placement']>;
   onDismiss: () => void;
 }) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const text =
     notice.reason.kind === 'superseded'
-      ? texts.undoSuperseded
-      : texts.undoFailed(notice.reason.message);
+      ? l10n.undoSuperseded
+      : l10n.undoFailed(notice.reason.message);
   return (
     <View
       style={[styles.bar, placement]}
@@ -128,11 +128,11 @@ function NoticeBar({
       <Pressable
         onPress={onDismiss}
         accessibilityRole="button"
-        accessibilityLabel={texts.undoDismiss}
+        accessibilityLabel={l10n.undoDismiss}
         testID="undo_bar.dismiss"
         style={styles.button}
       >
-        <Text style={styles.buttonText}>{texts.undoDismiss}</Text>
+        <Text style={styles.buttonText}>{l10n.undoDismiss}</Text>
       </Pressable>
     </View>
   );
@@ -147,21 +147,21 @@ function Bar({
   placement: NonNullable<UndoBarProps['placement']>;
   onUndo: () => void;
 }) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const name = `${tap.contact.firstName} ${tap.contact.lastName}`;
   return (
     <View style={[styles.bar, placement]} testID="undo_bar" accessibilityLiveRegion="polite">
       <Text style={styles.text} numberOfLines={1} testID="undo_bar.text">
-        {texts.undoTapLine(name, tap.actionStatus === ActionStatus.checkedIn)}
+        {l10n.undoTapLine(name, tap.actionStatus === ActionStatus.checkedIn)}
       </Text>
       <Pressable
         onPress={onUndo}
         accessibilityRole="button"
-        accessibilityLabel={texts.undoButton}
+        accessibilityLabel={l10n.undoButton}
         testID="undo_bar.undo"
         style={styles.button}
       >
-        <Text style={styles.buttonText}>{texts.undoButton}</Text>
+        <Text style={styles.buttonText}>{l10n.undoButton}</Text>
       </Pressable>
     </View>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Pressable,
@@ -7,19 +7,20 @@ import {
   Text,
   View,
 } from 'react-native';
-import { merge, skip } from 'rxjs';
 
 import { DragHandle, useCloseSheet } from '@/components/bottom_sheet';
-import { CheckInChart } from '@/components/stats/check_in_chart';
-import { useDoorStatistics } from '@/components/stats/use_door_statistics';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { type Event } from '@/model/event';
 import { parseGroupColor } from '@/model/group';
 import { useService } from '@/service_context';
 import { CheckinDb } from '@/storage/database';
 import { type CheckInTotals, type GroupStatistics } from '@/storage_stats/door_statistics';
+import { statisticsSourceOf } from '@/storage_stats/stored_statistics';
 import { argb, colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
+
+import { CheckInChart } from './check_in_chart';
+import { useDoorStatistics } from './use_door_statistics';
 
 const CHART_HEIGHT = 140;
 
@@ -28,53 +29,44 @@ const CHART_HEIGHT = 140;
  * check-ins per quarter hour over the event, and per group.
  */
 export function DoorStatisticsView({ event }: { event: Event }) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const db = useService(CheckinDb);
   const close = useCloseSheet();
   const [chartWidth, setChartWidth] = useState(0);
-  const query = useCallback(
-    (sql: string, params: readonly (string | number | null)[]) => db.loadRows(sql, params),
-    [db],
-  );
-  // Writes to guests or groups: the watched counts re-run after each; their first answers are
-  // no change.
-  const changes = useMemo(
-    () => merge(db.watchContactsCount().pipe(skip(1)), db.watchGroupEntities([]).pipe(skip(1))),
-    [db],
-  );
+  const source = useMemo(() => statisticsSourceOf(db), [db]);
   const stats = useDoorStatistics(
-    query,
-    changes,
+    source.query,
+    source.changes,
     event.startTime.millisecondsSinceEpoch,
     event.endTime.millisecondsSinceEpoch,
   );
-  const number = new Intl.NumberFormat(texts.localeName);
+  const number = new Intl.NumberFormat(l10n.localeName);
 
   return (
     <View style={styles.sheet} testID="statistics.view">
       <DragHandle />
       <View style={styles.titleRow}>
         <Text style={styles.title} accessibilityRole="header">
-          {texts.statisticsTitle}
+          {l10n.statisticsTitle}
         </Text>
         <Pressable
           onPress={close}
           accessibilityRole="button"
-          accessibilityLabel={texts.done}
+          accessibilityLabel={l10n.done}
           testID="statistics.done"
           style={styles.done}
         >
-          <Text style={styles.doneLabel}>{texts.done}</Text>
+          <Text style={styles.doneLabel}>{l10n.done}</Text>
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.label}>{texts.statisticsCheckedIn}</Text>
+        <Text style={styles.label}>{l10n.statisticsCheckedIn}</Text>
         <Text style={styles.total} testID="statistics.totals">
           {stats
             ? `${number.format(stats.totals.checkedIn)} / ${number.format(stats.totals.total)}`
             : '–'}
         </Text>
-        <Text style={styles.section}>{texts.statisticsPerQuarterHour}</Text>
+        <Text style={styles.section}>{l10n.statisticsPerQuarterHour}</Text>
         <View
           style={styles.chart}
           testID="statistics.chart_area"
@@ -91,14 +83,14 @@ export function DoorStatisticsView({ event }: { event: Event }) {
         </View>
         {stats !== null && stats.timeline.withoutTime > 0 && (
           <Text style={styles.note} testID="statistics.without_time">
-            {texts.statisticsWithoutTime(stats.timeline.withoutTime)}
+            {l10n.statisticsWithoutTime(stats.timeline.withoutTime)}
           </Text>
         )}
-        <Text style={styles.section}>{texts.statisticsPerGroup}</Text>
+        <Text style={styles.section}>{l10n.statisticsPerGroup}</Text>
         {stats?.groups.map((group) => (
           <GroupLine
             key={group.id}
-            name={group.name ?? texts.statisticsUnknownGroup}
+            name={group.name ?? l10n.statisticsUnknownGroup}
             totals={group}
             color={groupColor(group)}
             testID={`statistics.group.${group.id}`}
@@ -107,7 +99,7 @@ export function DoorStatisticsView({ event }: { event: Event }) {
         ))}
         {stats !== null && stats.ungrouped.total > 0 && (
           <GroupLine
-            name={texts.statisticsNoGroup}
+            name={l10n.statisticsNoGroup}
             totals={stats.ungrouped}
             color={colors.grey}
             testID="statistics.group.none"

@@ -11,10 +11,10 @@ import { useObserved } from './use_observed';
 
 /** Shown while the device clock is off against the backend's: its taps would win unfairly. */
 export function ClockBanner() {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const contactBloc = useService(ContactBloc);
   const judgement = useObserved(() => contactBloc.watchClock(), null, [contactBloc]);
-  const text = judgement === null ? null : clockBannerText(judgement, texts);
+  const text = judgement === null ? null : clockBannerText(judgement, l10n);
   if (text === null) return null;
   return (
     <View style={styles.banner} testID="clock_banner" accessibilityRole="alert">

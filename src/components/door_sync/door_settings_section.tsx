@@ -64,17 +64,17 @@ function Choices<T extends string | number>({
 
 /** The settings sheet's door part: quick mode, sound and the sync state with "Sync now". */
 export function DoorSettingsSection() {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const preferencesBloc = useService(PreferencesBloc);
   const { soundEnabled, quickMode, selectedEvent, resultDisplay, openOnScanner } =
     useBlocState(preferencesBloc);
   const modeLabel = (mode: QuickMode) =>
-    mode === 'toggle' ? texts.quickModeToggle : texts.quickModeCheckInOnly;
+    mode === 'toggle' ? l10n.quickModeToggle : l10n.quickModeCheckInOnly;
 
   return (
     <View testID="settings.door">
       <View style={styles.panel}>
-        <Text style={styles.label}>{texts.settingsQuickMode}</Text>
+        <Text style={styles.label}>{l10n.settingsQuickMode}</Text>
         <View style={styles.choices} accessibilityRole="radiogroup">
           {QUICK_MODES.map((mode) => {
             const selected = mode === quickMode;
@@ -96,12 +96,12 @@ export function DoorSettingsSection() {
           })}
         </View>
         <View style={styles.divider} />
-        <Text style={styles.label}>{texts.settingsResultDisplay}</Text>
+        <Text style={styles.label}>{l10n.settingsResultDisplay}</Text>
         <Choices
           values={DISPLAY_MODES}
           selected={resultDisplay.mode}
           label={(mode) =>
-            mode === 'card' ? texts.resultDisplayCard : texts.resultDisplayFullScreen
+            mode === 'card' ? l10n.resultDisplayCard : l10n.resultDisplayFullScreen
           }
           onChoose={(mode) =>
             preferencesBloc.add(new UpdateResultDisplay({ ...resultDisplay, mode }))
@@ -110,11 +110,11 @@ export function DoorSettingsSection() {
         />
         {resultDisplay.mode === 'fullScreen' && (
           <>
-            <Text style={[styles.label, styles.below]}>{texts.settingsAutoClose}</Text>
+            <Text style={[styles.label, styles.below]}>{l10n.settingsAutoClose}</Text>
             <Choices
               values={AUTO_CLOSE}
               selected={resultDisplay.autoCloseSeconds}
-              label={(seconds) => texts.autoCloseChoice(seconds)}
+              label={(seconds) => l10n.autoCloseChoice(seconds)}
               onChoose={(autoCloseSeconds) =>
                 preferencesBloc.add(new UpdateResultDisplay({ ...resultDisplay, autoCloseSeconds }))
               }
@@ -124,11 +124,11 @@ export function DoorSettingsSection() {
         )}
         <View style={styles.divider} />
         <View style={styles.switchRow}>
-          <Text style={styles.tileText}>{texts.settingsSound}</Text>
+          <Text style={styles.tileText}>{l10n.settingsSound}</Text>
           <Switch
             value={soundEnabled}
             onValueChange={(value) => preferencesBloc.add(new EnableSound(value))}
-            accessibilityLabel={texts.settingsSound}
+            accessibilityLabel={l10n.settingsSound}
             testID="settings.sound"
             trackColor={{ true: colors.primary, false: colors.border }}
             thumbColor={colors.white}
@@ -136,11 +136,11 @@ export function DoorSettingsSection() {
         </View>
         <View style={styles.divider} />
         <View style={styles.switchRow}>
-          <Text style={styles.tileText}>{texts.settingsOpenOnScanner}</Text>
+          <Text style={styles.tileText}>{l10n.settingsOpenOnScanner}</Text>
           <Switch
             value={openOnScanner}
             onValueChange={(value) => preferencesBloc.add(new EnableOpenOnScanner(value))}
-            accessibilityLabel={texts.settingsOpenOnScanner}
+            accessibilityLabel={l10n.settingsOpenOnScanner}
             testID="settings.open_on_scanner"
             trackColor={{ true: colors.primary, false: colors.border }}
             thumbColor={colors.white}
@@ -149,7 +149,7 @@ export function DoorSettingsSection() {
       </View>
       {selectedEvent !== undefined && (
         <>
-          <Text style={styles.section}>{texts.settingsSyncSection}</Text>
+          <Text style={styles.section}>{l10n.settingsSyncSection}</Text>
           <View style={styles.panel}>
             <SyncStatus eventId={selectedEvent.id} testID="settings.sync" />
             <OverruledGuests testID="settings.overruled" />

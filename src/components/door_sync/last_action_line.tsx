@@ -14,14 +14,14 @@ import { useObserved } from './use_observed';
  * a check-in from another door turns the line into "... on another device" while the card is open.
  */
 export function LastActionLine({ contactId }: { contactId: string }) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const contactBloc = useService(ContactBloc);
   const freshness = useObserved<ContactFreshness | null>(
     () => contactBloc.watchFreshness(contactId),
     null,
     [contactBloc, contactId],
   );
-  const text = freshness === null ? null : lastActionText(freshness, new Date(), texts);
+  const text = freshness === null ? null : lastActionText(freshness, new Date(), l10n);
   if (text === null) return null;
   return (
     <Text style={styles.line} testID="scan_result.last_action">

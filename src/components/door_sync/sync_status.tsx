@@ -22,7 +22,7 @@ export interface SyncStatusProps {
  * Uploads the backend refused for good are counted apart: they stay stored, never dropped.
  */
 export function SyncStatus({ eventId, testID }: SyncStatusProps) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const contactBloc = useService(ContactBloc);
   const pending = useObserved(() => contactBloc.watchPendingUploadCount(), 0, [contactBloc]);
   const refused = useObserved(() => contactBloc.watchRefusedUploadCount(), 0, [contactBloc]);
@@ -40,8 +40,8 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
     lastSync === null
       ? null
       : [
-          formatDoorDateUnlessToday(lastSync, new Date(), texts.localeName),
-          formatDoorTime(lastSync, texts.localeName),
+          formatDoorDateUnlessToday(lastSync, new Date(), l10n.localeName),
+          formatDoorTime(lastSync, l10n.localeName),
         ]
           .filter((part) => part !== null)
           .join(' ');
@@ -54,10 +54,10 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
           numberOfLines={2}
           testID={`${testID}.pending`}
         >
-          {texts.pendingUploads(pending)}
+          {l10n.pendingUploads(pending)}
         </Text>
         <Text style={styles.secondary} numberOfLines={1} testID={`${testID}.last_sync`}>
-          {texts.lastSyncLine(lastSyncText)}
+          {l10n.lastSyncLine(lastSyncText)}
         </Text>
         {activity.failure !== null && !activity.busy && (
           <Text
@@ -66,22 +66,22 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
             testID={`${testID}.sync_failure`}
             accessibilityLiveRegion="polite"
           >
-            {activity.failure === 'unreachable' ? texts.syncUnreachable : texts.syncFailed}
+            {activity.failure === 'unreachable' ? l10n.syncUnreachable : l10n.syncFailed}
           </Text>
         )}
         {refused > 0 && (
           <Text style={styles.refused} numberOfLines={1} testID={`${testID}.not_accepted`}>
-            {texts.notAcceptedUploads(refused)}
+            {l10n.notAcceptedUploads(refused)}
           </Text>
         )}
         {overruled.length > 0 && (
           <Text style={styles.refused} numberOfLines={2} testID={`${testID}.overruled`}>
-            {texts.overruledUploads(overruled.length)}
+            {l10n.overruledUploads(overruled.length)}
           </Text>
         )}
         {unreadable > 0 && (
           <Text style={styles.refused} numberOfLines={1} testID={`${testID}.unreadable`}>
-            {texts.unreadableGuests(unreadable)}
+            {l10n.unreadableGuests(unreadable)}
           </Text>
         )}
       </View>
@@ -94,13 +94,13 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
         // A press while a run is under way would only queue another one behind it.
         disabled={activity.busy}
         accessibilityRole="button"
-        accessibilityLabel={activity.busy ? texts.syncNowBusy : texts.syncNow}
+        accessibilityLabel={activity.busy ? l10n.syncNowBusy : l10n.syncNow}
         accessibilityState={{ busy: activity.busy, disabled: activity.busy }}
         testID={`${testID}.sync_now`}
         style={[styles.button, activity.busy && styles.buttonBusy]}
       >
         {activity.busy && <ActivityIndicator size="small" color={colors.primary} />}
-        <Text style={styles.buttonText}>{activity.busy ? texts.syncNowBusy : texts.syncNow}</Text>
+        <Text style={styles.buttonText}>{activity.busy ? l10n.syncNowBusy : l10n.syncNow}</Text>
       </Pressable>
     </View>
   );
@@ -108,13 +108,13 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
 
 /** The guests whose check-ins here a newer change at another door overruled, by name. */
 export function OverruledGuests({ testID }: { testID: string }) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const contactBloc = useService(ContactBloc);
   const overruled = useObserved(() => contactBloc.watchOverruledCheckIns(), [], [contactBloc]);
   if (overruled.length === 0) return null;
   return (
     <View style={styles.overruled} testID={testID}>
-      <Text style={styles.secondary}>{texts.overruledGuestsTitle}</Text>
+      <Text style={styles.secondary}>{l10n.overruledGuestsTitle}</Text>
       {overruled.map((entry) => (
         <Text
           key={entry.localUpdatedAt}
@@ -131,14 +131,14 @@ export function OverruledGuests({ testID }: { testID: string }) {
 
 /** The first sync's progress ("Downloading guests 3,500 / 20,000"); nothing otherwise. */
 export function SyncProgressLine() {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const contactBloc = useService(ContactBloc);
   const progress = useObserved(() => contactBloc.watchSyncProgress(), null, [contactBloc]);
   if (progress === null || !progress.firstSync) return null;
   return (
     <View style={styles.progress} testID="sync_progress" accessibilityLiveRegion="polite">
       <Text style={styles.progressText} testID="sync_progress.text">
-        {texts.downloadingGuests(progress.downloaded, progress.total)}
+        {l10n.downloadingGuests(progress.downloaded, progress.total)}
       </Text>
     </View>
   );

@@ -52,7 +52,7 @@ export interface ContactInfoProps {
  * state and hands on the staff member's taps.
  */
 export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }: ContactInfoProps) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const { guest } = card;
 
   if (guest.contact === undefined) {
@@ -71,7 +71,7 @@ export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }:
   return (
     <View testID="scan_result.contact" style={styles.card}>
       <OutcomeAnnouncement
-        text={texts.scanResultAnnouncement(
+        text={l10n.scanResultAnnouncement(
           announcementOf(contact, matches),
           `${contact.firstName} ${contact.lastName}`,
         )}
@@ -113,9 +113,9 @@ export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }:
             )}
             {guest.inElsewhereSince !== undefined ? (
               <Text style={styles.reEntry} testID="scan_result.last_action">
-                {texts.checkedInAt(
-                  formatDoorTime(guest.inElsewhereSince, texts.localeName),
-                  formatDoorDateUnlessToday(guest.inElsewhereSince, new Date(), texts.localeName),
+                {l10n.checkedInAt(
+                  formatDoorTime(guest.inElsewhereSince, l10n.localeName),
+                  formatDoorDateUnlessToday(guest.inElsewhereSince, new Date(), l10n.localeName),
                   true,
                 )}
               </Text>
@@ -127,18 +127,18 @@ export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }:
             )}
             {guest.changedElsewhere && !checkedIn && (
               <Text style={styles.elsewhere} testID="scan_result.changed_elsewhere">
-                {texts.checkedOutOnAnotherDevice}
+                {l10n.checkedOutOnAnotherDevice}
               </Text>
             )}
           </View>
           <Divider />
           <View style={[styles.block, styles.columns]}>
             <View style={styles.column}>
-              <Text style={styles.label}>{texts.statusLabel}</Text>
+              <Text style={styles.label}>{l10n.statusLabel}</Text>
               <RegistrationIcon status={contact.contactStatus} />
             </View>
             <View style={styles.column}>
-              <Text style={styles.label}>{texts.codeLabel}</Text>
+              <Text style={styles.label}>{l10n.codeLabel}</Text>
               <Text
                 style={styles.value}
                 numberOfLines={4}
@@ -151,14 +151,14 @@ export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }:
           </View>
           <Divider />
           <View style={styles.block}>
-            <Text style={styles.label}>{texts.groupLabel}</Text>
+            <Text style={styles.label}>{l10n.groupLabel}</Text>
             <ContactGroups groupIds={contact.groupIds} />
           </View>
           <Divider />
           <View style={styles.block}>
-            <Text style={styles.label}>{texts.companyLabel}</Text>
+            <Text style={styles.label}>{l10n.companyLabel}</Text>
             <Text style={styles.value} testID="scan_result.company">
-              {contact.company ?? texts.notAvailable}
+              {contact.company ?? l10n.notAvailable}
             </Text>
           </View>
           <Divider />
@@ -166,17 +166,17 @@ export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }:
             <Pressable
               onPress={() => onOpenDetails(contact)}
               accessibilityRole="button"
-              accessibilityLabel={texts.detailsButton}
+              accessibilityLabel={l10n.detailsButton}
               testID="scan_result.details"
               style={[styles.details, button === null && styles.detailsWide]}
             >
-              <Text style={styles.detailsLabel}>{texts.detailsButton}</Text>
+              <Text style={styles.detailsLabel}>{l10n.detailsButton}</Text>
             </Pressable>
             {button !== null && (
               <View style={styles.checkIn}>
                 <CheckInButton
                   isCheckedIn={button === 'checkOut'}
-                  label={matches ? undefined : texts.checkInAnyway}
+                  label={matches ? undefined : l10n.checkInAnyway}
                   testID="scan_result.check_in"
                   onPress={() => onTap(button)}
                 />
@@ -209,7 +209,7 @@ function ContactHeader({
   warnedAlreadyIn: boolean;
   handleColor: string;
 }) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const grip = useSheetGrip();
   const counters = useBlocState(
     contactBloc,
@@ -223,12 +223,12 @@ function ContactHeader({
         ? colors.status.checkedIn
         : colors.status.notCheckedIn;
   const title = !matches
-    ? texts.contactDoesNotMatchFilters
+    ? l10n.contactDoesNotMatchFilters
     : warnedAlreadyIn
-      ? texts.alreadyCheckedInWarning
+      ? l10n.alreadyCheckedInWarning
       : checkedIn
-        ? texts.checkedInHeader
-        : texts.checkedOutHeader;
+        ? l10n.checkedInHeader
+        : l10n.checkedOutHeader;
   const Icon = matches ? GuestIcon : AlertIcon;
   return (
     <View style={[styles.header, { backgroundColor: color }]} testID="scan_result.header" {...grip}>
@@ -241,7 +241,7 @@ function ContactHeader({
         {matches && (
           <View style={styles.counter}>
             <Text style={[styles.counterText, { color }]} testID="scan_result.header.counter">
-              {texts.guestCounter(counters.checkedInCount, counters.total)}
+              {l10n.guestCounter(counters.checkedInCount, counters.total)}
             </Text>
           </View>
         )}
@@ -290,13 +290,13 @@ export function OutsideReason({
   mismatch: FilterMismatch;
   color?: string;
 }) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const lines = [
     ...(mismatch.status !== undefined
-      ? [texts.outsideFilterStatus(ContactStatusExtension.displayText(mismatch.status, texts))]
+      ? [l10n.outsideFilterStatus(ContactStatusExtension.displayText(mismatch.status, l10n))]
       : []),
     ...(mismatch.groups !== undefined
-      ? [texts.outsideFilterGroups(mismatch.groups.join(', '))]
+      ? [l10n.outsideFilterGroups(mismatch.groups.join(', '))]
       : []),
   ];
   return (

@@ -18,23 +18,23 @@ export interface ContactNotFoundProps {
 
 /** The card for a code that matches no guest. */
 export function ContactNotFound({ code, onSize }: ContactNotFoundProps) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const grip = useSheetGrip();
   return (
     <SizeProvider onSize={onSize}>
       <View testID="scan_result.not_found" style={styles.card}>
-        <OutcomeAnnouncement text={texts.scanResultAnnouncement('notFound')} />
+        <OutcomeAnnouncement text={l10n.scanResultAnnouncement('notFound')} />
         <View style={styles.header} testID="scan_result.header" {...grip}>
           <DragHandle color={colors.white} />
           <View style={styles.headerRow}>
             <NotFoundIcon width={22} height={22} />
             <Text style={styles.headerTitle} testID="scan_result.header.title">
-              {texts.notFoundHeader}
+              {l10n.notFoundHeader}
             </Text>
           </View>
         </View>
         <View style={styles.body}>
-          <Text style={styles.text}>{texts.notFoundText}</Text>
+          <Text style={styles.text}>{l10n.notFoundText}</Text>
           <Text
             style={styles.code}
             selectable

@@ -40,7 +40,7 @@ export function FullScreenResult({
   onOpenDetails,
   onTap,
 }: FullScreenResultProps) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const close = useCloseSheet();
   // The scan whose result a touch kept open; a new scan may close by itself again.
   const [keptId, setKeptId] = useState<number | null>(null);
@@ -58,8 +58,8 @@ export function FullScreenResult({
   const contact = guest?.contact;
   const Icon =
     verdict === 'notFound' ? NotFoundIcon : verdict === 'outsideFilter' ? AlertIcon : GuestIcon;
-  const when = whenLine(verdict, card, texts);
-  const title = verdictText(verdict, texts);
+  const when = whenLine(verdict, card, l10n);
+  const title = verdictText(verdict, l10n);
   return (
     <View
       style={[styles.page, { backgroundColor: colors.door.verdict[verdict] }]}
@@ -72,7 +72,7 @@ export function FullScreenResult({
       <Pressable
         onPress={close}
         accessibilityRole="button"
-        accessibilityLabel={texts.closeSheetLabel}
+        accessibilityLabel={l10n.closeSheetLabel}
         testID="scan_result.full.close"
         style={styles.close}
       >
@@ -109,17 +109,17 @@ export function FullScreenResult({
           <Pressable
             onPress={() => onOpenDetails(contact)}
             accessibilityRole="button"
-            accessibilityLabel={texts.detailsButton}
+            accessibilityLabel={l10n.detailsButton}
             testID="scan_result.details"
             style={styles.details}
           >
-            <Text style={styles.detailsLabel}>{texts.detailsButton}</Text>
+            <Text style={styles.detailsLabel}>{l10n.detailsButton}</Text>
           </Pressable>
           {guest?.button != null && (
             <View style={styles.checkIn}>
               <CheckInButton
                 isCheckedIn={guest.button === 'checkOut'}
-                label={guest.insideFilter ? undefined : texts.checkInAnyway}
+                label={guest.insideFilter ? undefined : l10n.checkInAnyway}
                 testID="scan_result.check_in"
                 onPress={() => onTap(guest.button!)}
               />
@@ -131,32 +131,32 @@ export function FullScreenResult({
   );
 }
 
-export function verdictText(verdict: Verdict, texts: AppLocalizations): string {
+export function verdictText(verdict: Verdict, l10n: AppLocalizations): string {
   switch (verdict) {
     case 'checkedIn':
-      return texts.verdictCheckedIn;
+      return l10n.verdictCheckedIn;
     case 'alreadyIn':
-      return texts.verdictAlreadyIn;
+      return l10n.verdictAlreadyIn;
     case 'checkedOut':
-      return texts.verdictCheckedOut;
+      return l10n.verdictCheckedOut;
     case 'notCheckedIn':
-      return texts.verdictNotCheckedIn;
+      return l10n.verdictNotCheckedIn;
     case 'notFound':
-      return texts.verdictNotFound;
+      return l10n.verdictNotFound;
     case 'outsideFilter':
-      return texts.verdictNotOnList;
+      return l10n.verdictNotOnList;
   }
 }
 
 /** "since 14:05" for a guest already in, "at 14:10" for one who left; null otherwise. */
-function whenLine(verdict: Verdict, card: ScanCard, texts: AppLocalizations): string | null {
+function whenLine(verdict: Verdict, card: ScanCard, l10n: AppLocalizations): string | null {
   const at: DateTime | undefined =
     card.guest?.inElsewhereSince ?? card.guest?.contact?.localUpdatedAt;
   if (at === undefined) return null;
-  const time = formatDoorTime(at, texts.localeName);
-  const date = formatDoorDateUnlessToday(at, new Date(), texts.localeName);
-  if (verdict === 'alreadyIn') return texts.inSince(time, date);
-  if (verdict === 'checkedOut') return texts.outAt(time, date);
+  const time = formatDoorTime(at, l10n.localeName);
+  const date = formatDoorDateUnlessToday(at, new Date(), l10n.localeName);
+  if (verdict === 'alreadyIn') return l10n.inSince(time, date);
+  if (verdict === 'checkedOut') return l10n.outAt(time, date);
   return null;
 }
 

@@ -30,7 +30,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** Who is signed in, sign-out, workspace and event, quick check-in/out and the version line. */
 export function SettingsView() {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const preferencesBloc = useService(PreferencesBloc);
   const authBloc = useService(AuthBloc);
   const navigation = useContext(NavigationContext) as Navigation | undefined;
@@ -83,40 +83,40 @@ export function SettingsView() {
         <Pressable
           onPress={() => void askSignOut()}
           accessibilityRole="button"
-          accessibilityLabel={texts.logOut}
+          accessibilityLabel={l10n.logOut}
           testID="settings.log_out"
           style={styles.signOut}
         >
-          <Text style={styles.signOutText}>{texts.logOut}</Text>
+          <Text style={styles.signOutText}>{l10n.logOut}</Text>
         </Pressable>
         <View style={styles.divider} />
-        <Text style={styles.section}>{texts.settingsSpaceSection}</Text>
+        <Text style={styles.section}>{l10n.settingsSpaceSection}</Text>
         <NextTile
           label={selectedSpace.name}
           testID="settings.space"
           onPress={() => navigation?.push('/workspace_selection_route')}
         />
-        <Text style={styles.section}>{texts.settingsEventSection}</Text>
+        <Text style={styles.section}>{l10n.settingsEventSection}</Text>
         <NextTile
-          label={selectedEvent.name.valueOf(texts.localeName)}
+          label={selectedEvent.name.valueOf(l10n.localeName)}
           testID="settings.event"
           onPress={() => navigation?.push('/event_selection_route', { space: selectedSpace })}
         />
-        <Text style={styles.section}>{texts.settingsCheckInSection}</Text>
+        <Text style={styles.section}>{l10n.settingsCheckInSection}</Text>
         <View style={styles.panel}>
           <View style={styles.switchRow}>
-            <Text style={styles.tileText}>{texts.quickCheckInOut}</Text>
+            <Text style={styles.tileText}>{l10n.quickCheckInOut}</Text>
             <Switch
               value={autoCheckInEnabled}
               onValueChange={(value) => preferencesBloc.add(new EnableAutoCheckIn(value))}
-              accessibilityLabel={texts.quickCheckInOut}
+              accessibilityLabel={l10n.quickCheckInOut}
               testID="settings.quick_check_in"
               trackColor={{ true: colors.primary, false: colors.border }}
               thumbColor={colors.white}
             />
           </View>
           <View style={styles.divider} />
-          <Text style={styles.explanation}>{texts.quickCheckInOutExplanation}</Text>
+          <Text style={styles.explanation}>{l10n.quickCheckInOutExplanation}</Text>
         </View>
         <DoorSettingsSection />
         <HiddenLandEntrance testID="settings.hidden_entrance">
@@ -130,30 +130,30 @@ export function SettingsView() {
         <Pressable
           onPress={close}
           accessibilityRole="button"
-          accessibilityLabel={texts.done}
+          accessibilityLabel={l10n.done}
           testID="settings.done"
           style={styles.done}
         >
-          <Text style={styles.doneText}>{texts.done}</Text>
+          <Text style={styles.doneText}>{l10n.done}</Text>
         </Pressable>
       </View>
       <Dialog
         visible={notUploaded !== null}
-        title={texts.logOut}
+        title={l10n.logOut}
         onDismiss={() => setNotUploaded(null)}
         testID="settings.log_out_confirm"
       >
         <Text style={styles.explanation} testID="settings.log_out_confirm.text">
-          {notUploaded === null ? '' : texts.signOutPendingWarning(notUploaded)}
+          {notUploaded === null ? '' : l10n.signOutPendingWarning(notUploaded)}
         </Text>
         <View style={styles.confirmActions}>
           <DialogButton
-            label={texts.cancel}
+            label={l10n.cancel}
             onPress={() => setNotUploaded(null)}
             testID="settings.log_out_confirm.cancel"
           />
           <DialogButton
-            label={texts.logOut}
+            label={l10n.logOut}
             onPress={() => {
               setNotUploaded(null);
               signOut();

@@ -23,7 +23,7 @@ export interface BottomNavigationBarProps {
 
 /** A black band that fades in towards the scanner, with the two tabs and no selection mark. */
 export function BottomNavigationBar({ opacity, onSelect }: BottomNavigationBarProps) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const insets = useContext(SafeAreaInsetsContext);
   const band = opacity.interpolate({
     inputRange: [0, 1],
@@ -33,8 +33,8 @@ export function BottomNavigationBar({ opacity, onSelect }: BottomNavigationBarPr
   // Dark icons on the white guest list, white ones on the black band.
   const dark = band.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   const tabs: { tab: HomeTab; label: string; Icon: typeof ListIcon }[] = [
-    { tab: 'guest_list', label: texts.guestListTitle, Icon: ListIcon },
-    { tab: 'scanner', label: texts.scannerTabLabel, Icon: ScanIcon },
+    { tab: 'guest_list', label: l10n.guestListTitle, Icon: ListIcon },
+    { tab: 'scanner', label: l10n.scannerTabLabel, Icon: ScanIcon },
   ];
   return (
     <View style={{ paddingBottom: insets?.bottom ?? 0 }} testID="home.bottom_bar">

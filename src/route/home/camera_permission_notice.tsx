@@ -24,24 +24,24 @@ export function CameraPermissionNotice({
   onAllow,
   onOpenSettings,
 }: CameraPermissionNoticeProps) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   if (noCamera) {
     return (
       <View style={styles.root} testID="scanner.permission">
         <Text style={styles.text} testID="scanner.permission.text">
-          {texts.cameraNotFound}
+          {l10n.cameraNotFound}
         </Text>
         {/* A camera plugged in later is found on the next try. */}
-        <NoticeButton label={texts.tryAgain} onPress={onAllow} testID="scanner.permission.retry" />
+        <NoticeButton label={l10n.tryAgain} onPress={onAllow} testID="scanner.permission.retry" />
       </View>
     );
   }
   const blocked = status !== CameraPermissionStatus.denied || refusedAfterAsking;
   const message = !blocked
-    ? texts.cameraPermissionNeeded
+    ? l10n.cameraPermissionNeeded
     : Platform.OS === 'web'
-      ? texts.cameraPermissionBlockedWeb
-      : texts.cameraPermissionBlocked;
+      ? l10n.cameraPermissionBlockedWeb
+      : l10n.cameraPermissionBlocked;
   return (
     <View style={styles.root} testID="scanner.permission">
       <Text style={styles.text} testID="scanner.permission.text">
@@ -49,21 +49,21 @@ export function CameraPermissionNotice({
       </Text>
       {!blocked && (
         <NoticeButton
-          label={texts.cameraPermissionAllow}
+          label={l10n.cameraPermissionAllow}
           onPress={onAllow}
           testID="scanner.permission.allow"
         />
       )}
       {blocked && onOpenSettings && (
         <NoticeButton
-          label={texts.openSystemSettings}
+          label={l10n.openSystemSettings}
           onPress={onOpenSettings}
           testID="scanner.permission.open_settings"
         />
       )}
       {/* A browser asks again once its site settings allow the camera; no reload needed. */}
       {blocked && Platform.OS === 'web' && (
-        <NoticeButton label={texts.tryAgain} onPress={onAllow} testID="scanner.permission.retry" />
+        <NoticeButton label={l10n.tryAgain} onPress={onAllow} testID="scanner.permission.retry" />
       )}
     </View>
   );

@@ -12,7 +12,7 @@ export interface CodeEntryFieldProps {
 
 /** For a ticket the camera cannot read: the code typed in and sent as a scan. */
 export function CodeEntryField({ onSubmit }: CodeEntryFieldProps) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const [text, setText] = useState('');
   const code = text.trim();
 
@@ -28,9 +28,9 @@ export function CodeEntryField({ onSubmit }: CodeEntryFieldProps) {
         value={text}
         onChangeText={setText}
         onSubmitEditing={submit}
-        placeholder={texts.enterCode}
+        placeholder={l10n.enterCode}
         placeholderTextColor={colors.door.codeEntryPlaceholder}
-        accessibilityLabel={texts.enterCode}
+        accessibilityLabel={l10n.enterCode}
         autoCapitalize="characters"
         autoCorrect={false}
         autoComplete="off"
@@ -45,12 +45,12 @@ export function CodeEntryField({ onSubmit }: CodeEntryFieldProps) {
         onPress={submit}
         disabled={code === ''}
         accessibilityRole="button"
-        accessibilityLabel={texts.enterCodeSubmit}
+        accessibilityLabel={l10n.enterCodeSubmit}
         accessibilityState={{ disabled: code === '' }}
         style={[styles.button, code === '' && styles.buttonIdle]}
         testID="scanner.code_entry.submit"
       >
-        <Text style={styles.buttonText}>{texts.enterCodeSubmit}</Text>
+        <Text style={styles.buttonText}>{l10n.enterCodeSubmit}</Text>
       </Pressable>
     </View>
   );

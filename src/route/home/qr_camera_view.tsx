@@ -56,7 +56,7 @@ export function QrCameraView({
   torchOn = false,
   onToggleTorch,
 }: QrCameraViewProps) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const camera = useRef<CameraView>(null);
   const root = useRef<View>(null);
   const [hasTorch, setHasTorch] = useState(false);
@@ -121,7 +121,7 @@ export function QrCameraView({
         <Pressable
           onPress={onToggleTorch}
           accessibilityRole="button"
-          accessibilityLabel={torchOn ? texts.torchOff : texts.torchOn}
+          accessibilityLabel={torchOn ? l10n.torchOff : l10n.torchOn}
           accessibilityState={{ selected: torchOn }}
           testID="scanner.torch"
           style={[styles.torch, torchOn && styles.torchOn]}
@@ -132,7 +132,7 @@ export function QrCameraView({
       {failed && (
         <View style={styles.failure}>
           <Text style={styles.failureText} testID="scanner.camera_failed">
-            {failed === 'noCamera' ? texts.cameraNotFound : texts.cameraUnavailable}
+            {failed === 'noCamera' ? l10n.cameraNotFound : l10n.cameraUnavailable}
           </Text>
         </View>
       )}

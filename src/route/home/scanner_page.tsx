@@ -95,7 +95,7 @@ export function ScannerPage({
   pendingScan,
   onPendingScanTaken,
 }: ScannerPageProps) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const sheets = useBottomSheets();
   const registry = useRegistry();
   const preferencesBloc = registry.isRegistered(PreferencesBloc)
@@ -304,7 +304,7 @@ export function ScannerPage({
         <ScannerHeader
           event={event}
           contactBloc={contactBloc}
-          locale={texts.localeName}
+          locale={l10n.localeName}
           onOpenFilter={() => setFilterVisible(true)}
           onOpenSettings={() => void openSettings()}
           onOpenStatistics={() => void openStatistics()}
@@ -425,7 +425,7 @@ function ScannerHeader({
   onOpenSettings: () => void;
   onOpenStatistics: () => void;
 }) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   // Read from further away on a tablet or laptop: the type grows with the window.
   const { width } = useWindowDimensions();
   const scale = width >= 1024 ? 1.25 : width >= SIDE_BY_SIDE_MIN_WIDTH ? 1.125 : 1;
@@ -452,16 +452,16 @@ function ScannerHeader({
         <View style={styles.counter}>
           <GuestIcon width={18} height={18} color={colors.white} />
           <Text style={[styles.counterText, { fontSize: 14 * scale }]} testID="scanner.counter">
-            {texts.guestCounter(counters.checkedInCount, counters.total)}
+            {l10n.guestCounter(counters.checkedInCount, counters.total)}
           </Text>
         </View>
       </View>
       <View style={styles.headerLine}>
-        <Text style={[styles.title, { fontSize: 32 * scale }]}>{texts.scanningTitle}</Text>
+        <Text style={[styles.title, { fontSize: 32 * scale }]}>{l10n.scanningTitle}</Text>
         <Pressable
           onPress={onOpenStatistics}
           accessibilityRole="button"
-          accessibilityLabel={texts.statisticsButtonLabel}
+          accessibilityLabel={l10n.statisticsButtonLabel}
           testID="scanner.statistics"
           style={styles.iconButton}
         >
@@ -470,7 +470,7 @@ function ScannerHeader({
         <Pressable
           onPress={onOpenFilter}
           accessibilityRole="button"
-          accessibilityLabel={texts.filtersTitle}
+          accessibilityLabel={l10n.filtersTitle}
           testID="scanner.filter"
           style={styles.iconButton}
         >
@@ -483,7 +483,7 @@ function ScannerHeader({
         <Pressable
           onPress={onOpenSettings}
           accessibilityRole="button"
-          accessibilityLabel={texts.settingsButtonLabel}
+          accessibilityLabel={l10n.settingsButtonLabel}
           testID="scanner.settings"
           style={styles.iconButton}
         >

@@ -19,7 +19,7 @@ async function rowNotCheckedIn(s: DoorSession) {
   return { row, name, id };
 }
 
-describe('door extras: undo on the list and the details screen, first-sync progress', () => {
+describe('undo on the list and the details screen, first-sync progress', () => {
   describe('summit', () => {
     const door = useDoorSession({ camera: { permission: 'granted' } });
 

@@ -51,7 +51,7 @@ function pendingLine(s: DoorSession) {
   return s.page.getByTestId('home.sync.pending');
 }
 
-describe('door extras: undo, re-entry, two doors, visible sync, clock', () => {
+describe('undo, re-entry, two doors, visible sync, clock', () => {
   const door = useDoorSession({ camera: { permission: 'granted' } });
 
   test('undo of a queued check-in sends nothing; undo of an uploaded one sends the check-out', async () => {

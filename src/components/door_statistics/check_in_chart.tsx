@@ -58,11 +58,11 @@ function clockOf(f: Formatters, ms: number): { hour: number; minute: number } {
 /** The spoken summary: the span, the total and the busiest quarter hour. */
 export function checkInChartLabel(
   buckets: readonly CheckInBucket[],
-  texts: AppLocalizations,
+  l10n: AppLocalizations,
   timeZone?: string,
 ): string {
-  if (buckets.length === 0) return texts.notAvailable;
-  const f = formatters(texts.localeName, timeZone);
+  if (buckets.length === 0) return l10n.notAvailable;
+  const f = formatters(l10n.localeName, timeZone);
   const fromMs = buckets[0].startMs;
   const toMs = buckets[buckets.length - 1].startMs + QUARTER_HOUR_MS;
   // A span over midnight names the days, or "18:00 to 02:00" would read backwards.
@@ -74,8 +74,8 @@ export function checkInChartLabel(
     total += bucket.count;
     if (bucket.count > peak.count) peak = bucket;
   }
-  if (total === 0) return texts.checkInChartEmpty(at(fromMs), at(toMs));
-  return texts.checkInChartSummary(total, at(fromMs), at(toMs), peak.count, at(peak.startMs));
+  if (total === 0) return l10n.checkInChartEmpty(at(fromMs), at(toMs));
+  return l10n.checkInChartSummary(total, at(fromMs), at(toMs), peak.count, at(peak.startMs));
 }
 
 /** Check-ins per quarter hour as bars, with the full hours marked below. */
@@ -86,13 +86,13 @@ export function CheckInChart({
   timeZone,
   testID,
 }: CheckInChartProps) {
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const label = useMemo(
-    () => checkInChartLabel(buckets, texts, timeZone),
-    [buckets, texts, timeZone],
+    () => checkInChartLabel(buckets, l10n, timeZone),
+    [buckets, l10n, timeZone],
   );
   const drawing = useMemo(() => {
-    const f = formatters(texts.localeName, timeZone);
+    const f = formatters(l10n.localeName, timeZone);
     const n = Math.max(buckets.length, 1);
     const slot = width / n;
     const gap = Math.min(2, slot * 0.2);
@@ -118,7 +118,7 @@ export function CheckInChart({
       }
     });
     return { bars, ticks, baseline: TOP_GAP + plotHeight };
-  }, [buckets, width, height, texts, timeZone]);
+  }, [buckets, width, height, l10n, timeZone]);
 
   return (
     <View

@@ -66,7 +66,7 @@ async function tonesPlayed(page: Page): Promise<string[]> {
   return played.map((src) => /\/([a-z_]+)(\.[0-9a-f]+)?\.wav/.exec(src)?.[1] ?? src);
 }
 
-describe('door extras', () => {
+describe('result feedback, hardware scanners, torch, statistics, targets', () => {
   const door = useDoorSession({ camera: { permission: 'granted' }, open: false });
 
   test('each result sounds its own tone, vibrates and is said to screen readers', async () => {
