@@ -10,7 +10,7 @@ import { ContactBloc, type TapHandle } from '@/state/contact/contact_bloc';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
-import { useObserved } from './door_sync/use_observed';
+import { useObserved } from '@/state/use_observed';
 
 const log = Logger.get('UndoBar');
 

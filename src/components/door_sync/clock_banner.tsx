@@ -7,7 +7,7 @@ import { clockBannerText } from '@/sync_health/clock_check';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
-import { useObserved } from './use_observed';
+import { useObserved } from '@/state/use_observed';
 
 /** Shown while the device clock is off against the backend's: its taps would win unfairly. */
 export function ClockBanner() {

@@ -7,7 +7,7 @@ import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
 import { lastActionText } from './last_action_text';
-import { useObserved } from './use_observed';
+import { useObserved } from '@/state/use_observed';
 
 /**
  * When the scanned guest was let in, live from the store, in every mode: a re-read that brings

@@ -9,7 +9,7 @@ import { font } from '@/theme/typography';
 import { type DateTime } from '@/utils/date_time';
 
 import { formatDoorDateUnlessToday, formatDoorTime } from './door_time';
-import { useObserved } from './use_observed';
+import { useObserved } from '@/state/use_observed';
 
 export interface SyncStatusProps {
   eventId: string;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { filter, map } from 'rxjs';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import AlertIcon from '../../../assets/images/alert.svg';
@@ -20,6 +20,7 @@ import { type Contact } from '@/model/contact';
 import { ContactStatus, ContactStatusExtension } from '@/model/contact_status';
 import { Group } from '@/model/group';
 import { useBlocState } from '@/state/bloc_hooks';
+import { useObserved } from '@/state/use_observed';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import {
   type ButtonAction,
@@ -264,15 +265,16 @@ function RegistrationIcon({ status }: { status: ContactStatus }) {
 /** The guest's groups, live from the store; nothing until the first answer. */
 function ContactGroups({ groupIds }: { groupIds: readonly string[] }) {
   const db = useService(CheckinDb);
-  const [groups, setGroups] = useState<readonly Group[] | undefined>(undefined);
   const key = JSON.stringify(groupIds);
-  useEffect(() => {
-    const ids = JSON.parse(key) as string[];
-    const subscription = db.watchGroupEntities(ids).subscribe((event) => {
-      if (event.kind === 'N') setGroups(event.value.map((row) => Group.fromEntity(row)));
-    });
-    return () => subscription.unsubscribe();
-  }, [db, key]);
+  const groups = useObserved<readonly Group[] | undefined>(
+    () =>
+      db.watchGroupEntities(JSON.parse(key) as string[]).pipe(
+        filter((event) => event.kind === 'N'),
+        map((event) => event.value.map((row) => Group.fromEntity(row))),
+      ),
+    undefined,
+    [db, key],
+  );
   return (
     <View style={styles.groups} testID="scan_result.groups">
       {groups?.map((group) => (

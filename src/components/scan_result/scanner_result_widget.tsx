@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { useObserved } from '@/components/door_sync/use_observed';
+import { useObserved } from '@/state/use_observed';
 import { type Size } from '@/components/size_provider';
 import { type Contact } from '@/model/contact';
 import { type ContactBloc } from '@/state/contact/contact_bloc';

@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { useObserved } from '@/components/door_sync/use_observed';
+import { useObserved } from '@/state/use_observed';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { type Contact } from '@/model/contact';
 import { type Event } from '@/model/event';
