@@ -25,7 +25,8 @@ describe('door: the backend stops accepting the user', () => {
         .getByTestId('home.sync.pending')
         .filter({ hasText: '1 Check-in wartet auf den Upload' })
         .waitFor({ timeout: 10_000 });
-      await s.server.setOutage(null);
+      // The upload stays out: the lane retries by itself and would send the check-in before
+      // the user is disabled.
     });
 
     await s.step('the user is disabled at the backend, then Sync now', async () => {
