@@ -1,24 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { type Page } from 'playwright-core';
 
 import { openSummit, SUMMIT, toScanner } from './door_steps';
-import { type DoorSession, SCREENS, useDoorSession } from './harness';
+import { type DoorSession, reviewShot, SCREENS, useDoorSession } from './harness';
 
 // What a busy door trips over: names typed as people write them, a typed code, Sync now
 // without a backend, another event's guests, and a device without a camera.
 
-/** Screens of these flows are kept here when E2E_SHOTS names a folder (for the review). */
-async function shot(s: DoorSession, name: string): Promise<void> {
-  const dir = process.env.E2E_SHOTS;
-  if (dir === undefined || dir === '') return;
-  mkdirSync(dir, { recursive: true });
-  // Past the page swipe and the sheet's slide, so the picture shows where things settle.
-  await s.page.waitForTimeout(800);
-  const { width } = s.page.viewportSize() ?? { width: 0 };
-  await s.page.screenshot({ path: join(dir, `${name}-${width}.png`) });
-}
 
 const tileNames = (page: Page) => page.getByTestId('guest_list.tile.name').allTextContents();
 
@@ -57,7 +44,7 @@ describe.each([
           .waitFor({ timeout: 10_000 });
       });
     }
-    await shot(s, 'search-folded');
+    await reviewShot(s, 'search-folded');
     await s.step('a lone % finds nobody', async () => {
       await field.fill('%');
       await s.shows('guest_list.empty');
@@ -69,13 +56,13 @@ describe.each([
     await s.step('a typed code opens its card', async () => {
       const input = await s.shows('scanner.code_entry.input');
       await input.fill(groesser.token);
-      await shot(s, 'scanner-code-entry');
+      await reviewShot(s, 'scanner-code-entry');
       await input.press('Enter');
       await s.page
         .getByTestId('scan_result.name')
         .filter({ hasText: groesser.name })
         .waitFor({ timeout: 10_000 });
-      await shot(s, 'scan-result');
+      await reviewShot(s, 'scan-result');
     });
 
     await s.step('Sync now without a backend says so', async () => {
@@ -85,7 +72,7 @@ describe.each([
       await (await s.shows('home.sync.sync_now')).click();
       const failure = await s.shows('home.sync.sync_failure', 30_000);
       expect(await failure.textContent()).toBe('Backend nicht erreichbar');
-      await shot(s, 'sync-unreachable');
+      await reviewShot(s, 'sync-unreachable');
       await s.server.setOutage(null);
     });
   });
@@ -110,7 +97,7 @@ describe.each([
       const loading = await s.shows('guest_list.loading');
       expect(await loading.textContent()).toContain('Gäste werden geladen ...');
       expect((await tileNames(s.page)).filter((n) => summitNames.has(n))).toEqual([]);
-      await shot(s, 'event-change-loading');
+      await reviewShot(s, 'event-change-loading');
     });
     s.server.switches.setLatency(null);
     await s.step("then the summer party's guests", async () => {
@@ -133,6 +120,6 @@ describe('door without any camera', () => {
     );
     await s.shows('scanner.permission.retry');
     await s.shows('scanner.code_entry.input');
-    await shot(s, 'no-camera');
+    await reviewShot(s, 'no-camera');
   });
 });

@@ -13,4 +13,5 @@ export {
   useDoorSession,
 } from './door_session';
 export { eventually } from './eventually';
+export { reviewShot } from './review_shots';
 export { openWebStore } from './web_store';

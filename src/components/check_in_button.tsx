@@ -52,7 +52,7 @@ export function CheckInButton({
         testID={isCheckedIn ? `${testID}.icon_check_out` : `${testID}.icon_check_in`}
       />
       <View style={styles.labelBox}>
-        <Text style={[styles.label, { color: foregroundColor }]} numberOfLines={1}>
+        <Text style={[styles.label, { color: foregroundColor }]} numberOfLines={2}>
           {label}
         </Text>
       </View>
@@ -66,8 +66,11 @@ export function CheckInButton({
 export { toggledCheckIn } from '@/state/scanner/automatic_action';
 
 const styles = StyleSheet.create({
+  // A longer label ("Check in anyway" in German on a phone) takes a second line, never an
+  // ellipsis.
   button: {
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 4,
     borderRadius: 8,
     flexDirection: 'row',
     alignItems: 'center',
@@ -75,6 +78,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   labelBox: { flex: 1, alignItems: 'center' },
-  label: { ...font(600), fontSize: 16 },
+  label: { ...font(600), fontSize: 16, textAlign: 'center' },
   iconSpace: { width: 24 },
 });
