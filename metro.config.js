@@ -35,6 +35,22 @@ config.transformer.babelTransformerPath = require.resolve('react-native-svg-tran
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
+// The error tracker's session replay and feedback widget are not used by the door; on the web
+// they would still come along with the browser SDK's index. A stand-in takes their place there.
+const SENTRY_LEFT_OUT_ON_WEB = new Set([
+  '@sentry-internal/replay',
+  '@sentry-internal/replay-canvas',
+  '@sentry-internal/feedback',
+]);
+const sentryStandIn = require.resolve('./scripts/web_shell/sentry_left_out.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && SENTRY_LEFT_OUT_ON_WEB.has(moduleName)) {
+    return { type: 'sourceFile', filePath: sentryStandIn };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 const enhanceMiddleware = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
   const inner = enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware;

@@ -21,8 +21,9 @@ let prepared = false;
 
 /**
  * Points the polyfill (which expo-camera uses where the browser has no BarcodeDetector of its
- * own) at the bundled reader and loads it at once, while the page's server can still be
- * reached: a door that loses the network later still reads codes. Later calls do nothing.
+ * own) at the bundled reader and loads it at once. The first camera view calls it; the
+ * service worker has the reader from its install, so a door that lost the network since
+ * still reads codes. Later calls do nothing.
  */
 export function prepareBarcodeDecoder(): void {
   if (prepared) return;

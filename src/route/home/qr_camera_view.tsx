@@ -13,9 +13,6 @@ import { font } from '@/theme/typography';
 
 import { QrReaderController } from './qr_reader_controller';
 
-// Before any camera view decodes its first frame.
-prepareBarcodeDecoder();
-
 /** Side of the square the overlay leaves clear in the middle of a phone's camera. */
 export const SCAN_AREA_SIZE = 160;
 
@@ -56,6 +53,10 @@ export function QrCameraView({
   torchOn = false,
   onToggleTorch,
 }: QrCameraViewProps) {
+  // Here rather than at start-up: the reader's download is not in the way of the login
+  // screen (the service worker keeps a copy from its install). The camera's scanner starts
+  // after this render, so it never looks for the reader anywhere else.
+  prepareBarcodeDecoder();
   const l10n = useAppLocalizations();
   const camera = useRef<CameraView>(null);
   const root = useRef<View>(null);
