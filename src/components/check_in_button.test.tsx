@@ -35,7 +35,11 @@ describe('CheckInButton', () => {
         />,
       );
       const button = screen.getByRole('button', { name: label });
-      expect(button).toHaveStyle({ backgroundColor: shownBackground, height: 48, borderRadius: 8 });
+      expect(button).toHaveStyle({
+        backgroundColor: shownBackground,
+        minHeight: 48,
+        borderRadius: 8,
+      });
       expect(screen.getByText(label)).toHaveStyle({ color: shownForeground });
       expect(screen.getByTestId(`check_in_button.icon_${icon}`)).toBeTruthy();
       await fireEvent.press(button);
