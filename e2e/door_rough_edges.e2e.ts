@@ -6,7 +6,6 @@ import { type DoorSession, reviewShot, SCREENS, useDoorSession } from './harness
 // What a busy door trips over: names typed as people write them, a typed code, Sync now
 // without a backend, another event's guests, and a device without a camera.
 
-
 const tileNames = (page: Page) => page.getByTestId('guest_list.tile.name').allTextContents();
 
 function summitGuestNamed(s: DoorSession, lastName: string): { token: string; name: string } {
