@@ -1,4 +1,5 @@
 import { type User } from '../../repository/response/user';
+import { ValueObject } from '../../utils/value_equality';
 
 export enum LoginState {
   loggedOut = 'loggedOut',
@@ -9,7 +10,7 @@ export enum LoginState {
   loginOffline = 'loginOffline',
 }
 
-export class AuthState {
+export class AuthState extends ValueObject {
   static readonly initial = new AuthState(false, LoginState.loggedOut, undefined);
 
   constructor(
@@ -18,7 +19,9 @@ export class AuthState {
     readonly user: User | undefined,
     /** The session ended without the user asking (a rejected token, a lost sign-in). */
     readonly signedOutUnasked: boolean = false,
-  ) {}
+  ) {
+    super();
+  }
 
   /**
    * The sign-in state is always given; an omitted flag or user keeps its value, except the
@@ -43,17 +46,8 @@ export class AuthState {
     );
   }
 
-  equals(other: unknown): boolean {
-    if (!(other instanceof AuthState)) return false;
-    if (
-      other.isInitialized !== this.isInitialized ||
-      other.loginState !== this.loginState ||
-      other.signedOutUnasked !== this.signedOutUnasked
-    ) {
-      return false;
-    }
-    if (this.user === undefined || other.user === undefined) return this.user === other.user;
-    return this.user.equals(other.user);
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['isInitialized', 'loginState', 'user', 'signedOutUnasked'];
   }
 
   toString(): string {
