@@ -1,4 +1,5 @@
 import { type User } from '../../repository/response/user';
+import { unwrapOr, type Wrapped } from '../../utils/wrapped';
 import { ValueObject } from '../../utils/value_equality';
 
 export enum LoginState {
@@ -24,8 +25,9 @@ export class AuthState extends ValueObject {
   }
 
   /**
-   * The sign-in state is always given; an omitted flag or user keeps its value, except the
-   * unasked sign-out, which holds only until the next state that does not repeat it.
+   * The sign-in state is always given; an omitted flag or user keeps its value (a given user
+   * wrapper replaces it, also with none), except the unasked sign-out, which holds only until
+   * the next state that does not repeat it.
    */
   copyWith({
     loginState,
@@ -35,13 +37,13 @@ export class AuthState extends ValueObject {
   }: {
     loginState: LoginState;
     isInitialized?: boolean;
-    user?: User;
+    user?: Wrapped<User>;
     signedOutUnasked?: boolean;
   }): AuthState {
     return new AuthState(
       isInitialized ?? this.isInitialized,
       loginState,
-      user ?? this.user,
+      unwrapOr(user, this.user),
       signedOutUnasked ?? false,
     );
   }

@@ -75,7 +75,7 @@ export class PreferencesState extends ValueObject {
     quickMode?: QuickMode;
     resultDisplay?: ResultDisplay;
     openOnScanner?: boolean;
-    lastHomePage?: RememberedHomePage;
+    lastHomePage?: Wrapped<RememberedHomePage>;
   } = {}): PreferencesState {
     return new PreferencesState(
       autoCheckInEnabled ?? this.autoCheckInEnabled,
@@ -85,7 +85,7 @@ export class PreferencesState extends ValueObject {
       quickMode ?? this.quickMode,
       resultDisplay ?? this.resultDisplay,
       openOnScanner ?? this.openOnScanner,
-      lastHomePage ?? this.lastHomePage,
+      unwrapOr(lastHomePage, this.lastHomePage),
     );
   }
 
