@@ -8,7 +8,7 @@ import {
   type JsonMap,
   readDateTime,
 } from '../utils/json';
-import { listEquals } from '../utils/list_equals';
+import { sameFields } from '../utils/value_equality';
 import { unwrapOr, type Wrapped } from '../utils/wrapped';
 
 import { type ActionStatus, actionStatusFromStored, actionStatusToStored } from './action_status';
@@ -57,10 +57,6 @@ export interface ContactChanges {
 }
 
 const ROW = 'ContactEntity';
-
-function sameOptionalTime(a: DateTime | undefined, b: DateTime | undefined): boolean {
-  return a === undefined || b === undefined ? a === b : a.equals(b);
-}
 
 function decodeColumn(text: string, column: string): unknown {
   try {
@@ -150,25 +146,24 @@ export class Contact {
     });
   }
 
-  /** Value equality over every field except `eventId`. */
+  /** Value equality over every field except `eventId`; the registration answers as JSON. */
   equals(other: unknown): boolean {
-    if (other === this) return true;
     return (
-      other instanceof Contact &&
-      other.id === this.id &&
-      other.firstName === this.firstName &&
-      other.lastName === this.lastName &&
-      listEquals(other.groupIds, this.groupIds) &&
-      other.email === this.email &&
-      other.token === this.token &&
-      other.company === this.company &&
-      other.phoneNumber === this.phoneNumber &&
-      other.actionStatus === this.actionStatus &&
-      other.contactStatus === this.contactStatus &&
-      other.createdAt.equals(this.createdAt) &&
-      other.updatedAt.equals(this.updatedAt) &&
-      sameOptionalTime(other.localUpdatedAt, this.localUpdatedAt) &&
-      jsonEquals(other.data as JsonMap, this.data as JsonMap)
+      sameFields(this, other, [
+        'id',
+        'firstName',
+        'lastName',
+        'groupIds',
+        'email',
+        'token',
+        'company',
+        'phoneNumber',
+        'actionStatus',
+        'contactStatus',
+        'createdAt',
+        'updatedAt',
+        'localUpdatedAt',
+      ]) && jsonEquals(other.data as JsonMap, this.data as JsonMap)
     );
   }
 

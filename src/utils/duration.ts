@@ -1,3 +1,5 @@
+import { sameFields } from './value_equality';
+
 export const MICROSECONDS_PER_MILLISECOND = 1000;
 export const MICROSECONDS_PER_SECOND = 1000 * MICROSECONDS_PER_MILLISECOND;
 export const MICROSECONDS_PER_MINUTE = 60 * MICROSECONDS_PER_SECOND;
@@ -78,7 +80,7 @@ export class Duration {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Duration && other.inMicroseconds === this.inMicroseconds;
+    return sameFields(this, other, ['inMicroseconds']);
   }
 
   compareTo(other: Duration): number {

@@ -1,5 +1,5 @@
 import { DateTime } from './date_time';
-import { sameFields, valuesEqual } from './value_equality';
+import { ValueObject, sameEntries, sameFields, valuesEqual } from './value_equality';
 
 class Point {
   constructor(
@@ -45,5 +45,65 @@ describe('value equality', () => {
     expect(valuesEqual(f, f)).toBe(true);
     expect(valuesEqual({ a: 1 }, { a: 1 })).toBe(false);
     expect(valuesEqual([[1], [2]], [[1], [2]])).toBe(true);
+  });
+});
+
+class Ping extends ValueObject {
+  toString(): string {
+    return 'Ping';
+  }
+}
+
+class LoudPing extends Ping {}
+
+class Pong extends ValueObject {
+  constructor(
+    readonly id: string,
+    readonly at: DateTime,
+    readonly note: string = '',
+  ) {
+    super();
+  }
+
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['id', 'at'];
+  }
+
+  toString(): string {
+    return 'Pong';
+  }
+}
+
+describe('ValueObject', () => {
+  const at = DateTime.parse('2026-12-26T10:00:00Z');
+  const same = DateTime.parse('2026-12-26T10:00:00.000Z');
+  const later = DateTime.parse('2026-12-26T10:00:01Z');
+
+  it.each<[string, ValueObject, unknown, boolean]>([
+    ['two bare signals', new Ping(), new Ping(), true],
+    ['a bare signal and a subclass of it', new Ping(), new LoudPing(), false],
+    ['a bare signal and another kind', new Ping(), new Pong('a', at), false],
+    ['equal listed fields', new Pong('a', at), new Pong('a', same), true],
+    ['another id', new Pong('a', at), new Pong('b', at), false],
+    ['another instant', new Pong('a', at), new Pong('a', later), false],
+    ['a field left out of the value', new Pong('a', at, 'x'), new Pong('a', at, 'y'), true],
+    ['nothing', new Pong('a', at), undefined, false],
+  ])('%s', (_, a, b, expected) => {
+    expect(a.equals(b)).toBe(expected);
+  });
+});
+
+describe('sameEntries', () => {
+  it.each<[string, object | undefined, object | undefined, boolean]>([
+    ['the same entries', { mode: 'card', seconds: 3 }, { mode: 'card', seconds: 3 }, true],
+    ['another value', { mode: 'card', seconds: 3 }, { mode: 'card', seconds: 5 }, false],
+    ['a key more', { mode: 'card' }, { mode: 'card', seconds: 3 }, false],
+    ['a key fewer', { mode: 'card', seconds: 3 }, { mode: 'card' }, false],
+    ['other keys, as many', { mode: 'card', a: undefined }, { mode: 'card', b: undefined }, false],
+    ['both absent', undefined, undefined, true],
+    ['one absent', { mode: 'card' }, undefined, false],
+  ])('%s', (_, a, b, expected) => {
+    expect(sameEntries(a, b)).toBe(expected);
+    expect(sameEntries(b, a)).toBe(expected);
   });
 });

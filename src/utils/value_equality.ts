@@ -36,3 +36,43 @@ export function sameFields<T extends object>(
   }
   return fields.every((field) => valuesEqual(self[field], (other as T)[field]));
 }
+
+/**
+ * Two plain objects (or two absences) with the same keys and equal values by `valuesEqual`:
+ * for small option objects that are not records of their own.
+ */
+export function sameEntries(a: object | undefined, b: object | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every(
+      (key) =>
+        Object.prototype.hasOwnProperty.call(b, key) &&
+        valuesEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    )
+  );
+}
+
+/**
+ * Base of events and states: equal when of the very same class with equal `valueFields`, and
+ * known in logs by `toString`. Each class writes its type name out there: release bundles
+ * rename classes, so `constructor.name` would log a minified name.
+ */
+export abstract class ValueObject {
+  /**
+   * The fields that make up the value; a bare signal has none. Overrides declare the result as
+   * `readonly (keyof this)[]`, so a misspelt field does not compile (here it stays wide: a
+   * subclass would otherwise not pass for its base).
+   */
+  protected valueFields(): readonly PropertyKey[] {
+    return [];
+  }
+
+  equals(other: unknown): boolean {
+    return sameFields(this, other, this.valueFields() as readonly (keyof this)[]);
+  }
+
+  abstract toString(): string;
+}

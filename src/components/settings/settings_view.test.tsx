@@ -22,6 +22,7 @@ import { renderScreen } from '@/testing/render_screen';
 import { ScriptedBloc } from '@/testing/scripted_bloc';
 import { ScriptedContactBloc } from '@/testing/scripted_contact_bloc';
 import { DateTime } from '@/utils/date_time';
+import { wrapped } from '@/utils/wrapped';
 
 import { SettingsView } from './settings_view';
 import { showSettingsBottomSheet } from './show_settings_bottom_sheet';
@@ -93,7 +94,7 @@ async function openSettings(options: {
     AuthState.initial.copyWith({
       loginState: LoginState.loggedIn,
       isInitialized: true,
-      user: options.user,
+      user: wrapped(options.user),
     }),
   );
   const navigation = navigationDouble();

@@ -6,6 +6,7 @@ import { type AuthRepository } from '../../repository/auth_repository';
 import { AuthException } from '../../repository/error/auth_exception';
 import { AuthUnreachableException } from '../../repository/error/auth_unreachable_exception';
 import { stackOf } from '@/utils/errors';
+import { wrapped } from '@/utils/wrapped';
 import { isHttpClientFailure } from '../../repository/http_failure';
 import { FetchUserResponse } from '../../repository/response/fetch_user_response';
 import { User } from '../../repository/response/user';
@@ -105,7 +106,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       this.state.copyWith({
         loginState: hasAccessToken ? LoginState.loggedIn : LoginState.loggedOut,
         isInitialized: true,
-        user,
+        user: wrapped(user ?? this.state.user),
       }),
     );
     this.log.info(`Authentication initialized with has access token: ${hasAccessToken}!`);
@@ -123,7 +124,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       this.startTokenListener();
       const response = await this.userRepository.fetchUser();
       emit(
-        this.state.copyWith({ loginState: LoginState.loggedIn, user: User.fromResponse(response) }),
+        this.state.copyWith({
+          loginState: LoginState.loggedIn,
+          user: wrapped(User.fromResponse(response)),
+        }),
       );
       this.messageBloc.add(new ClearMessage());
     } catch (error) {
@@ -231,7 +235,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(
       this.state.copyWith({
         loginState: LoginState.loggedIn,
-        user: event.user,
+        user: wrapped(event.user),
         isInitialized: true,
       }),
     );

@@ -1,16 +1,10 @@
 import { type User } from '../../repository/response/user';
+import { ValueObject } from '../../utils/value_equality';
 
-export abstract class AuthEvent {
-  abstract equals(other: unknown): boolean;
-  abstract toString(): string;
-}
+export abstract class AuthEvent extends ValueObject {}
 
 /** Restore the sign-in at start. */
 export class Initialize extends AuthEvent {
-  equals(other: unknown): boolean {
-    return other instanceof Initialize;
-  }
-
   toString(): string {
     return 'Initialize';
   }
@@ -24,8 +18,8 @@ export class LogIn extends AuthEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof LogIn && other.email === this.email && other.password === this.password;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['email', 'password'];
   }
 
   // The credentials never reach a log line.
@@ -43,8 +37,8 @@ export class Logout extends AuthEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof Logout && other.asked === this.asked;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['asked'];
   }
 
   toString(): string {
@@ -58,8 +52,8 @@ export class UserUpdated extends AuthEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof UserUpdated && other.user.equals(this.user);
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['user'];
   }
 
   toString(): string {

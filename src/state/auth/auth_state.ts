@@ -1,4 +1,6 @@
 import { type User } from '../../repository/response/user';
+import { unwrapOr, type Wrapped } from '../../utils/wrapped';
+import { ValueObject } from '../../utils/value_equality';
 
 export enum LoginState {
   loggedOut = 'loggedOut',
@@ -9,7 +11,7 @@ export enum LoginState {
   loginOffline = 'loginOffline',
 }
 
-export class AuthState {
+export class AuthState extends ValueObject {
   static readonly initial = new AuthState(false, LoginState.loggedOut, undefined);
 
   constructor(
@@ -18,11 +20,14 @@ export class AuthState {
     readonly user: User | undefined,
     /** The session ended without the user asking (a rejected token, a lost sign-in). */
     readonly signedOutUnasked: boolean = false,
-  ) {}
+  ) {
+    super();
+  }
 
   /**
-   * The sign-in state is always given; an omitted flag or user keeps its value, except the
-   * unasked sign-out, which holds only until the next state that does not repeat it.
+   * The sign-in state is always given; an omitted flag or user keeps its value (a given user
+   * wrapper replaces it, also with none), except the unasked sign-out, which holds only until
+   * the next state that does not repeat it.
    */
   copyWith({
     loginState,
@@ -32,28 +37,19 @@ export class AuthState {
   }: {
     loginState: LoginState;
     isInitialized?: boolean;
-    user?: User;
+    user?: Wrapped<User>;
     signedOutUnasked?: boolean;
   }): AuthState {
     return new AuthState(
       isInitialized ?? this.isInitialized,
       loginState,
-      user ?? this.user,
+      unwrapOr(user, this.user),
       signedOutUnasked ?? false,
     );
   }
 
-  equals(other: unknown): boolean {
-    if (!(other instanceof AuthState)) return false;
-    if (
-      other.isInitialized !== this.isInitialized ||
-      other.loginState !== this.loginState ||
-      other.signedOutUnasked !== this.signedOutUnasked
-    ) {
-      return false;
-    }
-    if (this.user === undefined || other.user === undefined) return this.user === other.user;
-    return this.user.equals(other.user);
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['isInitialized', 'loginState', 'user', 'signedOutUnasked'];
   }
 
   toString(): string {

@@ -147,19 +147,19 @@ class _CountersChanged extends ContactEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof _CountersChanged &&
-      other.checkedInCount === this.checkedInCount &&
-      other.total === this.total
-    );
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['checkedInCount', 'total'];
+  }
+
+  toString(): string {
+    return '_CountersChanged';
   }
 }
 
 /** A sync of another event than the one the store holds was asked for. */
 class _OtherEventRequested extends ContactEvent {
-  equals(other: unknown): boolean {
-    return other instanceof _OtherEventRequested;
+  toString(): string {
+    return '_OtherEventRequested';
   }
 }
 
@@ -172,19 +172,19 @@ class _SyncEnded extends ContactEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof _SyncEnded &&
-      other.eventId === this.eventId &&
-      other.cancelled === this.cancelled
-    );
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['eventId', 'cancelled'];
+  }
+
+  toString(): string {
+    return '_SyncEnded';
   }
 }
 
 /** A background refresh: the rows already loaded are read again, in place. */
 class _ReloadLoadedRows extends ContactEvent {
-  equals(other: unknown): boolean {
-    return other instanceof _ReloadLoadedRows;
+  toString(): string {
+    return '_ReloadLoadedRows';
   }
 }
 
@@ -194,8 +194,12 @@ class _ContactUploaded extends ContactEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof _ContactUploaded && other.contactId === this.contactId;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['contactId'];
+  }
+
+  toString(): string {
+    return '_ContactUploaded';
   }
 }
 

@@ -1,20 +1,23 @@
 import { type Contact } from '../../model/contact';
 import { type ContactFilter } from '../../model/contact_filter';
 import { type Sorting } from '../../model/sorting';
+import { ValueObject } from '../../utils/value_equality';
 import { type TapHandle, type UndoOutcome } from './tap_handle';
 
 /** Events of the guest list. Logged by their type name only (no guest data in log lines). */
-export abstract class ContactEvent {
-  abstract equals(other: unknown): boolean;
-}
+export abstract class ContactEvent extends ValueObject {}
 
 export class SaveSortingType extends ContactEvent {
   constructor(readonly sortingType: Sorting) {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof SaveSortingType && other.sortingType === this.sortingType;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['sortingType'];
+  }
+
+  toString(): string {
+    return 'SaveSortingType';
   }
 }
 
@@ -23,15 +26,19 @@ export class SaveCustomFilters extends ContactEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof SaveCustomFilters && other.contactFilter.equals(this.contactFilter);
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['contactFilter'];
+  }
+
+  toString(): string {
+    return 'SaveCustomFilters';
   }
 }
 
 /** Offers every stored group in the filter sheet. */
 export class SyncCustomFilters extends ContactEvent {
-  equals(other: unknown): boolean {
-    return other instanceof SyncCustomFilters;
+  toString(): string {
+    return 'SyncCustomFilters';
   }
 }
 
@@ -40,8 +47,12 @@ export class SyncContacts extends ContactEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof SyncContacts && other.eventId === this.eventId;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['eventId'];
+  }
+
+  toString(): string {
+    return 'SyncContacts';
   }
 }
 
@@ -50,28 +61,32 @@ export class SearchContacts extends ContactEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof SearchContacts && other.search === this.search;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['search'];
+  }
+
+  toString(): string {
+    return 'SearchContacts';
   }
 }
 
 export class LoadNextPage extends ContactEvent {
-  equals(other: unknown): boolean {
-    return other instanceof LoadNextPage;
+  toString(): string {
+    return 'LoadNextPage';
   }
 }
 
 /** Reloads the first page with the search, filter and sorting in force. */
 export class RefreshCurrentPage extends ContactEvent {
-  equals(other: unknown): boolean {
-    return other instanceof RefreshCurrentPage;
+  toString(): string {
+    return 'RefreshCurrentPage';
   }
 }
 
 /** Sign-out: forget the event's guests and when they were last synchronised. */
 export class DeleteAll extends ContactEvent {
-  equals(other: unknown): boolean {
-    return other instanceof DeleteAll;
+  toString(): string {
+    return 'DeleteAll';
   }
 }
 
@@ -81,12 +96,19 @@ export class UpdateContactActionStatus extends ContactEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof UpdateContactActionStatus && other.contact.equals(this.contact);
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['contact'];
+  }
+
+  toString(): string {
+    return 'UpdateContactActionStatus';
   }
 }
 
-/** Takes a tap back (the "Undo" bar); `done` receives what the undo did. */
+/**
+ * Takes a tap back (the "Undo" bar); `done` receives what the undo did. The tap alone is the
+ * value: the callbacks are where the answer goes, not what is asked.
+ */
 export class UndoContactAction extends ContactEvent {
   constructor(
     readonly tap: TapHandle,
@@ -96,7 +118,11 @@ export class UndoContactAction extends ContactEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof UndoContactAction && other.tap === this.tap;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['tap'];
+  }
+
+  toString(): string {
+    return 'UndoContactAction';
   }
 }

@@ -3,6 +3,7 @@ import { ContactFilter } from '../../model/contact_filter';
 import { ContactStatus } from '../../model/contact_status';
 import { LastNameSorting, type Sorting } from '../../model/sorting';
 import { unwrapOr, type Wrapped } from '../../utils/wrapped';
+import { ValueObject } from '../../utils/value_equality';
 
 export interface ContactStateFields {
   readonly total: number;
@@ -34,12 +35,8 @@ export interface ContactStateChanges {
   readonly total?: number;
 }
 
-function sameContacts(a: readonly Contact[], b: readonly Contact[]): boolean {
-  return a === b || (a.length === b.length && a.every((contact, i) => contact.equals(b[i])));
-}
-
 /** What the guest list shows: the loaded page(s), search, filter, sorting and counters. */
-export class ContactState {
+export class ContactState extends ValueObject {
   readonly total: number;
   readonly page: number;
   readonly pageCount: number;
@@ -54,6 +51,7 @@ export class ContactState {
   readonly sortingType: Sorting;
 
   constructor(fields: ContactStateFields) {
+    super();
     this.total = fields.total;
     this.page = fields.page;
     this.pageCount = fields.pageCount;
@@ -104,23 +102,21 @@ export class ContactState {
     });
   }
 
-  equals(other: unknown): boolean {
-    if (other === this) return true;
-    return (
-      other instanceof ContactState &&
-      other.total === this.total &&
-      other.page === this.page &&
-      other.pageCount === this.pageCount &&
-      sameContacts(other.contacts, this.contacts) &&
-      other.eventId === this.eventId &&
-      other.synced === this.synced &&
-      other.checkedInCount === this.checkedInCount &&
-      other.search === this.search &&
-      other.contactFilter.equals(this.contactFilter) &&
-      other.selectedContactFilter.equals(this.selectedContactFilter) &&
-      other.foundContactsCount === this.foundContactsCount &&
-      other.sortingType === this.sortingType
-    );
+  protected override valueFields(): readonly (keyof this)[] {
+    return [
+      'total',
+      'page',
+      'pageCount',
+      'contacts',
+      'eventId',
+      'synced',
+      'checkedInCount',
+      'search',
+      'contactFilter',
+      'selectedContactFilter',
+      'foundContactsCount',
+      'sortingType',
+    ];
   }
 
   toString(): string {

@@ -1,7 +1,6 @@
-export abstract class EventEvent {
-  abstract equals(other: unknown): boolean;
-  abstract toString(): string;
-}
+import { ValueObject } from '../../utils/value_equality';
+
+export abstract class EventEvent extends ValueObject {}
 
 /** Load the next page of the workspace's events. */
 export class FetchNextPage extends EventEvent {
@@ -9,8 +8,8 @@ export class FetchNextPage extends EventEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof FetchNextPage && other.spaceId === this.spaceId;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['spaceId'];
   }
 
   toString(): string {
@@ -24,8 +23,8 @@ export class FilterEvents extends EventEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof FilterEvents && other.filter === this.filter;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['filter'];
   }
 
   toString(): string {

@@ -1,7 +1,8 @@
 import { unwrapOr, type Wrapped } from '../../utils/wrapped';
 import { type Event } from '../../model/event';
+import { ValueObject } from '../../utils/value_equality';
 
-export class EventState {
+export class EventState extends ValueObject {
   static readonly empty = new EventState(0, 0, 0, 0, '', undefined, []);
 
   readonly events: readonly Event[];
@@ -15,6 +16,7 @@ export class EventState {
     readonly filter: string | undefined,
     events: readonly Event[],
   ) {
+    super();
     this.events = Object.freeze([...events]);
   }
 
@@ -47,17 +49,8 @@ export class EventState {
   }
 
   // The search text is left out: a search that returns the very same page changes nothing.
-  equals(other: unknown): boolean {
-    return (
-      other instanceof EventState &&
-      other.count === this.count &&
-      other.total === this.total &&
-      other.page === this.page &&
-      other.pageCount === this.pageCount &&
-      other.spaceId === this.spaceId &&
-      other.events.length === this.events.length &&
-      other.events.every((event, i) => event.equals(this.events[i]))
-    );
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['count', 'total', 'page', 'pageCount', 'spaceId', 'events'];
   }
 
   toString(): string {

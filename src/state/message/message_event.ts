@@ -1,21 +1,15 @@
 import { type AxiosError } from 'axios';
+import { ValueObject } from '../../utils/value_equality';
 
 /** What the app-wide message overlay is told. */
-export abstract class MessageEvent {
-  abstract equals(other: unknown): boolean;
-  abstract toString(): string;
-}
+export abstract class MessageEvent extends ValueObject {}
 
 export class LoadingMessageEvent extends MessageEvent {
   readonly loading: boolean = true;
   readonly message: string = '';
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof LoadingMessageEvent &&
-      other.loading === this.loading &&
-      other.message === this.message
-    );
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['loading', 'message'];
   }
 
   toString(): string {
@@ -24,10 +18,6 @@ export class LoadingMessageEvent extends MessageEvent {
 }
 
 export class ClearMessage extends MessageEvent {
-  equals(other: unknown): boolean {
-    return other instanceof ClearMessage;
-  }
-
   toString(): string {
     return 'ClearMessage';
   }
@@ -80,13 +70,8 @@ export class RestErrorMessageEvent extends MessageEvent {
     return new RestErrorMessageEvent(error, errorMessage, response.status);
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof RestErrorMessageEvent &&
-      other.error === this.error &&
-      other.errorMessage === this.errorMessage &&
-      other.statusCode === this.statusCode
-    );
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['error', 'errorMessage', 'statusCode'];
   }
 
   toString(): string {

@@ -1,17 +1,11 @@
 import { type AxiosError } from 'axios';
+import { ValueObject } from '../../utils/value_equality';
 
 /** What the app-wide message overlay shows. */
-export abstract class MessageState {
-  abstract equals(other: unknown): boolean;
-  abstract toString(): string;
-}
+export abstract class MessageState extends ValueObject {}
 
 /** No message. */
 export class StandByState extends MessageState {
-  equals(other: unknown): boolean {
-    return other instanceof StandByState;
-  }
-
   toString(): string {
     return 'StandByState';
   }
@@ -21,12 +15,8 @@ export class LoadingMessage extends MessageState {
   readonly loading: boolean = true;
   readonly message: string = '';
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof LoadingMessage &&
-      other.loading === this.loading &&
-      other.message === this.message
-    );
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['loading', 'message'];
   }
 
   toString(): string {
@@ -49,13 +39,8 @@ export class RestErrorMessage extends ErrorMessage {
     super(errorMessage);
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof RestErrorMessage &&
-      other.errorMessage === this.errorMessage &&
-      other.statusCode === this.statusCode &&
-      other.error === this.error
-    );
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['errorMessage', 'statusCode', 'error'];
   }
 
   toString(): string {

@@ -4,6 +4,7 @@ import { SpaceEntity } from '../../entities/space_entity';
 import { Event } from '../../model/event';
 import { Space } from '../../model/space';
 import { stackOf } from '@/utils/errors';
+import { wrapped } from '@/utils/wrapped';
 import { type Preferences } from '../../storage/preferences';
 import { Bloc, type Emitter } from '../bloc';
 
@@ -109,7 +110,7 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
     this.on(RememberHomePage, async (event, emit) => {
       const page = { eventId: event.eventId, page: event.page };
       await this.preferences.setString(HOME_PAGE_KEY, JSON.stringify(page));
-      emit(this.state.copyWith({ lastHomePage: page }));
+      emit(this.state.copyWith({ lastHomePage: wrapped(page) }));
     });
     this.on(ClearPrefs, (_event, emit) => this._mapClearPrefsToState(emit));
   }

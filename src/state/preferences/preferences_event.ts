@@ -1,17 +1,11 @@
 import { type Event } from '../../model/event';
 import { type Space } from '../../model/space';
 import { type HomePage, type QuickMode, type ResultDisplay } from './preferences_state';
+import { ValueObject, sameEntries } from '../../utils/value_equality';
 
-export abstract class PreferencesEvent {
-  abstract equals(other: unknown): boolean;
-  abstract toString(): string;
-}
+export abstract class PreferencesEvent extends ValueObject {}
 
 export class InitializePrefs extends PreferencesEvent {
-  equals(other: unknown): boolean {
-    return other instanceof InitializePrefs;
-  }
-
   toString(): string {
     return 'InitializePrefs';
   }
@@ -22,8 +16,8 @@ export class UpdateSelectedSpace extends PreferencesEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof UpdateSelectedSpace && other.space.equals(this.space);
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['space'];
   }
 
   toString(): string {
@@ -36,8 +30,8 @@ export class UpdateSelectedEvent extends PreferencesEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof UpdateSelectedEvent && other.event.equals(this.event);
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['event'];
   }
 
   toString(): string {
@@ -50,8 +44,8 @@ export class EnableAutoCheckIn extends PreferencesEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof EnableAutoCheckIn && other.enabled === this.enabled;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['enabled'];
   }
 
   toString(): string {
@@ -65,8 +59,8 @@ export class EnableSound extends PreferencesEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof EnableSound && other.enabled === this.enabled;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['enabled'];
   }
 
   toString(): string {
@@ -80,8 +74,8 @@ export class UpdateQuickMode extends PreferencesEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof UpdateQuickMode && other.quickMode === this.quickMode;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['quickMode'];
   }
 
   toString(): string {
@@ -95,12 +89,8 @@ export class UpdateResultDisplay extends PreferencesEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof UpdateResultDisplay &&
-      other.resultDisplay.mode === this.resultDisplay.mode &&
-      other.resultDisplay.autoCloseSeconds === this.resultDisplay.autoCloseSeconds
-    );
+  override equals(other: unknown): boolean {
+    return super.equals(other) && sameEntries((other as this).resultDisplay, this.resultDisplay);
   }
 
   toString(): string {
@@ -110,10 +100,6 @@ export class UpdateResultDisplay extends PreferencesEvent {
 
 /** Forget every choice (sign-out). */
 export class ClearPrefs extends PreferencesEvent {
-  equals(other: unknown): boolean {
-    return other instanceof ClearPrefs;
-  }
-
   toString(): string {
     return 'ClearPrefs';
   }
@@ -125,8 +111,8 @@ export class EnableOpenOnScanner extends PreferencesEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof EnableOpenOnScanner && other.enabled === this.enabled;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['enabled'];
   }
 
   toString(): string {
@@ -143,12 +129,8 @@ export class RememberHomePage extends PreferencesEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof RememberHomePage &&
-      other.eventId === this.eventId &&
-      other.page === this.page
-    );
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['eventId', 'page'];
   }
 
   toString(): string {

@@ -1,6 +1,7 @@
 import { unwrapOr, type Wrapped } from '../../utils/wrapped';
 import { type Event } from '../../model/event';
 import { type Space } from '../../model/space';
+import { ValueObject, sameEntries } from '../../utils/value_equality';
 
 /**
  * What quick check-in does with a guest who is already in: "toggle" checks them out,
@@ -31,7 +32,7 @@ export interface RememberedHomePage {
   readonly page: HomePage;
 }
 
-export class PreferencesState {
+export class PreferencesState extends ValueObject {
   constructor(
     readonly autoCheckInEnabled: boolean = false,
     readonly selectedSpace?: Space,
@@ -43,7 +44,9 @@ export class PreferencesState {
     /** Doors that only scan open the home screen on the scanner. */
     readonly openOnScanner: boolean = false,
     readonly lastHomePage?: RememberedHomePage,
-  ) {}
+  ) {
+    super();
+  }
 
   /**
    * The page the home screen opens on for the event: the one it was last on for that event
@@ -72,7 +75,7 @@ export class PreferencesState {
     quickMode?: QuickMode;
     resultDisplay?: ResultDisplay;
     openOnScanner?: boolean;
-    lastHomePage?: RememberedHomePage;
+    lastHomePage?: Wrapped<RememberedHomePage>;
   } = {}): PreferencesState {
     return new PreferencesState(
       autoCheckInEnabled ?? this.autoCheckInEnabled,
@@ -82,35 +85,31 @@ export class PreferencesState {
       quickMode ?? this.quickMode,
       resultDisplay ?? this.resultDisplay,
       openOnScanner ?? this.openOnScanner,
-      lastHomePage ?? this.lastHomePage,
+      unwrapOr(lastHomePage, this.lastHomePage),
     );
   }
 
-  equals(other: unknown): boolean {
+  protected override valueFields(): readonly (keyof this)[] {
+    return [
+      'autoCheckInEnabled',
+      'soundEnabled',
+      'quickMode',
+      'openOnScanner',
+      'selectedSpace',
+      'selectedEvent',
+    ];
+  }
+
+  // The two option objects are compared by their entries, not by identity.
+  override equals(other: unknown): boolean {
     return (
-      other instanceof PreferencesState &&
-      other.autoCheckInEnabled === this.autoCheckInEnabled &&
-      other.soundEnabled === this.soundEnabled &&
-      other.quickMode === this.quickMode &&
-      other.resultDisplay.mode === this.resultDisplay.mode &&
-      other.resultDisplay.autoCloseSeconds === this.resultDisplay.autoCloseSeconds &&
-      other.openOnScanner === this.openOnScanner &&
-      other.lastHomePage?.eventId === this.lastHomePage?.eventId &&
-      other.lastHomePage?.page === this.lastHomePage?.page &&
-      sameValue(other.selectedSpace, this.selectedSpace) &&
-      sameValue(other.selectedEvent, this.selectedEvent)
+      super.equals(other) &&
+      sameEntries((other as this).resultDisplay, this.resultDisplay) &&
+      sameEntries((other as this).lastHomePage, this.lastHomePage)
     );
   }
 
   toString(): string {
     return 'PreferencesState';
   }
-}
-
-function sameValue<T extends { equals(other: T): boolean }>(
-  a: T | undefined,
-  b: T | undefined,
-): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.equals(b);
 }

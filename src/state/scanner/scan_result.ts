@@ -2,6 +2,7 @@ import { type Observable } from 'rxjs';
 
 import { type Contact } from '../../model/contact';
 import { type WatchEvent } from '../../storage/watch_event';
+import { ValueObject } from '../../utils/value_equality';
 
 /**
  * The live guest of a found result: the guest again after every change of its row, and an
@@ -10,11 +11,13 @@ import { type WatchEvent } from '../../storage/watch_event';
 export type ContactStream = Observable<WatchEvent<Contact>>;
 
 /** What a scanned code led to: a live guest, or nobody. */
-export class ScanResult {
+export class ScanResult extends ValueObject {
   private constructor(
     readonly code: string,
     readonly contactStream: ContactStream | undefined,
-  ) {}
+  ) {
+    super();
+  }
 
   static of(code: string, contactStream: ContactStream): ScanResult {
     return new ScanResult(code, contactStream);
@@ -29,12 +32,8 @@ export class ScanResult {
   }
 
   // Each found result holds a stream of its own, so two found results are never equal.
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ScanResult &&
-      other.code === this.code &&
-      other.contactStream === this.contactStream
-    );
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['code', 'contactStream'];
   }
 
   toString(): string {

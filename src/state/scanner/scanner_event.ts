@@ -1,15 +1,9 @@
 import { type ScanSource } from './scan_session';
+import { ValueObject } from '../../utils/value_equality';
 
-export abstract class ScannerEvent {
-  abstract equals(other: unknown): boolean;
-  abstract toString(): string;
-}
+export abstract class ScannerEvent extends ValueObject {}
 
 export class InitializeScanner extends ScannerEvent {
-  equals(other: unknown): boolean {
-    return other instanceof InitializeScanner;
-  }
-
   toString(): string {
     return 'InitializeScanner';
   }
@@ -17,10 +11,6 @@ export class InitializeScanner extends ScannerEvent {
 
 /** The app came back to the foreground; the user may have changed the permission meanwhile. */
 export class RefreshPermission extends ScannerEvent {
-  equals(other: unknown): boolean {
-    return other instanceof RefreshPermission;
-  }
-
   toString(): string {
     return 'RefreshPermission';
   }
@@ -35,10 +25,8 @@ export class ValidateQrCode extends ScannerEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ValidateQrCode && other.code === this.code && other.source === this.source
-    );
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['code', 'source'];
   }
 
   toString(): string {
@@ -48,10 +36,6 @@ export class ValidateQrCode extends ScannerEvent {
 
 /** The result sheet was closed. */
 export class ResetScanner extends ScannerEvent {
-  equals(other: unknown): boolean {
-    return other instanceof ResetScanner;
-  }
-
   toString(): string {
     return 'ResetScanner';
   }

@@ -2,12 +2,15 @@ import { unwrapOr, type Wrapped } from '../../utils/wrapped';
 import { type CameraPermissionStatus } from '../../scanning/camera_permission_status';
 
 import { type ScanResult } from './scan_result';
+import { ValueObject } from '../../utils/value_equality';
 
-export class ScannerState {
+export class ScannerState extends ValueObject {
   constructor(
     readonly cameraPermissionStatus?: CameraPermissionStatus,
     readonly scanResult?: ScanResult,
-  ) {}
+  ) {
+    super();
+  }
 
   /** A given wrapper replaces its field, even with nothing; a missing one keeps it. */
   copyWith({
@@ -23,13 +26,8 @@ export class ScannerState {
     );
   }
 
-  equals(other: unknown): boolean {
-    if (!(other instanceof ScannerState)) return false;
-    if (other.cameraPermissionStatus !== this.cameraPermissionStatus) return false;
-    if (this.scanResult === undefined || other.scanResult === undefined) {
-      return this.scanResult === other.scanResult;
-    }
-    return this.scanResult.equals(other.scanResult);
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['cameraPermissionStatus', 'scanResult'];
   }
 
   toString(): string {

@@ -1,14 +1,9 @@
-export abstract class SpaceEvent {
-  abstract equals(other: unknown): boolean;
-  abstract toString(): string;
-}
+import { ValueObject } from '../../utils/value_equality';
+
+export abstract class SpaceEvent extends ValueObject {}
 
 /** Load the next page of workspaces (screen opened, list scrolled to its end). */
 export class FetchNextPage extends SpaceEvent {
-  equals(other: unknown): boolean {
-    return other instanceof FetchNextPage;
-  }
-
   toString(): string {
     return 'FetchNextPage';
   }
@@ -20,8 +15,8 @@ export class FilterSpaces extends SpaceEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof FilterSpaces && other.filter === this.filter;
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['filter'];
   }
 
   toString(): string {

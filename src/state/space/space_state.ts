@@ -1,7 +1,8 @@
 import { unwrapOr, type Wrapped } from '../../utils/wrapped';
 import { type Space } from '../../model/space';
+import { ValueObject } from '../../utils/value_equality';
 
-export class SpaceState {
+export class SpaceState extends ValueObject {
   static readonly empty = new SpaceState(0, 0, 0, 0, undefined, []);
 
   readonly spaces: readonly Space[];
@@ -14,6 +15,7 @@ export class SpaceState {
     readonly filter: string | undefined,
     spaces: readonly Space[],
   ) {
+    super();
     this.spaces = Object.freeze([...spaces]);
   }
 
@@ -43,16 +45,8 @@ export class SpaceState {
   }
 
   // The search text is left out: a search that returns the very same page changes nothing.
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SpaceState &&
-      other.count === this.count &&
-      other.total === this.total &&
-      other.page === this.page &&
-      other.pageCount === this.pageCount &&
-      other.spaces.length === this.spaces.length &&
-      other.spaces.every((space, i) => space.equals(this.spaces[i]))
-    );
+  protected override valueFields(): readonly (keyof this)[] {
+    return ['count', 'total', 'page', 'pageCount', 'spaces'];
   }
 
   toString(): string {

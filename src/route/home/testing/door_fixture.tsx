@@ -21,6 +21,7 @@ import { renderScreen } from '@/testing/render_screen';
 import { ScriptedBloc } from '@/testing/scripted_bloc';
 import { ScriptedContactBloc } from '@/testing/scripted_contact_bloc';
 import { DateTime } from '@/utils/date_time';
+import { wrapped } from '@/utils/wrapped';
 
 export const summit = new Event({
   id: 'ev-summit',
@@ -72,7 +73,7 @@ export async function doorServices() {
     AuthState.initial.copyWith({
       loginState: LoginState.loggedIn,
       isInitialized: true,
-      user: signedInUser,
+      user: wrapped(signedInUser),
     }),
   );
   const permissionSource = {

@@ -19,8 +19,13 @@ class Drained extends ContactEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
+  // Each drain is its own marker.
+  override equals(other: unknown): boolean {
     return other === this;
+  }
+
+  toString(): string {
+    return 'Drained';
   }
 }
 
