@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/components/button';
 
 import Logo from '../../assets/images/logo.svg';
 
@@ -44,15 +45,13 @@ export function StartFailureView({
       <Text style={styles.detail} testID="launcher.failed.detail">
         {detailOf(failed, l10n)}
       </Text>
-      <Pressable
+      <Button
         onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel={l10n.startTryAgain}
+        label={l10n.startTryAgain}
         testID="launcher.retry"
         style={styles.button}
-      >
-        <Text style={styles.buttonText}>{l10n.startTryAgain}</Text>
-      </Pressable>
+        textStyle={styles.buttonText}
+      />
     </View>
   );
 }

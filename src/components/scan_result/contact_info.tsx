@@ -1,5 +1,7 @@
 import { filter, map } from 'rxjs';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/button';
 
 import AlertIcon from '../../../assets/images/alert.svg';
 import GuestIcon from '../../../assets/images/guest.svg';
@@ -164,15 +166,13 @@ export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }:
           </View>
           <Divider />
           <View style={[styles.block, styles.buttons]}>
-            <Pressable
+            <Button
               onPress={() => onOpenDetails(contact)}
-              accessibilityRole="button"
-              accessibilityLabel={l10n.detailsButton}
+              label={l10n.detailsButton}
               testID="scan_result.details"
               style={[styles.details, button === null && styles.detailsWide]}
-            >
-              <Text style={styles.detailsLabel}>{l10n.detailsButton}</Text>
-            </Pressable>
+              textStyle={styles.detailsLabel}
+            />
             {button !== null && (
               <View style={styles.checkIn}>
                 <CheckInButton

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/button';
+
 import AlertIcon from '../../../assets/images/alert.svg';
 import GuestIcon from '../../../assets/images/guest.svg';
 import NotFoundIcon from '../../../assets/images/not_found.svg';
@@ -106,15 +108,13 @@ export function FullScreenResult({
       </View>
       {contact !== undefined && (
         <View style={styles.buttons}>
-          <Pressable
+          <Button
             onPress={() => onOpenDetails(contact)}
-            accessibilityRole="button"
-            accessibilityLabel={l10n.detailsButton}
+            label={l10n.detailsButton}
             testID="scan_result.details"
             style={styles.details}
-          >
-            <Text style={styles.detailsLabel}>{l10n.detailsButton}</Text>
-          </Pressable>
+            textStyle={styles.detailsLabel}
+          />
           {guest?.button != null && (
             <View style={styles.checkIn}>
               <CheckInButton

@@ -3,6 +3,8 @@ import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { Button } from '@/components/button';
+
 import UserPhotoPlaceholder from '../../../assets/images/user_photo_placeholder.svg';
 
 import { DragHandle, useCloseSheet } from '@/components/bottom_sheet';
@@ -80,15 +82,13 @@ export function SettingsView() {
             </Text>
           </View>
         </View>
-        <Pressable
+        <Button
           onPress={() => void askSignOut()}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.logOut}
+          label={l10n.logOut}
           testID="settings.log_out"
           style={styles.signOut}
-        >
-          <Text style={styles.signOutText}>{l10n.logOut}</Text>
-        </Pressable>
+          textStyle={styles.signOutText}
+        />
         <View style={styles.divider} />
         <Text style={styles.section}>{l10n.settingsSpaceSection}</Text>
         <NextTile
@@ -127,15 +127,13 @@ export function SettingsView() {
       </ScrollView>
       {/* Below the scrolled content, not over it: the last setting stays reachable. */}
       <View style={styles.footer} testID="settings.footer">
-        <Pressable
+        <Button
           onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.done}
+          label={l10n.done}
           testID="settings.done"
           style={styles.done}
-        >
-          <Text style={styles.doneText}>{l10n.done}</Text>
-        </Pressable>
+          textStyle={styles.doneText}
+        />
       </View>
       <Dialog
         visible={notUploaded !== null}

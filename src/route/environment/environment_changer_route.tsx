@@ -1,6 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/button';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Dialog, DialogButton } from '@/components/dialog';
@@ -106,17 +108,15 @@ export function EnvironmentChangerRoute({ navigation }: RouteProps<'/environment
 
         <VersionText style={styles.version} />
 
-        <Pressable
+        <Button
           onPress={() => void save()}
           disabled={!saveEnabled}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.environmentSave}
-          accessibilityState={{ disabled: !saveEnabled }}
+          label={l10n.environmentSave}
           testID="environment.save"
-          style={[styles.save, !saveEnabled && styles.saveDisabled]}
-        >
-          <Text style={styles.saveLabel}>{l10n.environmentSave}</Text>
-        </Pressable>
+          style={styles.save}
+          disabledStyle={styles.saveDisabled}
+          textStyle={styles.saveLabel}
+        />
       </View>
 
       <Dialog

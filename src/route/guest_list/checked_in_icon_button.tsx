@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { IconButton } from '@/components/button';
 import { toggledCheckIn } from '@/components/check_in_button';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ActionStatus } from '@/model/action_status';
@@ -55,12 +56,10 @@ export function CheckedInIconButton({
   const look = lookOf(contact.actionStatus);
   const state = contact.actionStatus ?? 'none';
   return (
-    <Pressable
+    <IconButton
       onPress={() => contactBloc.add(new UpdateContactActionStatus(toggledCheckIn(contact)))}
-      style={[styles.button, { backgroundColor: look.fill, borderColor: look.border }]}
-      hitSlop={6}
-      accessibilityRole="button"
-      accessibilityLabel={`${look.checkedIn ? l10n.checkOut : l10n.checkIn}: ${contact.firstName} ${contact.lastName}`}
+      faceStyle={[styles.button, { backgroundColor: look.fill, borderColor: look.border }]}
+      label={`${look.checkedIn ? l10n.checkOut : l10n.checkIn}: ${contact.firstName} ${contact.lastName}`}
       testID="guest_list.tile.check_in"
     >
       {look.checkedIn ? (
@@ -68,7 +67,7 @@ export function CheckedInIconButton({
       ) : (
         <CheckOutIcon color={look.icon} size={20} testID={`guest_list.tile.check_in.${state}`} />
       )}
-    </Pressable>
+    </IconButton>
   );
 }
 

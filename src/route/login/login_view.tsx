@@ -9,6 +9,7 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
+import { Button } from '@/components/button';
 
 import Logo from '../../../assets/images/logo.svg';
 
@@ -150,15 +151,13 @@ export function LoginView({
           </Text>
         )}
 
-        <Pressable
+        <Button
           onPress={submit}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.loginButton}
+          label={l10n.loginButton}
           testID="login.submit"
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>{l10n.loginButton}</Text>
-        </Pressable>
+          style={styles.button}
+          textStyle={styles.buttonLabel}
+        />
       </ScrollView>
     </Pressable>
   );
@@ -247,6 +246,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 8,
   },
-  pressed: { opacity: 0.85 },
   buttonLabel: { ...font(500), fontSize: 16, color: colors.onPrimary },
 });
