@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { Button } from '@/components/button';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Button } from '@/components/button';
 
 import AlertIcon from '../../../assets/images/alert.svg';
 import GuestIcon from '../../../assets/images/guest.svg';
@@ -71,15 +70,14 @@ export function FullScreenResult({
       <OutcomeAnnouncement
         text={contact ? `${title}: ${contact.firstName} ${contact.lastName}` : title}
       />
-      <Pressable
+      <IconButton
         onPress={close}
-        accessibilityRole="button"
-        accessibilityLabel={l10n.closeSheetLabel}
+        label={l10n.closeSheetLabel}
         testID="scan_result.full.close"
         style={styles.close}
       >
         <Text style={styles.closeText}>{'\u2715'}</Text>
-      </Pressable>
+      </IconButton>
       <View style={styles.verdictBlock}>
         <Icon width={96} height={96} color={colors.white} />
         <Text style={styles.verdict} testID="scan_result.full.verdict">

@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from '@/components/button';
 import { type Observable } from 'rxjs';
 
 import { CheckInButton } from '@/components/check_in_button';
@@ -164,16 +165,9 @@ export function ContactDetailsView({
   return (
     <View style={styles.page} testID="contact_details">
       <View style={styles.appBar}>
-        <Pressable
-          onPress={onBack}
-          style={styles.back}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.back}
-          testID="contact_details.back"
-        >
+        <IconButton onPress={onBack} label={l10n.back} testID="contact_details.back">
           <BackArrowIcon color={colors.black} />
-        </Pressable>
+        </IconButton>
         <Text style={styles.title} accessibilityRole="header">
           {l10n.contactTitle}
         </Text>
@@ -204,7 +198,6 @@ const styles = StyleSheet.create({
     elevation: 4,
     zIndex: 1,
   },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { ...font(600), fontSize: 28, color: colors.black, marginLeft: 8 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 50, gap: 12 },

@@ -1,6 +1,7 @@
 import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from '@/components/button';
 
 import TorchIcon from '../../../assets/images/torch.svg';
 
@@ -118,16 +119,15 @@ export function QrCameraView({
       />
       <ScanAreaOverlay size={scanAreaSize(area.width, area.height)} />
       {hasTorch && onToggleTorch && (
-        <Pressable
+        <IconButton
           onPress={onToggleTorch}
-          accessibilityRole="button"
-          accessibilityLabel={torchOn ? l10n.torchOff : l10n.torchOn}
-          accessibilityState={{ selected: torchOn }}
+          label={torchOn ? l10n.torchOff : l10n.torchOn}
+          state={{ selected: torchOn }}
           testID="scanner.torch"
           style={[styles.torch, torchOn && styles.torchOn]}
         >
           <TorchIcon width={26} height={26} color={torchOn ? colors.black : colors.white} />
-        </Pressable>
+        </IconButton>
       )}
       {failed && (
         <View style={styles.failure}>

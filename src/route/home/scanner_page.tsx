@@ -2,7 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AppState, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { IconButton } from '@/components/button';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { type Subscription } from 'rxjs';
 
@@ -458,37 +459,27 @@ function ScannerHeader({
       </View>
       <View style={styles.headerLine}>
         <Text style={[styles.title, { fontSize: 32 * scale }]}>{l10n.scanningTitle}</Text>
-        <Pressable
+        <IconButton
           onPress={onOpenStatistics}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.statisticsButtonLabel}
+          label={l10n.statisticsButtonLabel}
           testID="scanner.statistics"
-          style={styles.iconButton}
         >
           <StatisticsIcon width={26} height={26} color={colors.white} />
-        </Pressable>
-        <Pressable
-          onPress={onOpenFilter}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.filtersTitle}
-          testID="scanner.filter"
-          style={styles.iconButton}
-        >
+        </IconButton>
+        <IconButton onPress={onOpenFilter} label={l10n.filtersTitle} testID="scanner.filter">
           {filtered ? (
             <FilterActiveIcon width={26} height={26} testID="scanner.filter.active" />
           ) : (
             <FilterIcon width={26} height={26} color={colors.white} testID="scanner.filter.idle" />
           )}
-        </Pressable>
-        <Pressable
+        </IconButton>
+        <IconButton
           onPress={onOpenSettings}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.settingsButtonLabel}
+          label={l10n.settingsButtonLabel}
           testID="scanner.settings"
-          style={styles.iconButton}
         >
           <SettingsIcon width={26} height={26} color={colors.white} />
-        </Pressable>
+        </IconButton>
       </View>
     </View>
   );
@@ -505,6 +496,5 @@ const styles = StyleSheet.create({
   counter: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
   counterText: { ...font(600), fontSize: 14, color: colors.white, marginLeft: 4 },
   title: { ...font(700), flex: 1, fontSize: 32, color: colors.white },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   codeEntry: { position: 'absolute', top: 96, left: 16, right: 16 },
 });
