@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/components/button';
 
 import CheckInIcon from '../../assets/images/check_in.svg';
 import CheckOutIcon from '../../assets/images/check_out.svg';
@@ -34,16 +35,11 @@ export function CheckInButton({
     backgroundColor ?? (isCheckedIn ? colors.status.notCheckedIn : colors.status.checkedIn);
   const Icon = isCheckedIn ? CheckOutIcon : CheckInIcon;
   return (
-    <Pressable
+    <Button
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
       testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: background },
-        pressed && styles.pressed,
-      ]}
+      style={[styles.button, { backgroundColor: background }]}
     >
       <Icon
         width={24}
@@ -58,7 +54,7 @@ export function CheckInButton({
       </View>
       {/* Balances the icon, so the label sits in the middle of the button. */}
       <View style={styles.iconSpace} />
-    </Pressable>
+    </Button>
   );
 }
 
@@ -73,7 +69,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  pressed: { opacity: 0.85 },
   labelBox: { flex: 1, alignItems: 'center' },
   label: { ...font(600), fontSize: 16 },
   iconSpace: { width: 24 },

@@ -9,7 +9,7 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
-import { Button } from '@/components/button';
+import { Button, IconButton } from '@/components/button';
 
 import Logo from '../../../assets/images/logo.svg';
 
@@ -123,12 +123,10 @@ export function LoginView({
           returnKeyType="go"
           onSubmitEditing={submit}
           trailing={
-            <Pressable
+            <IconButton
               onPress={() => setPasswordHidden((hidden) => !hidden)}
-              accessibilityRole="button"
-              accessibilityLabel={passwordHidden ? l10n.showPassword : l10n.hidePassword}
+              label={passwordHidden ? l10n.showPassword : l10n.hidePassword}
               testID="login.password_toggle"
-              hitSlop={8}
               style={styles.eye}
             >
               {passwordHidden ? (
@@ -136,7 +134,7 @@ export function LoginView({
               ) : (
                 <EyeOffIcon color={colors.grey} testID="login.password_toggle.hide" />
               )}
-            </Pressable>
+            </IconButton>
           }
         />
 
