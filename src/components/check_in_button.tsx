@@ -1,8 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { CheckInIcon, CheckOutIcon } from '@/components/icons';
 import { Button } from '@/components/button';
-
-import CheckInIcon from '../../assets/images/check_in.svg';
-import CheckOutIcon from '../../assets/images/check_out.svg';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
@@ -42,8 +40,7 @@ export function CheckInButton({
       style={[styles.button, { backgroundColor: background }]}
     >
       <Icon
-        width={24}
-        height={24}
+        size={24}
         color={foregroundColor}
         testID={isCheckedIn ? `${testID}.icon_check_out` : `${testID}.icon_check_in`}
       />

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { LogoIcon } from '@/components/icons';
 import { Button } from '@/components/button';
-
-import Logo from '../../assets/images/logo.svg';
 
 import { type AppLocalizations } from '@/l10n/app_localizations';
 import { colors } from '@/theme/colors';
@@ -33,12 +32,7 @@ export function StartFailureView({
 }) {
   return (
     <View style={styles.page} testID="launcher.failed">
-      <Logo
-        width={LAUNCH_LOGO_SIZE}
-        height={LAUNCH_LOGO_SIZE}
-        color={colors.primary}
-        testID="launcher.logo"
-      />
+      <LogoIcon size={LAUNCH_LOGO_SIZE} color={colors.primary} testID="launcher.logo" />
       <Text style={styles.title} accessibilityRole="header">
         {l10n.startFailedTitle}
       </Text>

@@ -1,10 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { AlertIcon, GuestIcon, NotFoundIcon } from '@/components/icons';
 import { IconButton, Button } from '@/components/button';
-
-import AlertIcon from '../../../assets/images/alert.svg';
-import GuestIcon from '../../../assets/images/guest.svg';
-import NotFoundIcon from '../../../assets/images/not_found.svg';
 
 import { useCloseSheet } from '@/components/bottom_sheet';
 import { CheckInButton } from '@/components/check_in_button';
@@ -79,7 +76,7 @@ export function FullScreenResult({
         <Text style={styles.closeText}>{'\u2715'}</Text>
       </IconButton>
       <View style={styles.verdictBlock}>
-        <Icon width={96} height={96} color={colors.white} />
+        <Icon size={96} color={colors.white} />
         <Text style={styles.verdict} testID="scan_result.full.verdict">
           {title}
         </Text>

@@ -2,10 +2,9 @@ import { NavigationContext } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { UserPhotoPlaceholder } from '@/components/icons';
 
 import { Button } from '@/components/button';
-
-import UserPhotoPlaceholder from '../../../assets/images/user_photo_placeholder.svg';
 
 import { DragHandle, useCloseSheet } from '@/components/bottom_sheet';
 import { Dialog, DialogButton } from '@/components/dialog';
@@ -67,7 +66,7 @@ export function SettingsView() {
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <View style={styles.profile}>
           <View style={styles.photo}>
-            <UserPhotoPlaceholder width={64} height={64} />
+            <UserPhotoPlaceholder size={64} />
           </View>
           <View style={styles.profileText}>
             <Text style={styles.userName} testID="settings.user_name">

@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackArrowIcon, ThumbDownIcon, ThumbUpIcon } from '@/components/icons';
 import { IconButton } from '@/components/button';
 import { type Observable } from 'rxjs';
 
@@ -11,8 +12,6 @@ import { type Contact } from '@/model/contact';
 import { ContactStatus } from '@/model/contact_status';
 import { type DataShape } from '@/model/data_shape';
 import { type Group } from '@/model/group';
-import { BackArrowIcon } from '@/components/icons';
-import { ThumbDownIcon, ThumbUpIcon } from '@/route/guest_list/icons';
 import { type WatchEvent } from '@/storage/watch_event';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';

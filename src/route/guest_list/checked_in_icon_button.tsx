@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { CheckInIcon, CheckOutIcon } from '@/components/icons';
 
 import { IconButton } from '@/components/button';
 import { toggledCheckIn } from '@/components/check_in_button';
@@ -8,8 +9,6 @@ import { type Contact } from '@/model/contact';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { UpdateContactActionStatus } from '@/state/contact/contact_event';
 import { colors } from '@/theme/colors';
-
-import { CheckInIcon, CheckOutIcon } from './icons';
 
 interface Look {
   fill: string;

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FilterIcon, GuestIcon, SettingsIcon, SortingIcon } from '@/components/icons';
 
 import { IconButton } from '@/components/button';
 import { HiddenLandEntrance } from '@/components/hidden_land_entrance';
@@ -10,7 +11,6 @@ import { type ContactState } from '@/state/contact/contact_state';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
-import { FilterIcon, GuestIcon, SettingsIcon, SortingIcon } from './icons';
 import { formatMonthDay } from '@/utils/format_month_day';
 
 const HORIZONTAL_PADDING = 16;

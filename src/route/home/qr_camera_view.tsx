@@ -1,9 +1,8 @@
 import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { TorchIcon } from '@/components/icons';
 import { IconButton } from '@/components/button';
-
-import TorchIcon from '../../../assets/images/torch.svg';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { prepareBarcodeDecoder } from '@/scanning/barcode_decoder';
@@ -126,7 +125,7 @@ export function QrCameraView({
           testID="scanner.torch"
           style={[styles.torch, torchOn && styles.torchOn]}
         >
-          <TorchIcon width={26} height={26} color={torchOn ? colors.black : colors.white} />
+          <TorchIcon size={26} color={torchOn ? colors.black : colors.white} />
         </IconButton>
       )}
       {failed && (

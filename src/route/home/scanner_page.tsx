@@ -3,15 +3,16 @@ import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  FilterActiveScanningIcon,
+  FilterIcon,
+  GuestIcon,
+  SettingsIcon,
+  StatisticsIcon,
+} from '@/components/icons';
 import { IconButton } from '@/components/button';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { type Subscription } from 'rxjs';
-
-import FilterIcon from '../../../assets/images/filter.svg';
-import FilterActiveIcon from '../../../assets/images/filter_active_scanning.svg';
-import GuestIcon from '../../../assets/images/guest.svg';
-import SettingsIcon from '../../../assets/images/settings.svg';
-import StatisticsIcon from '../../../assets/images/statistics.svg';
 
 import { SIDE_BY_SIDE_MIN_WIDTH, sideSheetWidth, useBottomSheets } from '@/components/bottom_sheet';
 import { DoorStatisticsView } from '@/components/door_statistics/door_statistics_view';
@@ -451,7 +452,7 @@ function ScannerHeader({
           {`${event.name.valueOf(locale)}, ${formatMonthDay(event.startTime, locale)}`}
         </Text>
         <View style={styles.counter}>
-          <GuestIcon width={18} height={18} color={colors.white} />
+          <GuestIcon size={18} color={colors.white} />
           <Text style={[styles.counterText, { fontSize: 14 * scale }]} testID="scanner.counter">
             {l10n.guestCounter(counters.checkedInCount, counters.total)}
           </Text>
@@ -464,13 +465,18 @@ function ScannerHeader({
           label={l10n.statisticsButtonLabel}
           testID="scanner.statistics"
         >
-          <StatisticsIcon width={26} height={26} color={colors.white} />
+          <StatisticsIcon size={26} color={colors.white} />
         </IconButton>
         <IconButton onPress={onOpenFilter} label={l10n.filtersTitle} testID="scanner.filter">
           {filtered ? (
-            <FilterActiveIcon width={26} height={26} testID="scanner.filter.active" />
+            <FilterActiveScanningIcon size={26} testID="scanner.filter.active" />
           ) : (
-            <FilterIcon width={26} height={26} color={colors.white} testID="scanner.filter.idle" />
+            <FilterIcon
+              size={26}
+              color={colors.white}
+              active={false}
+              testID="scanner.filter.idle"
+            />
           )}
         </IconButton>
         <IconButton
@@ -478,7 +484,7 @@ function ScannerHeader({
           label={l10n.settingsButtonLabel}
           testID="scanner.settings"
         >
-          <SettingsIcon width={26} height={26} color={colors.white} />
+          <SettingsIcon size={26} color={colors.white} />
         </IconButton>
       </View>
     </View>

@@ -9,12 +9,10 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
+import { EyeIcon, EyeOffIcon, LogoIcon } from '@/components/icons';
 import { Button, IconButton } from '@/components/button';
 
-import Logo from '../../../assets/images/logo.svg';
-
 import { HiddenLandEntrance } from '@/components/hidden_land_entrance';
-import { EyeIcon, EyeOffIcon } from '@/components/icons';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
 import { font, noFocusRing, typography } from '@/theme/typography';
@@ -74,7 +72,7 @@ export function LoginView({
         style={styles.scroll}
       >
         <HiddenLandEntrance testID="login.entrance" style={styles.entrance}>
-          <Logo height={36} width={36} color={colors.primary} testID="login.logo" />
+          <LogoIcon size={36} color={colors.primary} testID="login.logo" />
         </HiddenLandEntrance>
         <Text style={styles.welcome} testID="login.welcome">
           {l10n.loginWelcome}
