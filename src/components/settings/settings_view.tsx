@@ -1,7 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useContext, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SettingsDivider, SettingsPanel, SwitchRow } from '@/components/settings_panel';
 import { UserPhotoPlaceholder } from '@/components/icons';
 
 import { Button } from '@/components/button';
@@ -102,21 +103,16 @@ export function SettingsView() {
           onPress={() => navigation?.push('/event_selection_route', { space: selectedSpace })}
         />
         <Text style={styles.section}>{l10n.settingsCheckInSection}</Text>
-        <View style={styles.panel}>
-          <View style={styles.switchRow}>
-            <Text style={styles.tileText}>{l10n.quickCheckInOut}</Text>
-            <Switch
-              value={autoCheckInEnabled}
-              onValueChange={(value) => preferencesBloc.add(new EnableAutoCheckIn(value))}
-              accessibilityLabel={l10n.quickCheckInOut}
-              testID="settings.quick_check_in"
-              trackColor={{ true: colors.primary, false: colors.border }}
-              thumbColor={colors.white}
-            />
-          </View>
-          <View style={styles.divider} />
+        <SettingsPanel>
+          <SwitchRow
+            label={l10n.quickCheckInOut}
+            value={autoCheckInEnabled}
+            onValueChange={(value) => preferencesBloc.add(new EnableAutoCheckIn(value))}
+            testID="settings.quick_check_in"
+          />
+          <SettingsDivider />
           <Text style={styles.explanation}>{l10n.quickCheckInOutExplanation}</Text>
-        </View>
+        </SettingsPanel>
         <DoorSettingsSection />
         <HiddenLandEntrance testID="settings.hidden_entrance">
           <View style={styles.version}>
@@ -225,8 +221,6 @@ const styles = StyleSheet.create({
   },
   tileText: { ...font(500), fontSize: 16, color: colors.black, flex: 1 },
   chevron: { ...font(400), fontSize: 26, color: colors.grey, marginLeft: 8 },
-  panel: { borderRadius: 8, backgroundColor: colors.tile, padding: 16 },
-  switchRow: { flexDirection: 'row', alignItems: 'center' },
   explanation: { ...font(400), fontSize: 13, color: colors.grey },
   version: { height: 40, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
   footer: {
