@@ -23,8 +23,42 @@ interface PressProps {
   state?: Omit<AccessibilityState, 'disabled'>;
 }
 
-function a11yState(disabled: boolean, state: PressProps['state']): AccessibilityState {
-  return { ...state, disabled };
+interface LookProps {
+  style?: StyleProp<ViewStyle>;
+  /** Replaces the default faded look while disabled. */
+  disabledStyle?: StyleProp<ViewStyle>;
+}
+
+/** The pressable both buttons share: role, label, state and the pressed and disabled looks. */
+function Press({
+  onPress,
+  label,
+  testID,
+  disabled = false,
+  state,
+  base,
+  style,
+  disabledStyle,
+  children,
+}: PressProps & LookProps & { base: ViewStyle; children: ReactNode }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ ...state, disabled }}
+      testID={testID}
+      style={({ pressed }) => [
+        base,
+        style,
+        disabled && (disabledStyle ?? styles.disabled),
+        pressed && !disabled && styles.pressed,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
 }
 
 /**
@@ -32,38 +66,14 @@ function a11yState(disabled: boolean, state: PressProps['state']): Accessibility
  * 44 high.
  */
 export function Button({
-  onPress,
-  label,
-  testID,
-  disabled = false,
-  state,
-  style,
-  disabledStyle,
   textStyle,
   children,
-}: PressProps & {
-  style?: StyleProp<ViewStyle>;
-  disabledStyle?: StyleProp<ViewStyle>;
-  textStyle?: StyleProp<TextStyle>;
-  children?: ReactNode;
-}) {
+  ...props
+}: PressProps & LookProps & { textStyle?: StyleProp<TextStyle>; children?: ReactNode }) {
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={a11yState(disabled, state)}
-      testID={testID}
-      style={({ pressed }) => [
-        styles.text,
-        style,
-        disabled && (disabledStyle ?? styles.disabled),
-        pressed && !disabled && styles.pressed,
-      ]}
-    >
-      {children ?? <Text style={textStyle}>{label}</Text>}
-    </Pressable>
+    <Press base={styles.text} {...props}>
+      {children ?? <Text style={textStyle}>{props.label}</Text>}
+    </Press>
   );
 }
 
@@ -72,40 +82,18 @@ export function Button({
  * size; `faceStyle` draws a visible face (fill, border) around the icon, smaller than the target.
  */
 export function IconButton({
-  onPress,
-  label,
-  testID,
-  disabled = false,
-  state,
-  style,
   faceStyle,
   children,
-}: PressProps & {
-  style?: StyleProp<ViewStyle>;
-  faceStyle?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+  ...props
+}: PressProps & LookProps & { faceStyle?: StyleProp<ViewStyle>; children: ReactNode }) {
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={a11yState(disabled, state)}
-      testID={testID}
-      style={({ pressed }) => [
-        styles.icon,
-        style,
-        disabled && styles.disabled,
-        pressed && !disabled && styles.pressed,
-      ]}
-    >
+    <Press base={styles.icon} {...props}>
       {faceStyle === undefined ? (
         children
       ) : (
         <View style={[styles.face, faceStyle]}>{children}</View>
       )}
-    </Pressable>
+    </Press>
   );
 }
 
