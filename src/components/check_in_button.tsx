@@ -1,7 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import CheckInIcon from '../../assets/images/check_in.svg';
-import CheckOutIcon from '../../assets/images/check_out.svg';
+import { StyleSheet, Text, View } from 'react-native';
+import { CheckInIcon, CheckOutIcon } from '@/components/icons';
+import { Button } from '@/components/button';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
@@ -34,20 +33,14 @@ export function CheckInButton({
     backgroundColor ?? (isCheckedIn ? colors.status.notCheckedIn : colors.status.checkedIn);
   const Icon = isCheckedIn ? CheckOutIcon : CheckInIcon;
   return (
-    <Pressable
+    <Button
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
       testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: background },
-        pressed && styles.pressed,
-      ]}
+      style={[styles.button, { backgroundColor: background }]}
     >
       <Icon
-        width={24}
-        height={24}
+        size={24}
         color={foregroundColor}
         testID={isCheckedIn ? `${testID}.icon_check_out` : `${testID}.icon_check_in`}
       />
@@ -58,7 +51,7 @@ export function CheckInButton({
       </View>
       {/* Balances the icon, so the label sits in the middle of the button. */}
       <View style={styles.iconSpace} />
-    </Pressable>
+    </Button>
   );
 }
 
@@ -76,7 +69,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  pressed: { opacity: 0.85 },
   labelBox: { flex: 1, alignItems: 'center' },
   label: { ...font(600), fontSize: 16, textAlign: 'center' },
   iconSpace: { width: 24 },

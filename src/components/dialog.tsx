@@ -1,6 +1,8 @@
 import { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/button';
+
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
@@ -48,15 +50,13 @@ export function DialogButton({
   testID: string;
 }) {
   return (
-    <Pressable
+    <Button
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
       testID={testID}
       style={[styles.button, outlined && styles.outlined]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
+      textStyle={styles.buttonLabel}
+    />
   );
 }
 

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/button';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
@@ -46,24 +48,20 @@ export function FilterAlertWidget({ count, contactBloc }: FilterAlertWidgetProps
         </Text>
       </View>
       <View style={styles.buttons}>
-        <Pressable
+        <Button
           onPress={() => contactBloc.add(new SaveCustomFilters(ContactFilter.none))}
           style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.clearFilters}
+          label={l10n.clearFilters}
           testID="filter_alert.clear_filters"
-        >
-          <Text style={styles.buttonText}>{l10n.clearFilters}</Text>
-        </Pressable>
-        <Pressable
+          textStyle={styles.buttonText}
+        />
+        <Button
           onPress={() => setDismissed(true)}
           style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.ignore}
+          label={l10n.ignore}
           testID="filter_alert.ignore"
-        >
-          <Text style={styles.buttonText}>{l10n.ignore}</Text>
-        </Pressable>
+          textStyle={styles.buttonText}
+        />
       </View>
     </View>
   );

@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/button';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
@@ -71,15 +73,13 @@ export function OfflineIndicator({ onConnectionChanged, children }: OfflineIndic
                 testID="offline.refreshing"
               />
             )}
-            <Pressable
+            <Button
               onPress={refresh}
-              accessibilityRole="button"
-              accessibilityLabel={l10n.offlineRefresh}
+              label={l10n.offlineRefresh}
               testID="offline.refresh"
               style={styles.button}
-            >
-              <Text style={styles.text}>{l10n.offlineRefresh}</Text>
-            </Pressable>
+              textStyle={styles.text}
+            />
           </View>
         </View>
       )}

@@ -9,12 +9,12 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
+import { SearchIcon } from '@/components/icons';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
 import { font, noFocusRing } from '@/theme/typography';
 
-import { SearchIcon } from './icons';
 import { SizeProvider } from './size_provider';
 
 /** Room between the shrunk input and the clear button. */

@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/button';
 import { NEVER } from 'rxjs';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
@@ -125,15 +127,13 @@ function NoticeBar({
       <Text style={styles.text} numberOfLines={3} testID="undo_bar.notice.text">
         {text}
       </Text>
-      <Pressable
+      <Button
         onPress={onDismiss}
-        accessibilityRole="button"
-        accessibilityLabel={l10n.undoDismiss}
+        label={l10n.undoDismiss}
         testID="undo_bar.dismiss"
         style={styles.button}
-      >
-        <Text style={styles.buttonText}>{l10n.undoDismiss}</Text>
-      </Pressable>
+        textStyle={styles.buttonText}
+      />
     </View>
   );
 }
@@ -154,15 +154,13 @@ function Bar({
       <Text style={styles.text} numberOfLines={1} testID="undo_bar.text">
         {l10n.undoTapLine(name, tap.actionStatus === ActionStatus.checkedIn)}
       </Text>
-      <Pressable
+      <Button
         onPress={onUndo}
-        accessibilityRole="button"
-        accessibilityLabel={l10n.undoButton}
+        label={l10n.undoButton}
         testID="undo_bar.undo"
         style={styles.button}
-      >
-        <Text style={styles.buttonText}>{l10n.undoButton}</Text>
-      </Pressable>
+        textStyle={styles.buttonText}
+      />
     </View>
   );
 }

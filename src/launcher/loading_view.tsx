@@ -1,22 +1,16 @@
 import { StyleSheet, View } from 'react-native';
-
-import Logo from '../../assets/images/logo.svg';
+import { LogoIcon } from '@/components/icons';
 
 import { colors } from '@/theme/colors';
 
-/** Logo size shared with the splash screen, so the logo stays in place when the app takes over. */
+/** LogoIcon size shared with the splash screen, so the logo stays in place when the app takes over. */
 export const LAUNCH_LOGO_SIZE = 160;
 
 /** What shows while the services start: the logo, centred. */
 export function LoadingView() {
   return (
     <View style={styles.page} testID="launcher.loading" accessibilityLabel="Check-In">
-      <Logo
-        width={LAUNCH_LOGO_SIZE}
-        height={LAUNCH_LOGO_SIZE}
-        color={colors.primary}
-        testID="launcher.logo"
-      />
+      <LogoIcon size={LAUNCH_LOGO_SIZE} color={colors.primary} testID="launcher.logo" />
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import Logo from '../../assets/images/logo.svg';
+import { StyleSheet, Text, View } from 'react-native';
+import { LogoIcon } from '@/components/icons';
+import { Button } from '@/components/button';
 
 import { type AppLocalizations } from '@/l10n/app_localizations';
 import { colors } from '@/theme/colors';
@@ -32,27 +32,20 @@ export function StartFailureView({
 }) {
   return (
     <View style={styles.page} testID="launcher.failed">
-      <Logo
-        width={LAUNCH_LOGO_SIZE}
-        height={LAUNCH_LOGO_SIZE}
-        color={colors.primary}
-        testID="launcher.logo"
-      />
+      <LogoIcon size={LAUNCH_LOGO_SIZE} color={colors.primary} testID="launcher.logo" />
       <Text style={styles.title} accessibilityRole="header">
         {l10n.startFailedTitle}
       </Text>
       <Text style={styles.detail} testID="launcher.failed.detail">
         {detailOf(failed, l10n)}
       </Text>
-      <Pressable
+      <Button
         onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel={l10n.startTryAgain}
+        label={l10n.startTryAgain}
         testID="launcher.retry"
         style={styles.button}
-      >
-        <Text style={styles.buttonText}>{l10n.startTryAgain}</Text>
-      </Pressable>
+        textStyle={styles.buttonText}
+      />
     </View>
   );
 }

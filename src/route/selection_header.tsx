@@ -1,5 +1,6 @@
 import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from '@/components/button';
 
 import { BackArrowIcon } from '@/components/icons';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
@@ -26,16 +27,14 @@ export function SelectionHeader({
   return (
     <View style={styles.bar}>
       {canGoBack && (
-        <Pressable
+        <IconButton
           onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.back}
+          label={l10n.back}
           testID={`${testID}.back`}
-          hitSlop={8}
           style={styles.back}
         >
           <BackArrowIcon color={colors.black} />
-        </Pressable>
+        </IconButton>
       )}
       <View style={styles.titleRow}>
         <Text style={styles.title} numberOfLines={2} testID={`${testID}.title`} role="heading">

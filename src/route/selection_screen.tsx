@@ -1,5 +1,7 @@
 import { type ReactNode, type RefObject } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, type TextInput, View } from 'react-native';
+
+import { Button } from '@/components/button';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OfflineIndicator } from '@/components/offline_indicator';
@@ -47,15 +49,12 @@ export function SelectionScreen<T>(props: SelectionScreenProps<T>) {
             testID={testID}
             trailing={
               onLogOut && (
-                <Pressable
+                <Button
                   onPress={onLogOut}
-                  accessibilityRole="button"
-                  accessibilityLabel={l10n.logOut}
+                  label={l10n.logOut}
                   testID={`${testID}.logout`}
-                  hitSlop={8}
-                >
-                  <Text style={styles.logOut}>{l10n.logOut}</Text>
-                </Pressable>
+                  textStyle={styles.logOut}
+                />
               )
             }
           >

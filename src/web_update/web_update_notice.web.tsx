@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/components/button';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
@@ -45,16 +46,16 @@ export function WebUpdateNotice() {
   return (
     <View style={styles.bar} testID="web_update" accessibilityRole="alert">
       <Text style={styles.text}>{l10n.webUpdateReady}</Text>
-      <Pressable
+      <Button
         testID="web_update.reload"
-        accessibilityRole="button"
+        label={l10n.webUpdateReload}
         onPress={() =>
           activateAndReload(navigator.serviceWorker, waiting, () => window.location.reload())
         }
         style={styles.button}
       >
         <Text style={styles.buttonText}>{l10n.webUpdateReload.toUpperCase()}</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 }

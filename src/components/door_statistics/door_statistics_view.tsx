@@ -1,12 +1,6 @@
 import { useMemo, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/components/button';
 
 import { DragHandle, useCloseSheet } from '@/components/bottom_sheet';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
@@ -49,15 +43,13 @@ export function DoorStatisticsView({ event }: { event: Event }) {
         <Text style={styles.title} accessibilityRole="header">
           {l10n.statisticsTitle}
         </Text>
-        <Pressable
+        <Button
           onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.done}
+          label={l10n.done}
           testID="statistics.done"
           style={styles.done}
-        >
-          <Text style={styles.doneLabel}>{l10n.done}</Text>
-        </Pressable>
+          textStyle={styles.doneLabel}
+        />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.label}>{l10n.statisticsCheckedIn}</Text>

@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SettingsDivider, SettingsPanel, SwitchRow } from '@/components/settings_panel';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { useService } from '@/service_context';
@@ -73,29 +75,16 @@ export function DoorSettingsSection() {
 
   return (
     <View testID="settings.door">
-      <View style={styles.panel}>
+      <SettingsPanel style={styles.spaced}>
         <Text style={styles.label}>{l10n.settingsQuickMode}</Text>
-        <View style={styles.choices} accessibilityRole="radiogroup">
-          {QUICK_MODES.map((mode) => {
-            const selected = mode === quickMode;
-            return (
-              <Pressable
-                key={mode}
-                onPress={() => preferencesBloc.add(new UpdateQuickMode(mode))}
-                accessibilityRole="radio"
-                accessibilityLabel={modeLabel(mode)}
-                accessibilityState={{ selected, checked: selected }}
-                testID={`settings.quick_mode.${mode}${selected ? '.selected' : ''}`}
-                style={[styles.choice, selected && styles.choiceSelected]}
-              >
-                <Text style={[styles.choiceText, selected && styles.choiceTextSelected]}>
-                  {modeLabel(mode)}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        <View style={styles.divider} />
+        <Choices
+          values={QUICK_MODES}
+          selected={quickMode}
+          label={modeLabel}
+          onChoose={(mode) => preferencesBloc.add(new UpdateQuickMode(mode))}
+          testID="settings.quick_mode"
+        />
+        <SettingsDivider />
         <Text style={styles.label}>{l10n.settingsResultDisplay}</Text>
         <Choices
           values={DISPLAY_MODES}
@@ -122,38 +111,28 @@ export function DoorSettingsSection() {
             />
           </>
         )}
-        <View style={styles.divider} />
-        <View style={styles.switchRow}>
-          <Text style={styles.tileText}>{l10n.settingsSound}</Text>
-          <Switch
-            value={soundEnabled}
-            onValueChange={(value) => preferencesBloc.add(new EnableSound(value))}
-            accessibilityLabel={l10n.settingsSound}
-            testID="settings.sound"
-            trackColor={{ true: colors.primary, false: colors.border }}
-            thumbColor={colors.white}
-          />
-        </View>
-        <View style={styles.divider} />
-        <View style={styles.switchRow}>
-          <Text style={styles.tileText}>{l10n.settingsOpenOnScanner}</Text>
-          <Switch
-            value={openOnScanner}
-            onValueChange={(value) => preferencesBloc.add(new EnableOpenOnScanner(value))}
-            accessibilityLabel={l10n.settingsOpenOnScanner}
-            testID="settings.open_on_scanner"
-            trackColor={{ true: colors.primary, false: colors.border }}
-            thumbColor={colors.white}
-          />
-        </View>
-      </View>
+        <SettingsDivider />
+        <SwitchRow
+          label={l10n.settingsSound}
+          value={soundEnabled}
+          onValueChange={(value) => preferencesBloc.add(new EnableSound(value))}
+          testID="settings.sound"
+        />
+        <SettingsDivider />
+        <SwitchRow
+          label={l10n.settingsOpenOnScanner}
+          value={openOnScanner}
+          onValueChange={(value) => preferencesBloc.add(new EnableOpenOnScanner(value))}
+          testID="settings.open_on_scanner"
+        />
+      </SettingsPanel>
       {selectedEvent !== undefined && (
         <>
           <Text style={styles.section}>{l10n.settingsSyncSection}</Text>
-          <View style={styles.panel}>
+          <SettingsPanel style={styles.spaced}>
             <SyncStatus eventId={selectedEvent.id} testID="settings.sync" />
             <OverruledGuests testID="settings.overruled" />
-          </View>
+          </SettingsPanel>
         </>
       )}
     </View>
@@ -161,7 +140,7 @@ export function DoorSettingsSection() {
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 8, backgroundColor: colors.tile, padding: 16, marginTop: 8 },
+  spaced: { marginTop: 8 },
   label: { ...font(500), fontSize: 14, color: colors.black, marginBottom: 8 },
   choices: { flexDirection: 'row', gap: 8 },
   below: { marginTop: 12 },
@@ -178,8 +157,5 @@ const styles = StyleSheet.create({
   choiceSelected: { borderColor: colors.primary, backgroundColor: colors.primary },
   choiceText: { ...font(500), fontSize: 15, color: colors.black },
   choiceTextSelected: { color: colors.white },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 8 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  tileText: { ...font(500), fontSize: 16, color: colors.black, flex: 1 },
   section: { ...font(500), fontSize: 12, color: colors.grey, marginTop: 12, marginBottom: 0 },
 });

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/components/button';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { useService } from '@/service_context';
@@ -85,7 +86,7 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
           </Text>
         )}
       </View>
-      <Pressable
+      <Button
         onPress={() => {
           contactBloc.add(new SyncContacts(eventId));
           // Asked for by hand: the uploads refused for good get one more try too.
@@ -93,15 +94,15 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
         }}
         // A press while a run is under way would only queue another one behind it.
         disabled={activity.busy}
-        accessibilityRole="button"
-        accessibilityLabel={activity.busy ? l10n.syncNowBusy : l10n.syncNow}
-        accessibilityState={{ busy: activity.busy, disabled: activity.busy }}
+        label={activity.busy ? l10n.syncNowBusy : l10n.syncNow}
+        state={{ busy: activity.busy }}
         testID={`${testID}.sync_now`}
-        style={[styles.button, activity.busy && styles.buttonBusy]}
+        style={styles.button}
+        disabledStyle={styles.buttonBusy}
       >
         {activity.busy && <ActivityIndicator size="small" color={colors.primary} />}
         <Text style={styles.buttonText}>{activity.busy ? l10n.syncNowBusy : l10n.syncNow}</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ArrowDownIcon, ArrowUpIcon, CheckIcon } from '@/components/icons';
 
-import { ArrowDownIcon, ArrowUpIcon, CheckIcon } from '@/components/expansion_tile_card_icons';
 import { ExpansionTileCard } from '@/components/expansion_tile_card';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';

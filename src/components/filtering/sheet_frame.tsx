@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/button';
 
 import { BottomSheet, DragHandle } from '@/components/bottom_sheet';
 import { useService } from '@/service_context';
@@ -104,24 +106,20 @@ export function SheetFrame({
             <View style={styles.clearance} />
           </ScrollView>
           <View style={styles.buttons}>
-            <Pressable
+            <Button
               onPress={onClear}
               style={[styles.button, styles.clearButton]}
-              accessibilityRole="button"
-              accessibilityLabel={l10n.clear}
+              label={l10n.clear}
               testID={`${testID}.clear`}
-            >
-              <Text style={[styles.buttonText, styles.clearText]}>{l10n.clear}</Text>
-            </Pressable>
-            <Pressable
+              textStyle={[styles.buttonText, styles.clearText]}
+            />
+            <Button
               onPress={onApply}
               style={[styles.button, styles.applyButton]}
-              accessibilityRole="button"
-              accessibilityLabel={l10n.apply}
+              label={l10n.apply}
               testID={`${testID}.apply`}
-            >
-              <Text style={[styles.buttonText, styles.applyText]}>{l10n.apply}</Text>
-            </Pressable>
+              textStyle={[styles.buttonText, styles.applyText]}
+            />
           </View>
         </>
       ) : (

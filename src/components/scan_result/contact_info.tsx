@@ -1,10 +1,8 @@
 import { filter, map } from 'rxjs';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AlertIcon, GuestIcon, ThumbDownBadge, ThumbUpBadge } from '@/components/icons';
 
-import AlertIcon from '../../../assets/images/alert.svg';
-import GuestIcon from '../../../assets/images/guest.svg';
-import ThumbDownIcon from '../../../assets/images/thumb_down.svg';
-import ThumbUpIcon from '../../../assets/images/thumb_up.svg';
+import { Button } from '@/components/button';
 
 import { DragHandle, useSheetGrip } from '@/components/bottom_sheet';
 import { CheckInButton } from '@/components/check_in_button';
@@ -164,15 +162,13 @@ export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }:
           </View>
           <Divider />
           <View style={[styles.block, styles.buttons]}>
-            <Pressable
+            <Button
               onPress={() => onOpenDetails(contact)}
-              accessibilityRole="button"
-              accessibilityLabel={l10n.detailsButton}
+              label={l10n.detailsButton}
               testID="scan_result.details"
               style={[styles.details, button === null && styles.detailsWide]}
-            >
-              <Text style={styles.detailsLabel}>{l10n.detailsButton}</Text>
-            </Pressable>
+              textStyle={styles.detailsLabel}
+            />
             {button !== null && (
               <View style={styles.checkIn}>
                 <CheckInButton
@@ -235,7 +231,7 @@ function ContactHeader({
     <View style={[styles.header, { backgroundColor: color }]} testID="scan_result.header" {...grip}>
       <DragHandle color={handleColor} />
       <View style={styles.headerRow}>
-        <Icon width={28} height={28} color={colors.white} />
+        <Icon size={28} color={colors.white} />
         <Text style={styles.headerTitle} numberOfLines={2} testID="scan_result.header.title">
           {title}
         </Text>
@@ -254,9 +250,9 @@ function ContactHeader({
 function RegistrationIcon({ status }: { status: ContactStatus }) {
   switch (status) {
     case ContactStatus.registered:
-      return <ThumbUpIcon width={24} height={24} testID="scan_result.status.registered" />;
+      return <ThumbUpBadge size={24} testID="scan_result.status.registered" />;
     case ContactStatus.declined:
-      return <ThumbDownIcon width={24} height={24} testID="scan_result.status.declined" />;
+      return <ThumbDownBadge size={24} testID="scan_result.status.declined" />;
     default:
       return <View style={styles.iconSpace} testID="scan_result.status.selected" />;
   }

@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-
-import NotFoundIcon from '../../../assets/images/not_found.svg';
+import { NotFoundIcon } from '@/components/icons';
 
 import { DragHandle, useSheetGrip } from '@/components/bottom_sheet';
 import { type Size, SizeProvider } from '@/components/size_provider';
@@ -27,7 +26,7 @@ export function ContactNotFound({ code, onSize }: ContactNotFoundProps) {
         <View style={styles.header} testID="scan_result.header" {...grip}>
           <DragHandle color={colors.white} />
           <View style={styles.headerRow}>
-            <NotFoundIcon width={22} height={22} />
+            <NotFoundIcon size={22} />
             <Text style={styles.headerTitle} testID="scan_result.header.title">
               {l10n.notFoundHeader}
             </Text>

@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import AlertIcon from '../../../assets/images/alert.svg';
-import GuestIcon from '../../../assets/images/guest.svg';
-import NotFoundIcon from '../../../assets/images/not_found.svg';
+import { StyleSheet, Text, View } from 'react-native';
+import { AlertIcon, GuestIcon, NotFoundIcon } from '@/components/icons';
+import { IconButton, Button } from '@/components/button';
 
 import { useCloseSheet } from '@/components/bottom_sheet';
 import { CheckInButton } from '@/components/check_in_button';
@@ -69,17 +67,16 @@ export function FullScreenResult({
       <OutcomeAnnouncement
         text={contact ? `${title}: ${contact.firstName} ${contact.lastName}` : title}
       />
-      <Pressable
+      <IconButton
         onPress={close}
-        accessibilityRole="button"
-        accessibilityLabel={l10n.closeSheetLabel}
+        label={l10n.closeSheetLabel}
         testID="scan_result.full.close"
         style={styles.close}
       >
         <Text style={styles.closeText}>{'\u2715'}</Text>
-      </Pressable>
+      </IconButton>
       <View style={styles.verdictBlock}>
-        <Icon width={96} height={96} color={colors.white} />
+        <Icon size={96} color={colors.white} />
         <Text style={styles.verdict} testID="scan_result.full.verdict">
           {title}
         </Text>
@@ -106,15 +103,13 @@ export function FullScreenResult({
       </View>
       {contact !== undefined && (
         <View style={styles.buttons}>
-          <Pressable
+          <Button
             onPress={() => onOpenDetails(contact)}
-            accessibilityRole="button"
-            accessibilityLabel={l10n.detailsButton}
+            label={l10n.detailsButton}
             testID="scan_result.details"
             style={styles.details}
-          >
-            <Text style={styles.detailsLabel}>{l10n.detailsButton}</Text>
-          </Pressable>
+            textStyle={styles.detailsLabel}
+          />
           {guest?.button != null && (
             <View style={styles.checkIn}>
               <CheckInButton

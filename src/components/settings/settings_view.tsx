@@ -1,9 +1,11 @@
 import { NavigationContext } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useContext, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SettingsDivider, SettingsPanel, SwitchRow } from '@/components/settings_panel';
+import { UserPhotoPlaceholder } from '@/components/icons';
 
-import UserPhotoPlaceholder from '../../../assets/images/user_photo_placeholder.svg';
+import { Button } from '@/components/button';
 
 import { DragHandle, useCloseSheet } from '@/components/bottom_sheet';
 import { Dialog, DialogButton } from '@/components/dialog';
@@ -65,7 +67,7 @@ export function SettingsView() {
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <View style={styles.profile}>
           <View style={styles.photo}>
-            <UserPhotoPlaceholder width={64} height={64} />
+            <UserPhotoPlaceholder size={64} />
           </View>
           <View style={styles.profileText}>
             <Text style={styles.userName} testID="settings.user_name">
@@ -80,15 +82,13 @@ export function SettingsView() {
             </Text>
           </View>
         </View>
-        <Pressable
+        <Button
           onPress={() => void askSignOut()}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.logOut}
+          label={l10n.logOut}
           testID="settings.log_out"
           style={styles.signOut}
-        >
-          <Text style={styles.signOutText}>{l10n.logOut}</Text>
-        </Pressable>
+          textStyle={styles.signOutText}
+        />
         <View style={styles.divider} />
         <Text style={styles.section}>{l10n.settingsSpaceSection}</Text>
         <NextTile
@@ -103,21 +103,16 @@ export function SettingsView() {
           onPress={() => navigation?.push('/event_selection_route', { space: selectedSpace })}
         />
         <Text style={styles.section}>{l10n.settingsCheckInSection}</Text>
-        <View style={styles.panel}>
-          <View style={styles.switchRow}>
-            <Text style={styles.tileText}>{l10n.quickCheckInOut}</Text>
-            <Switch
-              value={autoCheckInEnabled}
-              onValueChange={(value) => preferencesBloc.add(new EnableAutoCheckIn(value))}
-              accessibilityLabel={l10n.quickCheckInOut}
-              testID="settings.quick_check_in"
-              trackColor={{ true: colors.primary, false: colors.border }}
-              thumbColor={colors.white}
-            />
-          </View>
-          <View style={styles.divider} />
+        <SettingsPanel>
+          <SwitchRow
+            label={l10n.quickCheckInOut}
+            value={autoCheckInEnabled}
+            onValueChange={(value) => preferencesBloc.add(new EnableAutoCheckIn(value))}
+            testID="settings.quick_check_in"
+          />
+          <SettingsDivider />
           <Text style={styles.explanation}>{l10n.quickCheckInOutExplanation}</Text>
-        </View>
+        </SettingsPanel>
         <DoorSettingsSection />
         <HiddenLandEntrance testID="settings.hidden_entrance">
           <View style={styles.version}>
@@ -127,15 +122,13 @@ export function SettingsView() {
       </ScrollView>
       {/* Below the scrolled content, not over it: the last setting stays reachable. */}
       <View style={styles.footer} testID="settings.footer">
-        <Pressable
+        <Button
           onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.done}
+          label={l10n.done}
           testID="settings.done"
           style={styles.done}
-        >
-          <Text style={styles.doneText}>{l10n.done}</Text>
-        </Pressable>
+          textStyle={styles.doneText}
+        />
       </View>
       <Dialog
         visible={notUploaded !== null}
@@ -228,8 +221,6 @@ const styles = StyleSheet.create({
   },
   tileText: { ...font(500), fontSize: 16, color: colors.black, flex: 1 },
   chevron: { ...font(400), fontSize: 26, color: colors.grey, marginLeft: 8 },
-  panel: { borderRadius: 8, backgroundColor: colors.tile, padding: 16 },
-  switchRow: { flexDirection: 'row', alignItems: 'center' },
   explanation: { ...font(400), fontSize: 13, color: colors.grey },
   version: { height: 40, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
   footer: {

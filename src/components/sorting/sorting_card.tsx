@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { CheckIcon } from '@/components/icons';
 
 import { ExpansionTileCard } from '@/components/expansion_tile_card';
-import { CheckIcon } from '@/components/expansion_tile_card_icons';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import {
   CompanySorting,

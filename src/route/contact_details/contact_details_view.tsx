@@ -1,5 +1,7 @@
 import { Fragment, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackArrowIcon, ThumbDownIcon, ThumbUpIcon } from '@/components/icons';
+import { IconButton } from '@/components/button';
 import { type Observable } from 'rxjs';
 
 import { CheckInButton } from '@/components/check_in_button';
@@ -10,8 +12,6 @@ import { type Contact } from '@/model/contact';
 import { ContactStatus } from '@/model/contact_status';
 import { type DataShape } from '@/model/data_shape';
 import { type Group } from '@/model/group';
-import { BackArrowIcon } from '@/components/icons';
-import { ThumbDownIcon, ThumbUpIcon } from '@/route/guest_list/icons';
 import { type WatchEvent } from '@/storage/watch_event';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -164,16 +164,9 @@ export function ContactDetailsView({
   return (
     <View style={styles.page} testID="contact_details">
       <View style={styles.appBar}>
-        <Pressable
-          onPress={onBack}
-          style={styles.back}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.back}
-          testID="contact_details.back"
-        >
+        <IconButton onPress={onBack} label={l10n.back} testID="contact_details.back">
           <BackArrowIcon color={colors.black} />
-        </Pressable>
+        </IconButton>
         <Text style={styles.title} accessibilityRole="header">
           {l10n.contactTitle}
         </Text>
@@ -204,7 +197,6 @@ const styles = StyleSheet.create({
     elevation: 4,
     zIndex: 1,
   },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { ...font(600), fontSize: 28, color: colors.black, marginLeft: 8 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 50, gap: 12 },

@@ -1,6 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Button } from '@/components/button';
+
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Dialog, DialogButton } from '@/components/dialog';
@@ -57,16 +59,14 @@ export function EnvironmentChangerRoute({ navigation }: RouteProps<'/environment
     <SafeAreaView style={styles.page} testID="environment">
       <StatusBar style="light" />
       {navigation.canGoBack() && (
-        <Pressable
+        <IconButton
           onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.back}
+          label={l10n.back}
           testID="environment.back"
           style={styles.back}
-          hitSlop={8}
         >
           <BackArrowIcon color={colors.onPrimary} />
-        </Pressable>
+        </IconButton>
       )}
       <View style={styles.body}>
         <Text style={styles.title}>{l10n.environmentTitle}</Text>
@@ -75,17 +75,16 @@ export function EnvironmentChangerRoute({ navigation }: RouteProps<'/environment
         </Text>
 
         <View style={styles.dropdownBox}>
-          <Pressable
+          <IconButton
             onPress={() => setOpen((isOpen) => !isOpen)}
-            accessibilityRole="button"
-            accessibilityLabel={l10n.chooseEnvironment}
-            accessibilityState={{ expanded: open }}
+            label={l10n.chooseEnvironment}
+            state={{ expanded: open }}
             testID="environment.dropdown"
             style={styles.dropdown}
           >
             <Text style={styles.option}>{environment.flavor.toUpperCase()}</Text>
             <DropDownIcon color={colors.onPrimary} />
-          </Pressable>
+          </IconButton>
           {open && (
             <View style={styles.menu} testID="environment.menu">
               {allEnvironments().map((entry) => (
@@ -106,17 +105,15 @@ export function EnvironmentChangerRoute({ navigation }: RouteProps<'/environment
 
         <VersionText style={styles.version} />
 
-        <Pressable
+        <Button
           onPress={() => void save()}
           disabled={!saveEnabled}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.environmentSave}
-          accessibilityState={{ disabled: !saveEnabled }}
+          label={l10n.environmentSave}
           testID="environment.save"
-          style={[styles.save, !saveEnabled && styles.saveDisabled]}
-        >
-          <Text style={styles.saveLabel}>{l10n.environmentSave}</Text>
-        </Pressable>
+          style={styles.save}
+          disabledStyle={styles.saveDisabled}
+          textStyle={styles.saveLabel}
+        />
       </View>
 
       <Dialog

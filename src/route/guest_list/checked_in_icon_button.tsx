@@ -1,5 +1,7 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { CheckInIcon, CheckOutIcon } from '@/components/icons';
 
+import { IconButton } from '@/components/button';
 import { toggledCheckIn } from '@/components/check_in_button';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ActionStatus } from '@/model/action_status';
@@ -7,8 +9,6 @@ import { type Contact } from '@/model/contact';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { UpdateContactActionStatus } from '@/state/contact/contact_event';
 import { colors } from '@/theme/colors';
-
-import { CheckInIcon, CheckOutIcon } from './icons';
 
 interface Look {
   fill: string;
@@ -55,12 +55,10 @@ export function CheckedInIconButton({
   const look = lookOf(contact.actionStatus);
   const state = contact.actionStatus ?? 'none';
   return (
-    <Pressable
+    <IconButton
       onPress={() => contactBloc.add(new UpdateContactActionStatus(toggledCheckIn(contact)))}
-      style={[styles.button, { backgroundColor: look.fill, borderColor: look.border }]}
-      hitSlop={6}
-      accessibilityRole="button"
-      accessibilityLabel={`${look.checkedIn ? l10n.checkOut : l10n.checkIn}: ${contact.firstName} ${contact.lastName}`}
+      faceStyle={[styles.button, { backgroundColor: look.fill, borderColor: look.border }]}
+      label={`${look.checkedIn ? l10n.checkOut : l10n.checkIn}: ${contact.firstName} ${contact.lastName}`}
       testID="guest_list.tile.check_in"
     >
       {look.checkedIn ? (
@@ -68,7 +66,7 @@ export function CheckedInIconButton({
       ) : (
         <CheckOutIcon color={look.icon} size={20} testID={`guest_list.tile.check_in.${state}`} />
       )}
-    </Pressable>
+    </IconButton>
   );
 }
 

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ThumbDownIcon, ThumbUpIcon } from '@/components/icons';
 
 import { GroupCard } from '@/components/group_card';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
@@ -10,7 +11,6 @@ import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
 import { CheckedInIconButton } from './checked_in_icon_button';
-import { ThumbDownIcon, ThumbUpIcon } from './icons';
 import { useContactGroups } from './use_contact_groups';
 
 // Every row has the same height, so the list can place rows it has not drawn yet exactly:

@@ -1,5 +1,7 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FilterIcon, GuestIcon, SettingsIcon, SortingIcon } from '@/components/icons';
 
+import { IconButton } from '@/components/button';
 import { HiddenLandEntrance } from '@/components/hidden_land_entrance';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { type Event } from '@/model/event';
@@ -9,7 +11,6 @@ import { type ContactState } from '@/state/contact/contact_state';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
-import { FilterIcon, GuestIcon, SettingsIcon, SortingIcon } from './icons';
 import { formatMonthDay } from '@/utils/format_month_day';
 
 const HORIZONTAL_PADDING = 16;
@@ -45,20 +46,13 @@ function FilterButton({ contactBloc, onPress }: { contactBloc: ContactBloc; onPr
   const l10n = useAppLocalizations();
   const active = useBlocState(contactBloc, filterChanged).selectedContactFilter.isNotEmpty;
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.iconButton}
-      hitSlop={4}
-      accessibilityRole="button"
-      accessibilityLabel={l10n.filtersTitle}
-      testID="guest_list.filter"
-    >
+    <IconButton onPress={onPress} label={l10n.filtersTitle} testID="guest_list.filter">
       <FilterIcon
         color={colors.black}
         active={active}
         testID={active ? 'guest_list.filter.active' : 'guest_list.filter.inactive'}
       />
-    </Pressable>
+    </IconButton>
   );
 }
 
@@ -86,27 +80,17 @@ export function GuestListHeader({
           <Text style={styles.title} accessibilityRole="header">
             {l10n.guestListTitle}
           </Text>
-          <Pressable
-            onPress={onOpenSorting}
-            style={styles.iconButton}
-            hitSlop={4}
-            accessibilityRole="button"
-            accessibilityLabel={l10n.sortingTitle}
-            testID="guest_list.sorting"
-          >
+          <IconButton onPress={onOpenSorting} label={l10n.sortingTitle} testID="guest_list.sorting">
             <SortingIcon color={colors.black} />
-          </Pressable>
+          </IconButton>
           <FilterButton contactBloc={contactBloc} onPress={onOpenFilter} />
-          <Pressable
+          <IconButton
             onPress={onOpenSettings}
-            style={styles.iconButton}
-            hitSlop={4}
-            accessibilityRole="button"
-            accessibilityLabel={l10n.settingsButtonLabel}
+            label={l10n.settingsButtonLabel}
             testID="guest_list.settings"
           >
             <SettingsIcon color={colors.black} />
-          </Pressable>
+          </IconButton>
         </View>
       </HiddenLandEntrance>
     </View>
@@ -133,5 +117,4 @@ const styles = StyleSheet.create({
   counterText: { ...font(400), fontSize: 12, color: colors.grey },
   secondLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { ...font(600), fontSize: 28, color: colors.black, flex: 1 },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,7 @@
 import { useContext } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { ListIcon, ScanIcon } from '@/components/icons';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-
-import ListIcon from '../../../assets/images/list.svg';
-import ScanIcon from '../../../assets/images/scan.svg';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
@@ -54,10 +52,10 @@ export function BottomNavigationBar({ opacity, onSelect }: BottomNavigationBarPr
           >
             <View style={styles.icon}>
               <Animated.View style={[StyleSheet.absoluteFill, { opacity: dark }]}>
-                <Icon width={28} height={28} color={colors.grey} />
+                <Icon size={28} color={colors.grey} />
               </Animated.View>
               <Animated.View style={[StyleSheet.absoluteFill, { opacity: band }]}>
-                <Icon width={28} height={28} color={colors.white} />
+                <Icon size={28} color={colors.white} />
               </Animated.View>
             </View>
           </Pressable>

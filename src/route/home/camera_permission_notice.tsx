@@ -1,4 +1,5 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/components/button';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { CameraPermissionStatus } from '@/scanning/camera_permission_status';
@@ -79,15 +80,13 @@ function NoticeButton({
   testID: string;
 }) {
   return (
-    <Pressable
+    <Button
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
       testID={testID}
       style={styles.button}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+      textStyle={styles.buttonText}
+    />
   );
 }
 

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { Button } from '@/components/button';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
@@ -41,17 +43,15 @@ export function CodeEntryField({ onSubmit }: CodeEntryFieldProps) {
         style={styles.input}
         testID="scanner.code_entry.input"
       />
-      <Pressable
+      <Button
         onPress={submit}
         disabled={code === ''}
-        accessibilityRole="button"
-        accessibilityLabel={l10n.enterCodeSubmit}
-        accessibilityState={{ disabled: code === '' }}
-        style={[styles.button, code === '' && styles.buttonIdle]}
+        label={l10n.enterCodeSubmit}
+        style={styles.button}
+        disabledStyle={styles.buttonIdle}
         testID="scanner.code_entry.submit"
-      >
-        <Text style={styles.buttonText}>{l10n.enterCodeSubmit}</Text>
-      </Pressable>
+        textStyle={styles.buttonText}
+      />
     </View>
   );
 }

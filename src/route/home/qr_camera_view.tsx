@@ -1,8 +1,8 @@
 import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import TorchIcon from '../../../assets/images/torch.svg';
+import { StyleSheet, Text, View } from 'react-native';
+import { TorchIcon } from '@/components/icons';
+import { IconButton } from '@/components/button';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { prepareBarcodeDecoder } from '@/scanning/barcode_decoder';
@@ -119,16 +119,15 @@ export function QrCameraView({
       />
       <ScanAreaOverlay size={scanAreaSize(area.width, area.height)} />
       {hasTorch && onToggleTorch && (
-        <Pressable
+        <IconButton
           onPress={onToggleTorch}
-          accessibilityRole="button"
-          accessibilityLabel={torchOn ? l10n.torchOff : l10n.torchOn}
-          accessibilityState={{ selected: torchOn }}
+          label={torchOn ? l10n.torchOff : l10n.torchOn}
+          state={{ selected: torchOn }}
           testID="scanner.torch"
           style={[styles.torch, torchOn && styles.torchOn]}
         >
-          <TorchIcon width={26} height={26} color={torchOn ? colors.black : colors.white} />
-        </Pressable>
+          <TorchIcon size={26} color={torchOn ? colors.black : colors.white} />
+        </IconButton>
       )}
       {failed && (
         <View style={styles.failure}>

@@ -2,15 +2,17 @@ import { NavigationContext } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AppState, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  FilterActiveScanningIcon,
+  FilterIcon,
+  GuestIcon,
+  SettingsIcon,
+  StatisticsIcon,
+} from '@/components/icons';
+import { IconButton } from '@/components/button';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { type Subscription } from 'rxjs';
-
-import FilterIcon from '../../../assets/images/filter.svg';
-import FilterActiveIcon from '../../../assets/images/filter_active_scanning.svg';
-import GuestIcon from '../../../assets/images/guest.svg';
-import SettingsIcon from '../../../assets/images/settings.svg';
-import StatisticsIcon from '../../../assets/images/statistics.svg';
 
 import { SIDE_BY_SIDE_MIN_WIDTH, sideSheetWidth, useBottomSheets } from '@/components/bottom_sheet';
 import { DoorStatisticsView } from '@/components/door_statistics/door_statistics_view';
@@ -450,7 +452,7 @@ function ScannerHeader({
           {`${event.name.valueOf(locale)}, ${formatMonthDay(event.startTime, locale)}`}
         </Text>
         <View style={styles.counter}>
-          <GuestIcon width={18} height={18} color={colors.white} />
+          <GuestIcon size={18} color={colors.white} />
           <Text style={[styles.counterText, { fontSize: 14 * scale }]} testID="scanner.counter">
             {l10n.guestCounter(counters.checkedInCount, counters.total)}
           </Text>
@@ -458,37 +460,32 @@ function ScannerHeader({
       </View>
       <View style={styles.headerLine}>
         <Text style={[styles.title, { fontSize: 32 * scale }]}>{l10n.scanningTitle}</Text>
-        <Pressable
+        <IconButton
           onPress={onOpenStatistics}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.statisticsButtonLabel}
+          label={l10n.statisticsButtonLabel}
           testID="scanner.statistics"
-          style={styles.iconButton}
         >
-          <StatisticsIcon width={26} height={26} color={colors.white} />
-        </Pressable>
-        <Pressable
-          onPress={onOpenFilter}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.filtersTitle}
-          testID="scanner.filter"
-          style={styles.iconButton}
-        >
+          <StatisticsIcon size={26} color={colors.white} />
+        </IconButton>
+        <IconButton onPress={onOpenFilter} label={l10n.filtersTitle} testID="scanner.filter">
           {filtered ? (
-            <FilterActiveIcon width={26} height={26} testID="scanner.filter.active" />
+            <FilterActiveScanningIcon size={26} testID="scanner.filter.active" />
           ) : (
-            <FilterIcon width={26} height={26} color={colors.white} testID="scanner.filter.idle" />
+            <FilterIcon
+              size={26}
+              color={colors.white}
+              active={false}
+              testID="scanner.filter.idle"
+            />
           )}
-        </Pressable>
-        <Pressable
+        </IconButton>
+        <IconButton
           onPress={onOpenSettings}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.settingsButtonLabel}
+          label={l10n.settingsButtonLabel}
           testID="scanner.settings"
-          style={styles.iconButton}
         >
-          <SettingsIcon width={26} height={26} color={colors.white} />
-        </Pressable>
+          <SettingsIcon size={26} color={colors.white} />
+        </IconButton>
       </View>
     </View>
   );
@@ -505,6 +502,5 @@ const styles = StyleSheet.create({
   counter: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
   counterText: { ...font(600), fontSize: 14, color: colors.white, marginLeft: 4 },
   title: { ...font(700), flex: 1, fontSize: 32, color: colors.white },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   codeEntry: { position: 'absolute', top: 96, left: 16, right: 16 },
 });

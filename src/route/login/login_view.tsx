@@ -9,11 +9,10 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
-
-import Logo from '../../../assets/images/logo.svg';
+import { EyeIcon, EyeOffIcon, LogoIcon } from '@/components/icons';
+import { Button, IconButton } from '@/components/button';
 
 import { HiddenLandEntrance } from '@/components/hidden_land_entrance';
-import { EyeIcon, EyeOffIcon } from '@/components/icons';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { colors } from '@/theme/colors';
 import { font, noFocusRing, typography } from '@/theme/typography';
@@ -73,7 +72,7 @@ export function LoginView({
         style={styles.scroll}
       >
         <HiddenLandEntrance testID="login.entrance" style={styles.entrance}>
-          <Logo height={36} width={36} color={colors.primary} testID="login.logo" />
+          <LogoIcon size={36} color={colors.primary} testID="login.logo" />
         </HiddenLandEntrance>
         <Text style={styles.welcome} testID="login.welcome">
           {l10n.loginWelcome}
@@ -122,12 +121,10 @@ export function LoginView({
           returnKeyType="go"
           onSubmitEditing={submit}
           trailing={
-            <Pressable
+            <IconButton
               onPress={() => setPasswordHidden((hidden) => !hidden)}
-              accessibilityRole="button"
-              accessibilityLabel={passwordHidden ? l10n.showPassword : l10n.hidePassword}
+              label={passwordHidden ? l10n.showPassword : l10n.hidePassword}
               testID="login.password_toggle"
-              hitSlop={8}
               style={styles.eye}
             >
               {passwordHidden ? (
@@ -135,7 +132,7 @@ export function LoginView({
               ) : (
                 <EyeOffIcon color={colors.grey} testID="login.password_toggle.hide" />
               )}
-            </Pressable>
+            </IconButton>
           }
         />
 
@@ -150,15 +147,13 @@ export function LoginView({
           </Text>
         )}
 
-        <Pressable
+        <Button
           onPress={submit}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.loginButton}
+          label={l10n.loginButton}
           testID="login.submit"
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>{l10n.loginButton}</Text>
-        </Pressable>
+          style={styles.button}
+          textStyle={styles.buttonLabel}
+        />
       </ScrollView>
     </Pressable>
   );
@@ -247,6 +242,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 8,
   },
-  pressed: { opacity: 0.85 },
   buttonLabel: { ...font(500), fontSize: 16, color: colors.onPrimary },
 });

@@ -1,7 +1,6 @@
 import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-
-import Logo from '../../../assets/images/logo.svg';
+import { LogoIcon } from '@/components/icons';
 
 import { LAUNCH_LOGO_SIZE } from '@/launcher/loading_view';
 import { useService } from '@/service_context';
@@ -35,12 +34,7 @@ export function SplashRoute({ navigation }: RouteProps<'/'>) {
 
   return (
     <View style={styles.page} testID="splash">
-      <Logo
-        width={LAUNCH_LOGO_SIZE}
-        height={LAUNCH_LOGO_SIZE}
-        color={colors.primary}
-        testID="splash.logo"
-      />
+      <LogoIcon size={LAUNCH_LOGO_SIZE} color={colors.primary} testID="splash.logo" />
     </View>
   );
 }

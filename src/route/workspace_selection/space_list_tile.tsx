@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppIcon, ChevronRightIcon } from '@/components/icons';
 
-import Icon from '../../../assets/images/icon.svg';
-
-import { ChevronRightIcon } from '@/components/icons';
 import { type Space } from '@/model/space';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -38,7 +36,7 @@ export function SpaceListTile({ space, onPress }: { space: Space; onPress: () =>
             testID={`${testID}.logo`}
           />
         ) : (
-          <Icon width={40} height={40} testID={`${testID}.fallback_logo`} />
+          <AppIcon size={40} testID={`${testID}.fallback_logo`} />
         )}
       </View>
       <Text style={styles.name} numberOfLines={2}>
