@@ -44,6 +44,18 @@ describe.each([
       });
     }
     await reviewShot(s, 'search-folded');
+    await s.step('the details beside each other on a wide screen', async () => {
+      await s.page.getByTestId('guest_list.tile.name').filter({ hasText: groesser.name }).click();
+      await s.shows('contact_details.answers');
+      const fields = await s.page.getByTestId('contact_details.fields').boundingBox();
+      const answers = await s.page.getByTestId('contact_details.answers').boundingBox();
+      // Side by side from tablet width, one under the other on a phone.
+      if (viewport.width >= 768) expect(answers!.x).toBeGreaterThan(fields!.x + fields!.width - 1);
+      else expect(answers!.y).toBeGreaterThanOrEqual(fields!.y + fields!.height - 1);
+      await reviewShot(s, 'details');
+      await s.page.getByTestId('contact_details.back').click();
+      await s.shows('guest_list.tile');
+    });
     await s.step('a lone % finds nobody', async () => {
       await field.fill('%');
       await s.shows('guest_list.empty');

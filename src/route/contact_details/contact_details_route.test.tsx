@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { Level } from '@/logging/level';
 import { Contact } from '@/model/contact';
@@ -88,6 +89,25 @@ describe('guest details', () => {
       expect(screen.queryByTestId('contact_details.answer.gone')).toBeNull();
     },
   );
+
+  it.each([
+    [390, false],
+    [1024, true],
+  ] as const)('at %i px the answers stand beside the guest: %s', async (width, beside) => {
+    const before = Dimensions.get('window');
+    const window = { width, height: 800, scale: 1, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+    try {
+      await open(anna);
+      await shows('contact_details.answers');
+      for (const part of ['contact_details.fields', 'contact_details.answers']) {
+        const style = StyleSheet.flatten(screen.getByTestId(part).props.style) ?? {};
+        expect(style.flex === 1).toBe(beside);
+      }
+    } finally {
+      Dimensions.set({ window: before, screen: before });
+    }
+  });
 
   it('shows only the name in the info section of a guest without e-mail and phone', async () => {
     const bare = anna.copyWith({ email: { value: undefined }, phoneNumber: { value: undefined } });

@@ -1,9 +1,17 @@
 import { Fragment, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { BackArrowIcon, ThumbDownIcon, ThumbUpIcon } from '@/components/icons';
 import { IconButton } from '@/components/button';
 import { type Observable } from 'rxjs';
 
+import { SIDE_BY_SIDE_MIN_WIDTH } from '@/components/bottom_sheet';
 import { CheckInButton } from '@/components/check_in_button';
 import { GroupCard } from '@/components/group_card';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
@@ -82,62 +90,72 @@ function Body({
   onCheckIn: (contact: Contact) => void;
 }) {
   const l10n = useAppLocalizations();
+  // From tablet width the registration answers stand beside the guest's own fields.
+  const wide = useWindowDimensions().width >= SIDE_BY_SIDE_MIN_WIDTH;
   return (
-    <View style={styles.body}>
-      <ScrollView style={styles.scroll} testID="contact_details.content">
-        <View style={styles.section}>
-          <Text style={styles.name} testID="contact_details.name">
-            {`${contact.firstName} ${contact.lastName}`}
-          </Text>
-          {contact.email !== undefined ? (
-            <Text style={[styles.value, styles.infoLine]} testID="contact_details.email">
-              {contact.email}
+    <View style={[styles.body, wide && styles.bodyWide]}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={wide && styles.twoColumns}
+        testID="contact_details.content"
+      >
+        <View style={wide && styles.wideColumn} testID="contact_details.fields">
+          <View style={styles.section}>
+            <Text style={styles.name} testID="contact_details.name">
+              {`${contact.firstName} ${contact.lastName}`}
             </Text>
-          ) : null}
-          {contact.phoneNumber !== undefined ? (
-            <Text style={[styles.value, styles.phone]} testID="contact_details.phone">
-              {contact.phoneNumber}
-            </Text>
-          ) : null}
-        </View>
-        <Divider />
-        <View style={[styles.section, styles.columns]}>
-          <View style={styles.column}>
-            <Text style={styles.label}>{l10n.statusLabel}</Text>
-            <View style={styles.statusIcon}>
-              {contact.contactStatus === ContactStatus.registered ? (
-                <ThumbUpIcon
-                  color={colors.black}
-                  size={18}
-                  testID="contact_details.status.registered"
-                />
-              ) : contact.contactStatus === ContactStatus.declined ? (
-                <ThumbDownIcon
-                  color={colors.black}
-                  size={18}
-                  testID="contact_details.status.declined"
-                />
-              ) : null}
+            {contact.email !== undefined ? (
+              <Text style={[styles.value, styles.infoLine]} testID="contact_details.email">
+                {contact.email}
+              </Text>
+            ) : null}
+            {contact.phoneNumber !== undefined ? (
+              <Text style={[styles.value, styles.phone]} testID="contact_details.phone">
+                {contact.phoneNumber}
+              </Text>
+            ) : null}
+          </View>
+          <Divider />
+          <View style={[styles.section, styles.columns]}>
+            <View style={styles.column}>
+              <Text style={styles.label}>{l10n.statusLabel}</Text>
+              <View style={styles.statusIcon}>
+                {contact.contactStatus === ContactStatus.registered ? (
+                  <ThumbUpIcon
+                    color={colors.black}
+                    size={18}
+                    testID="contact_details.status.registered"
+                  />
+                ) : contact.contactStatus === ContactStatus.declined ? (
+                  <ThumbDownIcon
+                    color={colors.black}
+                    size={18}
+                    testID="contact_details.status.declined"
+                  />
+                ) : null}
+              </View>
+            </View>
+            <View style={styles.column}>
+              <Text style={styles.label}>{l10n.codeLabel}</Text>
+              <Text style={[styles.value, styles.below]} testID="contact_details.token">
+                {contact.token}
+              </Text>
             </View>
           </View>
-          <View style={styles.column}>
-            <Text style={styles.label}>{l10n.codeLabel}</Text>
-            <Text style={[styles.value, styles.below]} testID="contact_details.token">
-              {contact.token}
-            </Text>
+          <Divider />
+          <View style={styles.section}>
+            <Text style={styles.label}>{l10n.groupLabel}</Text>
+            <View style={styles.groups} testID="contact_details.groups">
+              {groups.map((group) => (
+                <GroupCard key={group.id} group={group} testID="contact_details.group" />
+              ))}
+            </View>
           </View>
+          <Divider />
         </View>
-        <Divider />
-        <View style={styles.section}>
-          <Text style={styles.label}>{l10n.groupLabel}</Text>
-          <View style={styles.groups} testID="contact_details.groups">
-            {groups.map((group) => (
-              <GroupCard key={group.id} group={group} testID="contact_details.group" />
-            ))}
-          </View>
+        <View style={wide && styles.wideColumn} testID="contact_details.answers">
+          <Answers contact={contact} shapes={shapes} />
         </View>
-        <Divider />
-        <Answers contact={contact} shapes={shapes} />
       </ScrollView>
       <CheckInButton
         isCheckedIn={contact.actionStatus === ActionStatus.checkedIn}
@@ -201,6 +219,9 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 50, gap: 12 },
   scroll: { flex: 1 },
+  bodyWide: { width: '100%', maxWidth: 1200, alignSelf: 'center' },
+  twoColumns: { flexDirection: 'row', gap: 32 },
+  wideColumn: { flex: 1 },
   section: { paddingVertical: 10 },
   name: { ...font(600), fontSize: 18, color: colors.black },
   infoLine: { marginTop: 10 },

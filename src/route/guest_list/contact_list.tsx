@@ -184,7 +184,8 @@ export function ContactList({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  grow: { flexGrow: 1 },
+  // On a laptop the rows keep a readable width; the name and its button stay close.
+  grow: { flexGrow: 1, width: '100%', maxWidth: 960, alignSelf: 'center' },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { ...font(400), fontSize: 16, color: colors.black, textAlign: 'center', padding: 24 },
   loading: { ...font(400), fontSize: 16, color: colors.black, marginTop: 12 },
