@@ -1,9 +1,10 @@
-import { type RefObject, useCallback, useRef, useState } from 'react';
+import { type ReactElement, type RefObject, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   type ListRenderItem,
   RefreshControl,
+  type RefreshControlProps,
   ScrollView,
   StyleSheet,
   Text,
@@ -120,32 +121,20 @@ export function ContactList({
     // No sync of this event has gone through here and the last try failed: nothing is stored.
     if (lastSync === null && !activity.busy && activity.failure !== null) {
       return (
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.centred}
+        <EmptyList
+          text={l10n.guestsNotDownloaded}
           refreshControl={refreshControl}
-          alwaysBounceVertical
-          testID="guest_list.list"
-        >
-          <Text style={styles.empty} testID="guest_list.not_downloaded">
-            {l10n.guestsNotDownloaded}
-          </Text>
-        </ScrollView>
+          testID="guest_list.not_downloaded"
+        />
       );
     }
     if (showsNoGuest(state) && !(lastSync === null && activity.busy)) {
       return (
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.centred}
+        <EmptyList
+          text={l10n.noGuestFound}
           refreshControl={refreshControl}
-          alwaysBounceVertical
-          testID="guest_list.list"
-        >
-          <Text style={styles.empty} testID="guest_list.empty">
-            {l10n.noGuestFound}
-          </Text>
-        </ScrollView>
+          testID="guest_list.empty"
+        />
       );
     }
     return (
@@ -179,6 +168,31 @@ export function ContactList({
       removeClippedSubviews
       testID="guest_list.list"
     />
+  );
+}
+
+/** A list with nothing to show but a line, still pulled down to sync. */
+function EmptyList({
+  text,
+  refreshControl,
+  testID,
+}: {
+  text: string;
+  refreshControl: ReactElement<RefreshControlProps>;
+  testID: string;
+}) {
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.centred}
+      refreshControl={refreshControl}
+      alwaysBounceVertical
+      testID="guest_list.list"
+    >
+      <Text style={styles.empty} testID={testID}>
+        {text}
+      </Text>
+    </ScrollView>
   );
 }
 
