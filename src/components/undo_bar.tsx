@@ -104,37 +104,69 @@ function undo(
   );
 }
 
+type Placement = NonNullable<UndoBarProps['placement']>;
+
+/** The bar's frame: one line of news and the one button that goes with it. */
+function BarFrame({
+  placement,
+  testID,
+  live,
+  text,
+  lines,
+  actionLabel,
+  actionTestID,
+  onAction,
+}: {
+  placement: Placement;
+  testID: string;
+  live: 'polite' | 'assertive';
+  text: string;
+  lines: number;
+  actionLabel: string;
+  actionTestID: string;
+  onAction: () => void;
+}) {
+  return (
+    <View style={[styles.bar, placement]} testID={testID} accessibilityLiveRegion={live}>
+      <Text style={styles.text} numberOfLines={lines} testID={`${testID}.text`}>
+        {text}
+      </Text>
+      <Button
+        onPress={onAction}
+        label={actionLabel}
+        testID={actionTestID}
+        style={styles.button}
+        textStyle={styles.buttonText}
+      />
+    </View>
+  );
+}
+
 function NoticeBar({
   notice,
   placement,
   onDismiss,
 }: {
   notice: Notice;
-  placement: NonNullable<UndoBarProps['placement']>;
+  placement: Placement;
   onDismiss: () => void;
 }) {
   const l10n = useAppLocalizations();
-  const text =
-    notice.reason.kind === 'superseded'
-      ? l10n.undoSuperseded
-      : l10n.undoFailed(notice.reason.message);
   return (
-    <View
-      style={[styles.bar, placement]}
+    <BarFrame
+      placement={placement}
       testID="undo_bar.notice"
-      accessibilityLiveRegion="assertive"
-    >
-      <Text style={styles.text} numberOfLines={3} testID="undo_bar.notice.text">
-        {text}
-      </Text>
-      <Button
-        onPress={onDismiss}
-        label={l10n.undoDismiss}
-        testID="undo_bar.dismiss"
-        style={styles.button}
-        textStyle={styles.buttonText}
-      />
-    </View>
+      live="assertive"
+      text={
+        notice.reason.kind === 'superseded'
+          ? l10n.undoSuperseded
+          : l10n.undoFailed(notice.reason.message)
+      }
+      lines={3}
+      actionLabel={l10n.undoDismiss}
+      actionTestID="undo_bar.dismiss"
+      onAction={onDismiss}
+    />
   );
 }
 
@@ -144,24 +176,22 @@ function Bar({
   onUndo,
 }: {
   tap: TapHandle;
-  placement: NonNullable<UndoBarProps['placement']>;
+  placement: Placement;
   onUndo: () => void;
 }) {
   const l10n = useAppLocalizations();
   const name = `${tap.contact.firstName} ${tap.contact.lastName}`;
   return (
-    <View style={[styles.bar, placement]} testID="undo_bar" accessibilityLiveRegion="polite">
-      <Text style={styles.text} numberOfLines={1} testID="undo_bar.text">
-        {l10n.undoTapLine(name, tap.actionStatus === ActionStatus.checkedIn)}
-      </Text>
-      <Button
-        onPress={onUndo}
-        label={l10n.undoButton}
-        testID="undo_bar.undo"
-        style={styles.button}
-        textStyle={styles.buttonText}
-      />
-    </View>
+    <BarFrame
+      placement={placement}
+      testID="undo_bar"
+      live="polite"
+      text={l10n.undoTapLine(name, tap.actionStatus === ActionStatus.checkedIn)}
+      lines={1}
+      actionLabel={l10n.undoButton}
+      actionTestID="undo_bar.undo"
+      onAction={onUndo}
+    />
   );
 }
 
