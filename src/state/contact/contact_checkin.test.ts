@@ -1,5 +1,5 @@
 import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
-import { type RunningServer, startServer } from '../../../server/start_server';
+import { type RunningServer } from '../../../server/start_server';
 import { Level } from '../../logging/level';
 import { ActionStatus } from '../../model/action_status';
 import { type Contact } from '../../model/contact';
@@ -7,17 +7,13 @@ import { ContactEntityExtension } from '../../model/contact_entity_extension';
 import { ActionLogEntity } from '../../storage/tables';
 import { DateTime } from '../../utils/date_time';
 import { wrapped } from '../../utils/wrapped';
-import { LoadNextPage, UpdateContactActionStatus } from './contact_event';
+import { UpdateContactActionStatus } from './contact_event';
 import { type ContactState } from './contact_state';
-import {
-  createDevice,
-  type Device,
-  LogCapture,
-  ObservableContactBloc,
-} from './testing/contact_device';
-import { DevServerAdmin } from './testing/dev_server_admin';
+import { type Device, type LogCapture, ObservableContactBloc } from './testing/contact_device';
+import { type DevServerAdmin } from './testing/dev_server_admin';
 import { offline, sync, tap } from './testing/door';
-import { RecordingRepository } from './testing/recording_repository';
+import { type RecordingRepository } from './testing/recording_repository';
+import { withSyncedDoor } from './testing/synced_door';
 
 const summit = DEMO_EVENTS.summit.id;
 
@@ -27,24 +23,7 @@ let device: Device;
 let rest: RecordingRepository;
 let logs: LogCapture;
 
-beforeEach(async () => {
-  server = await startServer({ port: 0 });
-  admin = new DevServerAdmin(server);
-  logs = new LogCapture();
-  device = await createDevice(server, {
-    userId: DEMO_USERS.lena.id,
-    wrapRepository: (inner) => (rest = new RecordingRepository(inner)),
-  });
-  await sync(device, summit);
-  device.bloc.add(new LoadNextPage());
-  await device.bloc.drain();
-});
-
-afterEach(async () => {
-  logs.stop();
-  await device.close();
-  await server.close();
-});
+withSyncedDoor((door) => ({ server, admin, device, rest, logs } = door));
 
 function serverGuest(id: string): { action_status: string | null; updated_at: number } {
   return server.db

@@ -1,5 +1,5 @@
-import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
-import { type RunningServer, startServer } from '../../../server/start_server';
+import { DEMO_EVENTS } from '../../../server/seed/demo_fixture';
+import { type RunningServer } from '../../../server/start_server';
 import { ActionStatus } from '../../model/action_status';
 import { ContactEntityExtension } from '../../model/contact_entity_extension';
 import { DateTime } from '../../utils/date_time';
@@ -7,10 +7,11 @@ import { LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY } from './contact_blo
 import { DeleteAll, LoadNextPage, SyncContacts } from './contact_event';
 import { until } from '../../testing/until';
 import { ContactState } from './contact_state';
-import { createDevice, type Device, LogCapture } from './testing/contact_device';
-import { DevServerAdmin } from './testing/dev_server_admin';
+import { type Device } from './testing/contact_device';
+import { type DevServerAdmin } from './testing/dev_server_admin';
 import { offline, sync, tap } from './testing/door';
-import { RecordingRepository } from './testing/recording_repository';
+import { type RecordingRepository } from './testing/recording_repository';
+import { withSyncedDoor } from './testing/synced_door';
 
 // What a sync must get right beside the happy path: a failed event change, guests reset at
 // the backend, a page that clashes with stale rows, and guests changed here meanwhile.
@@ -22,24 +23,8 @@ let server: RunningServer;
 let admin: DevServerAdmin;
 let device: Device;
 let rest: RecordingRepository;
-let logs: LogCapture;
 
-beforeEach(async () => {
-  server = await startServer({ port: 0 });
-  admin = new DevServerAdmin(server);
-  logs = new LogCapture();
-  device = await createDevice(server, {
-    userId: DEMO_USERS.lena.id,
-    wrapRepository: (inner) => (rest = new RecordingRepository(inner)),
-  });
-  await sync(device, summit);
-});
-
-afterEach(async () => {
-  logs.stop();
-  await device.close();
-  await server.close();
-});
+withSyncedDoor((door) => ({ server, admin, device, rest } = door), { loadFirstPage: false });
 
 interface ServerGuest {
   id: string;

@@ -1,16 +1,17 @@
 import { firstValueFrom, skipWhile } from 'rxjs';
 
 import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
-import { type RunningServer, startServer } from '../../../server/start_server';
+import { type RunningServer } from '../../../server/start_server';
 import { ActionStatus } from '../../model/action_status';
 import { type Contact } from '../../model/contact';
 import { wrapped } from '../../utils/wrapped';
 import { ActionLogEntity } from '../../storage/tables';
 import { LoadNextPage, SyncContacts, UpdateContactActionStatus } from './contact_event';
-import { createDevice, type Device, LogCapture } from './testing/contact_device';
-import { DevServerAdmin } from './testing/dev_server_admin';
+import { createDevice, type Device } from './testing/contact_device';
+import { type DevServerAdmin } from './testing/dev_server_admin';
 import { offline, sync, tap } from './testing/door';
 import { RecordingRepository } from './testing/recording_repository';
+import { withSyncedDoor } from './testing/synced_door';
 import { REFUSED_UPLOAD_TRIES } from './upload_lane';
 import { until } from '@/testing/until';
 
@@ -23,26 +24,8 @@ let server: RunningServer;
 let admin: DevServerAdmin;
 let device: Device;
 let rest: RecordingRepository;
-let logs: LogCapture;
 
-beforeEach(async () => {
-  server = await startServer({ port: 0 });
-  admin = new DevServerAdmin(server);
-  logs = new LogCapture();
-  device = await createDevice(server, {
-    userId: DEMO_USERS.lena.id,
-    wrapRepository: (inner) => (rest = new RecordingRepository(inner)),
-  });
-  await sync(device, summit);
-  device.bloc.add(new LoadNextPage());
-  await device.bloc.drain();
-});
-
-afterEach(async () => {
-  logs.stop();
-  await device.close();
-  await server.close();
-});
+withSyncedDoor((door) => ({ server, admin, device, rest } = door));
 
 function freshGuests(): Contact[] {
   return device.bloc.state.contacts.filter((c) => c.actionStatus === undefined);

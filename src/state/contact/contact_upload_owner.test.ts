@@ -1,15 +1,15 @@
 import { firstValueFrom } from 'rxjs';
 
 import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
-import { type RunningServer, startServer } from '../../../server/start_server';
+import { type RunningServer } from '../../../server/start_server';
 import { type Contact } from '../../model/contact';
 import { isMovedToken } from '../../storage/backend_rows';
 import { DateTime } from '../../utils/date_time';
-import { LoadNextPage } from './contact_event';
-import { createDevice, type Device, LogCapture } from './testing/contact_device';
-import { DevServerAdmin } from './testing/dev_server_admin';
+import { createDevice, type Device } from './testing/contact_device';
+import { type DevServerAdmin } from './testing/dev_server_admin';
 import { offline, sync, tap } from './testing/door';
-import { RecordingRepository } from './testing/recording_repository';
+import { type RecordingRepository } from './testing/recording_repository';
+import { withSyncedDoor } from './testing/synced_door';
 
 // Every check-in reaches the backend for the guest it was made for, under the account that
 // made it, or stays on the door where it can be seen.
@@ -22,26 +22,8 @@ let server: RunningServer;
 let admin: DevServerAdmin;
 let device: Device;
 let rest: RecordingRepository;
-let logs: LogCapture;
 
-beforeEach(async () => {
-  server = await startServer({ port: 0 });
-  admin = new DevServerAdmin(server);
-  logs = new LogCapture();
-  device = await createDevice(server, {
-    userId: lena,
-    wrapRepository: (inner) => (rest = new RecordingRepository(inner)),
-  });
-  await sync(device, summit);
-  device.bloc.add(new LoadNextPage());
-  await device.bloc.drain();
-});
-
-afterEach(async () => {
-  logs.stop();
-  await device.close();
-  await server.close();
-});
+withSyncedDoor((door) => ({ server, admin, device, rest } = door));
 
 function freshGuests(): Contact[] {
   return device.bloc.state.contacts.filter((c) => c.actionStatus === undefined);
