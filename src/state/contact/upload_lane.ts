@@ -3,32 +3,20 @@ import { BehaviorSubject, combineLatest, distinctUntilChanged, map, type Observa
 import { type Logger } from '../../logging/logger';
 import { type ActionStatus, actionStatusFromStored } from '../../model/action_status';
 import { type ContactRepository } from '../../repository/contact_repository';
-import {
-  ContactFetchException,
-  noResponseStatusCode,
-} from '../../repository/error/contact_fetch_exception';
+import { ContactFetchException } from '../../repository/error/contact_fetch_exception';
 import { stackOf } from '../../utils/errors';
 import { type CheckinDb } from '../../storage/database';
 import { type ActionLogEntity, type ContactEntity } from '../../storage/tables';
-import { Contact as WireContact } from '../../repository/response/fetch_contacts_response';
+import { type Contact as WireContact } from '../../repository/response/fetch_contacts_response';
 import { watchValues } from '../../storage/watch_event';
 import { DateTime } from '../../utils/date_time';
+import { RetryBackoff } from './retry_backoff';
 import { backendRowOf } from './store_arguments';
+import { failedUploadOf } from './upload_answers';
+import { type RefusalRecord, UploadRefusals } from './upload_refusals';
 
-const CONFLICT_STATUS_CODE = 409;
-const UNAUTHORIZED_STATUS_CODE = 401;
-/** Tries of an upload refused (a 4xx but 401 and 409) before the lane stops retrying it. */
-export const REFUSED_UPLOAD_TRIES = 3;
-/** The longest wait between the lane's own retries while logs wait. */
-export const RETRY_BACKOFF_MAX_MS = 10_000;
-export const RETRY_BACKOFF_FIRST_MS = 1_000;
-
-/** An answer that refuses this upload, not the session or the connection. */
-function isRefusal(code: number): boolean {
-  return (
-    code >= 400 && code < 500 && code !== UNAUTHORIZED_STATUS_CODE && code !== CONFLICT_STATUS_CODE
-  );
-}
+export { REFUSED_UPLOAD_TRIES, type RefusalRecord } from './upload_refusals';
+export { RETRY_BACKOFF_FIRST_MS, RETRY_BACKOFF_MAX_MS } from './retry_backoff';
 
 /** A check-in of this door the backend kept out: a newer change at another door won. */
 export interface OverruledCheckIn {
@@ -41,15 +29,6 @@ export interface OverruledCheckIn {
 
 /** `refused`: holds the guest's later logs back like `held`, but no early retry is due. */
 type Outcome = 'done' | 'held' | 'refused' | 'orphaned' | 'unreachable';
-
-/**
- * Where the lane keeps the 403/404 tries of each log (by action time) across restarts, so
- * "not accepted" counts stay right and a refused log is not retried on every start.
- */
-export interface RefusalRecord {
-  load(): ReadonlyMap<string, number>;
-  save(tries: ReadonlyMap<string, number>): void;
-}
 
 interface Scope {
   /** Only this guest's logs: the upload of a tap. */
@@ -80,10 +59,6 @@ function actionTime(log: ActionLogEntity): number {
   }
 }
 
-function statusCodeOf(error: unknown): number | undefined {
-  return error instanceof ContactFetchException ? error.statusCode : undefined;
-}
-
 /**
  * The one way check-ins reach the backend: the post of a tap and the sync's queued logs go
  * up here one at a time, each guest's in tap order, while the guest list's event queue goes
@@ -93,9 +68,7 @@ function statusCodeOf(error: unknown): number | undefined {
 export class UploadLane {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
-  /** Tries answered 403/404 so far, by action time. */
-  private readonly refusedTries: Map<string, number>;
-  private readonly refusedForGood: BehaviorSubject<ReadonlySet<string>>;
+  private readonly refusals: UploadRefusals;
   /** Logs an undo is taking back: never posted, even from a list loaded before the undo. */
   private readonly withdrawn = new Set<string>();
   /** The log being posted and settled right now. */
@@ -108,12 +81,8 @@ export class UploadLane {
   /** Logs whose guest holds no token now (another guest took it); shown as not accepted. */
   private readonly orphaned = new Set<string>();
   private readonly overruled = new BehaviorSubject<readonly OverruledCheckIn[]>([]);
-  private readonly refusals: RefusalRecord | undefined;
   private readonly currentUserId: () => string | null;
-  private readonly backoffFirstMs: number;
-  private readonly backoffMaxMs: number;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryDelayMs: number;
+  private readonly retries: RetryBackoff;
 
   constructor(
     private readonly contactRepository: ContactRepository,
@@ -123,16 +92,12 @@ export class UploadLane {
     private readonly onContactSettled: (contactId: string) => void,
     options: UploadLaneOptions = {},
   ) {
-    this.refusals = options.refusals;
+    this.refusals = new UploadRefusals(options.refusals, log);
     this.currentUserId = options.currentUserId ?? (() => null);
-    this.backoffFirstMs = options.backoffFirstMs ?? RETRY_BACKOFF_FIRST_MS;
-    this.backoffMaxMs = options.backoffMaxMs ?? RETRY_BACKOFF_MAX_MS;
-    this.retryDelayMs = this.backoffFirstMs;
-    this.refusedTries = new Map(this.refusals?.load() ?? []);
-    this.refusedForGood = new BehaviorSubject<ReadonlySet<string>>(
-      new Set(
-        [...this.refusedTries].filter(([, tries]) => tries >= REFUSED_UPLOAD_TRIES).map(([k]) => k),
-      ),
+    this.retries = new RetryBackoff(
+      () => void this.uploadQueued(),
+      options.backoffFirstMs,
+      options.backoffMaxMs,
     );
   }
 
@@ -159,10 +124,8 @@ export class UploadLane {
 
   /** The network is back (a reachability check or any answer): a waiting retry goes now. */
   networkBack(): void {
-    if (this.retryTimer === undefined || this.closed) return;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    void this.uploadQueued();
+    if (this.closed) return;
+    this.retries.now();
   }
 
   /** Check-ins of this door the backend kept out for a newer change at another door. */
@@ -172,17 +135,14 @@ export class UploadLane {
 
   /** Logs the backend refused for good (403/404 after a few tries), kept in the store. */
   watchRefusedCount(): Observable<number> {
-    return this.refusedForGood.pipe(
-      map((keys) => keys.size),
-      distinctUntilChanged(),
-    );
+    return this.refusals.watchCount();
   }
 
   /** Logs waiting for their upload, those refused for good not counted. */
   watchPendingCount(): Observable<number> {
     return combineLatest([
       this.checkinDb.watchActionLogCount().pipe(watchValues()),
-      this.refusedForGood,
+      this.refusals.watchKeys(),
     ]).pipe(
       map(([queued, refused]) => Math.max(0, queued - refused.size)),
       distinctUntilChanged(),
@@ -213,9 +173,8 @@ export class UploadLane {
   /** Starts nothing more; a request on its way ends by itself. */
   close(): void {
     this.closed = true;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    this.refusedForGood.complete();
+    this.retries.close();
+    this.refusals.close();
     this.overruled.complete();
   }
 
@@ -238,27 +197,8 @@ export class UploadLane {
     try {
       waiting = await this.uploadEach(stored, scope);
     } finally {
-      this.scheduleRetry(waiting);
+      this.retries.schedule(waiting);
     }
-  }
-
-  /**
-   * While logs wait for a network that failed them, the lane tries again by itself, sooner
-   * at first; a run that gets through resets the wait.
-   */
-  private scheduleRetry(waiting: boolean): void {
-    if (this.closed) return;
-    if (!waiting) {
-      this.retryDelayMs = this.backoffFirstMs;
-      return;
-    }
-    if (this.retryTimer !== undefined) return;
-    const delay = this.retryDelayMs;
-    this.retryDelayMs = Math.min(this.backoffMaxMs, delay * 2);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.uploadQueued();
-    }, delay);
   }
 
   /**
@@ -281,9 +221,7 @@ export class UploadLane {
       );
       if (!this.orphaned.has(key)) {
         this.orphaned.add(key);
-        if (!this.refusedForGood.value.has(key)) {
-          this.refusedForGood.next(new Set([...this.refusedForGood.value, key]));
-        }
+        this.refusals.markForGood(key);
       }
       return null;
     }
@@ -307,7 +245,7 @@ export class UploadLane {
       if (this.withdrawn.has(log.localUpdatedAt)) continue;
       const key = log.localUpdatedAt;
       // A log kept for want of a readable guest is tried by every sync, unlike a refused one.
-      if (!scope.includeRefused && this.refusedForGood.value.has(key) && !this.orphaned.has(key)) {
+      if (!scope.includeRefused && this.refusals.isForGood(key) && !this.orphaned.has(key)) {
         continue;
       }
       const actionStatus = actionStatusFromStored(log.actionStatus);
@@ -363,36 +301,29 @@ export class UploadLane {
         return 'held';
       }
       this.orphaned.delete(log.localUpdatedAt);
-      this.forgetRefusal(log);
+      this.refusals.forget(log);
       await this.settle(log, backendRowOf(answer));
       return 'done';
     } catch (error) {
-      const code = statusCodeOf(error);
+      const failed = failedUploadOf(error);
       const failure = isTap
         ? 'An error occurred while updating contact'
         : 'An error occurred while syncing action logs';
-      const conflict = error instanceof ContactFetchException ? error.conflict : undefined;
-      if (code === CONFLICT_STATUS_CODE && conflict instanceof WireContact) {
+      if (failed.kind === 'conflict') {
         if (isTap) {
           this.log.warning(failure, error, stackOf(error));
           this.log.info('There was a conflict, hence removing the local old version');
         }
-        await this.settleConflict(log, conflict);
+        await this.settleConflict(log, failed.copy);
         return 'done';
       }
       this.log.warning(failure, error, stackOf(error));
       if (isTap) this.log.info('Saving the old image of the contact for later syncing');
-      if (code === noResponseStatusCode || code === UNAUTHORIZED_STATUS_CODE) {
-        // An answer that says no (401), or a request that never left: the backend has none.
-        if (code === UNAUTHORIZED_STATUS_CODE || (error as ContactFetchException).notSent) {
-          this.started.delete(log.localUpdatedAt);
-        }
+      if (failed.kind === 'unreachable') {
+        if (failed.neverReceived) this.started.delete(log.localUpdatedAt);
         return 'unreachable';
       }
-      if (code !== undefined && isRefusal(code)) {
-        return this.noteRefusal(log, code);
-      }
-      // A 500, a 409 that names no guest, or a store failure: the log stays for the next try.
+      if (failed.kind === 'refused') return this.noteRefusal(log, failed.code);
       return 'held';
     }
   }
@@ -408,7 +339,7 @@ export class UploadLane {
       `The backend refused the ${log.actionStatus} of contact ${log.contactId} ` +
         `at ${log.localUpdatedAt} as a conflict; keeping the backend's state`,
     );
-    this.forgetRefusal(log);
+    this.refusals.forget(log);
     let name = '';
     try {
       const row = await this.checkinDb.loadContactById(log.contactId);
@@ -447,46 +378,15 @@ export class UploadLane {
 
   private noteRefusal(log: ActionLogEntity, code: number): Outcome {
     this.started.delete(log.localUpdatedAt);
-    const tries = (this.refusedTries.get(log.localUpdatedAt) ?? 0) + 1;
-    this.refusedTries.set(log.localUpdatedAt, tries);
-    this.saveRefusals();
-    if (tries < REFUSED_UPLOAD_TRIES) return 'refused';
-    if (!this.refusedForGood.value.has(log.localUpdatedAt)) {
-      this.log.warning(
-        `The backend refused the ${log.actionStatus} of contact ${log.contactId} at ` +
-          `${log.localUpdatedAt} ${tries} times (${code}); kept, and no longer retried by syncs`,
-      );
-      this.refusedForGood.next(new Set([...this.refusedForGood.value, log.localUpdatedAt]));
-    }
-    // Refused for good, it holds back nothing of the guest.
-    return 'done';
+    return this.refusals.note(log, code);
   }
 
-  private saveRefusals(): void {
-    this.refusals?.save(new Map(this.refusedTries));
-  }
-
-  private forgetRefusal(log: ActionLogEntity): void {
-    if (this.refusedTries.delete(log.localUpdatedAt)) this.saveRefusals();
-    if (this.refusedForGood.value.has(log.localUpdatedAt)) {
-      const keys = new Set(this.refusedForGood.value);
-      keys.delete(log.localUpdatedAt);
-      this.refusedForGood.next(keys);
-    }
-  }
-
-  /** Refusals of logs no longer stored (uploaded meanwhile, or wiped) count no more. */
+  /** Marks and refusals of logs no longer stored (uploaded meanwhile, or wiped) count no more. */
   private forgetGone(stored: readonly ActionLogEntity[]): void {
     const keys = new Set(stored.map((log) => log.localUpdatedAt));
     for (const key of this.withdrawn) if (!keys.has(key)) this.withdrawn.delete(key);
     for (const key of this.started) if (!keys.has(key)) this.started.delete(key);
     for (const key of this.orphaned) if (!keys.has(key)) this.orphaned.delete(key);
-    const before = this.refusedTries.size;
-    for (const key of this.refusedTries.keys()) if (!keys.has(key)) this.refusedTries.delete(key);
-    if (this.refusedTries.size !== before) this.saveRefusals();
-    const refused = this.refusedForGood.value;
-    if ([...refused].some((key) => !keys.has(key))) {
-      this.refusedForGood.next(new Set([...refused].filter((key) => keys.has(key))));
-    }
+    this.refusals.forgetGone(keys);
   }
 }
