@@ -1,4 +1,4 @@
-import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 
 import { type Logger } from '../../logging/logger';
 import { type ContactRepository } from '../../repository/contact_repository';
@@ -17,12 +17,13 @@ import { type GroupEntity } from '../../storage/tables';
 import { DateTime } from '../../utils/date_time';
 import { followPages } from './follow_pages';
 import { backendRowOf } from './store_arguments';
+import { type GuestReading, UnreadableGuests } from './unreadable_guests';
 import { type UploadLane } from './upload_lane';
+
+export { UNREADABLE_GUESTS_KEY } from './unreadable_guests';
 
 export const LAST_TIME_SYNC_KEY = 'last_time_sync';
 export const LAST_TIME_SYNCED_EVENT_ID_KEY = 'last_time_synced_event_ID';
-/** Guests of the event the syncs could not read, as a JSON list of ids. */
-export const UNREADABLE_GUESTS_KEY = 'unreadable_guests';
 
 /** Rows per request of guests and data shapes. */
 export const SYNC_PAGE_SIZE = 500;
@@ -67,24 +68,6 @@ function lastSyncOf(text: string | null): DateTime | null {
   return text === null ? null : DateTime.tryParse(text);
 }
 
-function unreadableOf(text: string | null): Set<string> {
-  if (text === null) return new Set();
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return new Set(Array.isArray(parsed) ? parsed.filter((id) => typeof id === 'string') : []);
-  } catch {
-    return new Set();
-  }
-}
-
-/** What one run read of the guests: the ids it could read and those it could not. */
-interface GuestReading {
-  readonly read: Set<string>;
-  readonly unreadable: Set<string>;
-  /** Unreadable guests without a readable id; they count, but cannot be told apart. */
-  nameless: number;
-}
-
 export interface ContactSyncHooks {
   /** The store was wiped for another event. */
   onEventChanged(): void;
@@ -103,8 +86,7 @@ export class ContactSync {
   private readonly progress = new BehaviorSubject<SyncProgress | null>(null);
   private readonly activity = new BehaviorSubject<SyncActivity>({ busy: false, failure: null });
   private readonly lastSync: BehaviorSubject<DateTime | null>;
-  /** Guests the last runs could not read (by id), until a run reads them. */
-  private readonly unreadable: BehaviorSubject<ReadonlySet<string>>;
+  private readonly unreadable: UnreadableGuests;
 
   constructor(
     private readonly contactRepository: ContactRepository,
@@ -117,17 +99,12 @@ export class ContactSync {
     private readonly currentUserId: () => string | null = () => null,
   ) {
     this.lastSync = new BehaviorSubject(lastSyncOf(preferences.getString(LAST_TIME_SYNC_KEY)));
-    this.unreadable = new BehaviorSubject<ReadonlySet<string>>(
-      unreadableOf(preferences.getString(UNREADABLE_GUESTS_KEY)),
-    );
+    this.unreadable = new UnreadableGuests(preferences, log);
   }
 
   /** Guests of the event the backend sent that could not be read, until a sync reads them. */
   watchUnreadableCount(): Observable<number> {
-    return this.unreadable.pipe(
-      map((ids) => ids.size),
-      distinctUntilChanged(),
-    );
+    return this.unreadable.watchCount();
   }
 
   /** The run under way, or null between runs. */
@@ -159,7 +136,7 @@ export class ContactSync {
   /** The markers of the last sync were removed (sign-out). */
   forgetLastSync(): void {
     this.lastSync.next(null);
-    this.setUnreadable(new Set());
+    this.unreadable.clear();
   }
 
   close(): void {
@@ -167,7 +144,7 @@ export class ContactSync {
     this.progress.complete();
     this.lastSync.complete();
     this.activity.complete();
-    this.unreadable.complete();
+    this.unreadable.close();
   }
 
   /** Whether a run is under way or waiting. */
@@ -270,39 +247,6 @@ export class ContactSync {
     if (!this.lastSync.closed) this.lastSync.next(DateTime.parse(startedAt));
   }
 
-  /**
-   * A run that read every guest (no change filter) replaces the unreadable ones; a run of
-   * changes only adds those it could not read and clears those it now could. One error
-   * report per run, however many guests it skipped.
-   */
-  private noteReading(reading: GuestReading, complete: boolean): void {
-    const ids = new Set(complete ? [] : this.unreadable.value);
-    for (const id of reading.read) ids.delete(id);
-    for (const id of reading.unreadable) ids.add(id);
-    // Guests without an id are told apart by their place in this run only.
-    for (let i = 0; i < reading.nameless; i++) ids.add(`\u001fnameless:${i}`);
-    this.setUnreadable(ids);
-    const skipped = reading.unreadable.size + reading.nameless;
-    if (skipped > 0) {
-      this.log.severe(`The sync could not read ${skipped} guests; it stored the others`);
-    }
-  }
-
-  private setUnreadable(ids: ReadonlySet<string>): void {
-    const same =
-      ids.size === this.unreadable.value.size &&
-      [...ids].every((id) => this.unreadable.value.has(id));
-    if (same || this.unreadable.closed) return;
-    this.unreadable.next(ids);
-    const write =
-      ids.size === 0
-        ? this.preferences.remove(UNREADABLE_GUESTS_KEY)
-        : this.preferences.setString(UNREADABLE_GUESTS_KEY, JSON.stringify([...ids]));
-    write.catch((error: unknown) =>
-      this.log.warning('The unreadable guests could not be stored', error, stackOf(error)),
-    );
-  }
-
   private report(progress: SyncProgress): void {
     if (!this.progress.closed) this.progress.next(progress);
   }
@@ -319,7 +263,7 @@ export class ContactSync {
       this.fetchContactsPage(eventId, groups, updatedSince, page, reading, check),
     );
     check();
-    this.noteReading(reading, updatedSince === undefined);
+    this.unreadable.note(reading, updatedSince === undefined);
     await this.checkinDb.persistGroups(groups.values());
     // Guests changed here whose change is not queued (a file from an older version): queue
     // the stored row's action, read now, so that a newer tap is never replaced.
