@@ -13,34 +13,6 @@ import { tapRecordOf } from './store_arguments';
 import { type TapHandle, UNDO_WINDOW_MS, type UndoOutcome } from './tap_handle';
 import { type UploadLane } from './upload_lane';
 
-/** Now, or just after `at` when the clock reads earlier: a reverse must win over its tap. */
-function laterThan(at: DateTime): DateTime {
-  const now = DateTime.now().toUtc();
-  // The backend compares whole milliseconds.
-  const ms = (t: DateTime) => Math.trunc(t.microsecondsSinceEpoch / 1000);
-  return ms(now) > ms(at) ? now : DateTime.fromMillisecondsSinceEpoch(ms(at) + 1, { isUtc: true });
-}
-
-/** The state with the guest's row in the list replaced, if the list holds the guest. */
-export function replaceContactInStateIfExists(contact: Contact, state: ContactState): ContactState {
-  const index = state.contacts.findIndex((c) => c.id === contact.id);
-  if (index === -1) {
-    return state;
-  }
-  const contacts = [...state.contacts];
-  contacts[index] = contact;
-  return state.copyWith({ contacts });
-}
-
-export interface CheckInsOptions {
-  /** How long a tap stays the undoable last tap. */
-  readonly undoWindowMs?: number;
-  /** The user signed in now, whose taps are recorded. */
-  readonly currentUserId: () => string | null;
-  /** Called once a tap's local part is stored. */
-  readonly onTapStored: (contact: Contact) => void;
-}
-
 /**
  * The check-ins and check-outs made at this door: each stored locally at once, handed to the
  * upload lane, and offered for undo for a while.
@@ -188,4 +160,32 @@ export class CheckIns {
     await this.storeTap(reverse, stored, emit, { undoable: false });
     return 'reversed';
   }
+}
+
+export interface CheckInsOptions {
+  /** How long a tap stays the undoable last tap. */
+  readonly undoWindowMs?: number;
+  /** The user signed in now, whose taps are recorded. */
+  readonly currentUserId: () => string | null;
+  /** Called once a tap's local part is stored. */
+  readonly onTapStored: (contact: Contact) => void;
+}
+
+/** Now, or just after `at` when the clock reads earlier: a reverse must win over its tap. */
+function laterThan(at: DateTime): DateTime {
+  const now = DateTime.now().toUtc();
+  // The backend compares whole milliseconds.
+  const ms = (t: DateTime) => Math.trunc(t.microsecondsSinceEpoch / 1000);
+  return ms(now) > ms(at) ? now : DateTime.fromMillisecondsSinceEpoch(ms(at) + 1, { isUtc: true });
+}
+
+/** The state with the guest's row in the list replaced, if the list holds the guest. */
+function replaceContactInStateIfExists(contact: Contact, state: ContactState): ContactState {
+  const index = state.contacts.findIndex((c) => c.id === contact.id);
+  if (index === -1) {
+    return state;
+  }
+  const contacts = [...state.contacts];
+  contacts[index] = contact;
+  return state.copyWith({ contacts });
 }

@@ -7,12 +7,6 @@ import { type ContactSync, LAST_TIME_SYNCED_EVENT_ID_KEY } from './contact_sync'
 import { _ReloadLoadedRows, _SyncEnded } from './internal_events';
 import { PeriodicSync } from './periodic_sync';
 
-/** What the syncs read of the guest list, and how they add its events. */
-export interface SyncedList {
-  readonly state: () => ContactState;
-  readonly add: (event: ContactEvent) => void;
-}
-
 /**
  * The guest list's syncs: each runs off the event queue, its end refreshes the list in place,
  * and the periodic timer keeps syncing the event last asked for.
@@ -98,4 +92,10 @@ export class GuestListSyncs {
     this.log.info('Syncing periodically.');
     this.list.add(new SyncContacts(this.requestedEventId));
   }
+}
+
+/** What the syncs read of the guest list, and how they add its events. */
+export interface SyncedList {
+  readonly state: () => ContactState;
+  readonly add: (event: ContactEvent) => void;
 }

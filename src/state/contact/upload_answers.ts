@@ -7,17 +7,6 @@ import { Contact as WireContact } from '../../repository/response/fetch_contacts
 const CONFLICT_STATUS_CODE = 409;
 const UNAUTHORIZED_STATUS_CODE = 401;
 
-/** An answer that refuses this upload, not the session or the connection. */
-function isRefusal(code: number): boolean {
-  return (
-    code >= 400 && code < 500 && code !== UNAUTHORIZED_STATUS_CODE && code !== CONFLICT_STATUS_CODE
-  );
-}
-
-function statusCodeOf(error: unknown): number | undefined {
-  return error instanceof ContactFetchException ? error.statusCode : undefined;
-}
-
 /** What the failure of one upload says about its log. */
 export type FailedUpload =
   /** The backend holds a later action of the guest and answered with its copy. */
@@ -44,4 +33,15 @@ export function failedUploadOf(error: unknown): FailedUpload {
   }
   if (code !== undefined && isRefusal(code)) return { kind: 'refused', code };
   return { kind: 'failed' };
+}
+
+/** An answer that refuses this upload, not the session or the connection. */
+function isRefusal(code: number): boolean {
+  return (
+    code >= 400 && code < 500 && code !== UNAUTHORIZED_STATUS_CODE && code !== CONFLICT_STATUS_CODE
+  );
+}
+
+function statusCodeOf(error: unknown): number | undefined {
+  return error instanceof ContactFetchException ? error.statusCode : undefined;
 }
