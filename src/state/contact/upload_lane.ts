@@ -1,4 +1,4 @@
-import { BehaviorSubject, combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
 
 import { type Logger } from '../../logging/logger';
 import { type ActionStatus, actionStatusFromStored } from '../../model/action_status';
@@ -10,22 +10,15 @@ import { type ActionLogEntity, type ContactEntity } from '../../storage/tables';
 import { type Contact as WireContact } from '../../repository/response/fetch_contacts_response';
 import { watchValues } from '../../storage/watch_event';
 import { DateTime } from '../../utils/date_time';
+import { type OverruledCheckIn, OverruledCheckIns } from './overruled_check_ins';
 import { RetryBackoff } from './retry_backoff';
 import { backendRowOf } from './store_arguments';
 import { failedUploadOf } from './upload_answers';
 import { type RefusalRecord, UploadRefusals } from './upload_refusals';
 
+export { type OverruledCheckIn } from './overruled_check_ins';
 export { REFUSED_UPLOAD_TRIES, type RefusalRecord } from './upload_refusals';
 export { RETRY_BACKOFF_FIRST_MS, RETRY_BACKOFF_MAX_MS } from './retry_backoff';
-
-/** A check-in of this door the backend kept out: a newer change at another door won. */
-export interface OverruledCheckIn {
-  readonly contactId: string;
-  /** The guest's name as the door showed it. */
-  readonly name: string;
-  /** Action time of the overruled tap. */
-  readonly localUpdatedAt: string;
-}
 
 /** `refused`: holds the guest's later logs back like `held`, but no early retry is due. */
 type Outcome = 'done' | 'held' | 'refused' | 'orphaned' | 'unreachable';
@@ -80,7 +73,7 @@ export class UploadLane {
   private readonly started = new Set<string>();
   /** Logs whose guest holds no token now (another guest took it); shown as not accepted. */
   private readonly orphaned = new Set<string>();
-  private readonly overruled = new BehaviorSubject<readonly OverruledCheckIn[]>([]);
+  private readonly overruled: OverruledCheckIns;
   private readonly currentUserId: () => string | null;
   private readonly retries: RetryBackoff;
 
@@ -93,6 +86,7 @@ export class UploadLane {
     options: UploadLaneOptions = {},
   ) {
     this.refusals = new UploadRefusals(options.refusals, log);
+    this.overruled = new OverruledCheckIns(checkinDb);
     this.currentUserId = options.currentUserId ?? (() => null);
     this.retries = new RetryBackoff(
       () => void this.uploadQueued(),
@@ -130,7 +124,7 @@ export class UploadLane {
 
   /** Check-ins of this door the backend kept out for a newer change at another door. */
   watchOverruled(): Observable<readonly OverruledCheckIn[]> {
-    return this.overruled.asObservable();
+    return this.overruled.watch();
   }
 
   /** Logs the backend refused for good (403/404 after a few tries), kept in the store. */
@@ -175,7 +169,7 @@ export class UploadLane {
     this.closed = true;
     this.retries.close();
     this.refusals.close();
-    this.overruled.complete();
+    this.overruled.close();
   }
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -340,16 +334,7 @@ export class UploadLane {
         `at ${log.localUpdatedAt} as a conflict; keeping the backend's state`,
     );
     this.refusals.forget(log);
-    let name = '';
-    try {
-      const row = await this.checkinDb.loadContactById(log.contactId);
-      name = row === null ? '' : `${row.firstName} ${row.lastName}`.trim();
-    } catch {
-      // The name is only for the list; the conflict is settled without it.
-    }
-    if (name === '') {
-      name = `${conflict.profile.firstName} ${conflict.profile.lastName}`.trim();
-    }
+    const name = await this.overruled.nameOf(log, conflict);
     let copy: ContactEntity | null = null;
     try {
       copy = backendRowOf(conflict);
@@ -358,12 +343,7 @@ export class UploadLane {
       this.log.warning('An error occurred while syncing action logs', error, stackOf(error));
     }
     await this.settle(log, copy);
-    if (!this.overruled.closed) {
-      this.overruled.next([
-        ...this.overruled.value,
-        { contactId: log.contactId, name, localUpdatedAt: log.localUpdatedAt },
-      ]);
-    }
+    this.overruled.add(log, name);
   }
 
   private async settle(log: ActionLogEntity, backendRow: ContactEntity | null): Promise<void> {
