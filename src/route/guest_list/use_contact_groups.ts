@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
 
-import { useService } from '@/service_context';
+import { useCheckinDb } from '@/services/service_context';
 import { Group } from '@/model/group';
-import { CheckinDb } from '@/storage/database';
 
 /**
  * The guest's groups, live from the store; null until the first result. A failed run keeps
  * what is shown.
  */
 export function useContactGroups(groupIds: readonly string[]): readonly Group[] | null {
-  const db = useService(CheckinDb);
+  const db = useCheckinDb();
   const [groups, setGroups] = useState<readonly Group[] | null>(null);
   // The ids as one text, so a new array with the same ids does not resubscribe.
   const key = JSON.stringify(groupIds);
