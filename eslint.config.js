@@ -90,7 +90,7 @@ module.exports = defineConfig([
   {
     // The shell builds the three REST repositories it provides to every screen; no screen
     // imports the backend access itself.
-    files: ['src/route/repository_context.tsx'],
+    files: ['src/services/repository_context.tsx'],
     rules: { 'import/no-restricted-paths': 'off' },
   },
 ]);

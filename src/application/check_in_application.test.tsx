@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 
 import { CheckInApplication } from '@/application/check_in_application';
-import { ServiceProvider } from '@/service_context';
+import { ServiceProvider } from '@/services/service_context';
 import { Event } from '@/model/event';
 import { LocalizedText } from '@/model/localized_text';
 import { Space } from '@/model/space';

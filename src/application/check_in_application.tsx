@@ -6,13 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { closeAllBottomSheets } from '@/components/bottom_sheet';
 import { MessageHandlerWidget } from '@/components/message_handler_widget';
-import { useService } from '@/service_context';
+import { useAuthBloc } from '@/services/service_context';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import { lookupAppLocalizations, resolveAppLocale } from '@/l10n/localizations_lookup';
 import { sessionEnded, userChanged } from '@/navigation/navigation_rule';
-import { RepositoryProvider } from '@/route/repository_context';
+import { RepositoryProvider } from '@/services/repository_context';
 import { RootStack, rootNavigation } from '@/application/root_stack';
-import { AuthBloc } from '@/state/auth/auth_bloc';
 import { useBlocListener, useBlocState } from '@/state/bloc_hooks';
 import { navigationTheme } from '@/theme/navigation_theme';
 import { workSansFonts } from '@/theme/typography';
@@ -36,7 +35,7 @@ function deviceLanguageTags(): string[] {
  * through the splash.
  */
 export function CheckInApplication() {
-  const authBloc = useService(AuthBloc);
+  const authBloc = useAuthBloc();
   const auth = useBlocState(authBloc, userChanged);
   // The faces are files of the bundle: loading them takes a moment, never the network.
   const [fontsLoaded, fontError] = useFonts(workSansFonts);

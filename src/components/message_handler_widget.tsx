@@ -1,11 +1,9 @@
 import { type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 
-import { useService } from '@/service_context';
-import { AuthBloc } from '@/state/auth/auth_bloc';
+import { useAuthBloc, useMessageBloc } from '@/services/service_context';
 import { Logout } from '@/state/auth/auth_event';
 import { useBlocListener, useBlocState } from '@/state/bloc_hooks';
-import { MessageBloc } from '@/state/message/message_bloc';
 import { ClearMessage } from '@/state/message/message_event';
 import { LoadingMessage, RestErrorMessage } from '@/state/message/message_state';
 import { colors } from '@/theme/colors';
@@ -15,8 +13,8 @@ import { colors } from '@/theme/colors';
  * signs out when the backend rejects the token. REST error texts are not shown.
  */
 export function MessageHandlerWidget({ children }: { children: ReactNode }) {
-  const messageBloc = useService(MessageBloc);
-  const authBloc = useService(AuthBloc);
+  const messageBloc = useMessageBloc();
+  const authBloc = useAuthBloc();
   const state = useBlocState(messageBloc);
 
   useBlocListener(messageBloc, (next) => {

@@ -7,8 +7,8 @@ import { NEVER } from 'rxjs';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { Logger } from '@/logging/logger';
 import { ActionStatus } from '@/model/action_status';
-import { useRegistry } from '@/service_context';
-import { ContactBloc, type TapHandle } from '@/state/contact/contact_bloc';
+import { useOptionalContactBloc } from '@/services/service_context';
+import { type ContactBloc, type TapHandle } from '@/state/contact/contact_bloc';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
@@ -40,8 +40,7 @@ export interface UndoBarProps {
  * offers it (6 s). The tap may come from a result card, a list tile or the details screen.
  */
 export function UndoBar({ placement = { bottom: 16 } }: UndoBarProps) {
-  const registry = useRegistry();
-  const contactBloc = registry.isRegistered(ContactBloc) ? registry.get(ContactBloc) : undefined;
+  const contactBloc = useOptionalContactBloc();
   const [self] = useState(() => Symbol('undo_bar'));
   useEffect(() => {
     setMounted([...mounted, self]);

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { Environment } from '@/environment';
-import { useService } from '@/service_context';
+import { useEnvironment } from '@/services/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 
 import { loadPackageInfo, type PackageInfo } from './package_info';
@@ -10,7 +9,7 @@ import { loadPackageInfo, type PackageInfo } from './package_info';
 /** "v<version>#<build>", followed by "- <flavor>" outside the public deployment. */
 export function VersionText({ style }: { style?: TextStyle }) {
   const l10n = useAppLocalizations();
-  const environment = useService(Environment);
+  const environment = useEnvironment();
   const [info, setInfo] = useState<PackageInfo | null>(null);
 
   useEffect(() => {

@@ -14,10 +14,10 @@ import { CheckinDb } from '@/storage/database';
 import { MemoryPreferencesBackend, Preferences } from '@/storage/preferences';
 import { NodeSqlDriver } from '@/storage/sql_driver_node';
 
-import { ApplicationLauncher } from './application_launcher';
+import { ApplicationLauncher, useApplicationLauncher } from './application_launcher';
 import { type LauncherDeps } from './launcher_deps';
 import { type ApplicationLauncherApi, SELECTED_ENVIRONMENT_KEY } from './launcher_state';
-import { useService } from '@/service_context';
+import { useEnvironment } from '@/services/service_context';
 
 // The identity SDK ships as ES modules the test renderer does not load; the launcher's Node
 // tests run the real one. Here a stand-in keeps nobody signed in.
@@ -60,8 +60,8 @@ let launcher: ApplicationLauncherApi | undefined;
 
 /** Stands in for the application root: shows the environment it was built for. */
 function ProbeApplication() {
-  const api = ApplicationLauncher.of();
-  const environment = useService(Environment);
+  const api = useApplicationLauncher();
+  const environment = useEnvironment();
   const [mount] = useState(() => ++mounts);
   useEffect(() => {
     launcher = api;
@@ -231,7 +231,7 @@ test('a switch that fails halfway starts the app again and says so', async () =>
   expect(screen.queryByText(/The switch did not complete/)).toBeNull();
 });
 
-test('ApplicationLauncher.of fails outside a launcher', async () => {
+test('useApplicationLauncher fails outside a launcher', async () => {
   const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await expect(render(<ProbeApplication />)).rejects.toThrow(/outside an ApplicationLauncher/);
   spy.mockRestore();

@@ -21,7 +21,7 @@ import { type LauncherDeps } from './launcher_deps';
 import { type ApplicationLauncherApi, ApplicationLauncherState } from './launcher_state';
 import { LoadingView } from './loading_view';
 import { StartFailureView } from './start_failure_view';
-import { ServiceProvider } from '@/service_context';
+import { ServiceProvider } from '@/services/service_context';
 
 const LauncherContext = createContext<ApplicationLauncherApi | null>(null);
 
@@ -95,10 +95,10 @@ export function ApplicationLauncher({
 }
 
 /** The launcher above the calling screen; fails at once when there is none. */
-ApplicationLauncher.of = function useApplicationLauncher(): ApplicationLauncherApi {
+export function useApplicationLauncher(): ApplicationLauncherApi {
   const launcher = useContext(LauncherContext);
   if (launcher === null) {
-    throw new Error('ApplicationLauncher.of() called outside an ApplicationLauncher');
+    throw new Error('useApplicationLauncher() called outside an ApplicationLauncher');
   }
   return launcher;
-};
+}

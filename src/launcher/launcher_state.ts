@@ -20,7 +20,7 @@ export type LauncherProblem =
   /** A switch failed halfway; the app started again in the environment it ended in. */
   | { readonly kind: 'switchFailed' };
 
-/** What the screens may ask of the launcher (through `ApplicationLauncher.of`). */
+/** What the screens may ask of the launcher (through `useApplicationLauncher`). */
 export interface ApplicationLauncherApi {
   /** Switches the whole app to another deployment; the screens are rebuilt from "/". */
   updateEnvironment(environment: Environment): Promise<void>;

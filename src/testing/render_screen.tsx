@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode } from 'react';
 
-import { ServiceProvider } from '@/service_context';
+import { ServiceProvider } from '@/services/service_context';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import { lookupAppLocalizations, type SupportedLocale } from '@/l10n/localizations_lookup';
 import { ServiceRegistry, type ServiceType } from '@/registry';
-import { type Repositories, RepositoryOverride } from '@/route/repository_context';
+import { type Repositories, RepositoryOverride } from '@/services/repository_context';
 
 export interface RenderScreenOptions {
   /** The registry the view looks services up in; a fresh empty one when not given. */

@@ -6,8 +6,7 @@ import { DragHandle, useCloseSheet } from '@/components/bottom_sheet';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { type Event } from '@/model/event';
 import { parseGroupColor } from '@/model/group';
-import { useService } from '@/service_context';
-import { CheckinDb } from '@/storage/database';
+import { useCheckinDb } from '@/services/service_context';
 import { type CheckInTotals, type GroupStatistics } from '@/storage_stats/door_statistics';
 import { statisticsSourceOf } from '@/storage_stats/stored_statistics';
 import { argb, colors } from '@/theme/colors';
@@ -24,7 +23,7 @@ const CHART_HEIGHT = 140;
  */
 export function DoorStatisticsView({ event }: { event: Event }) {
   const l10n = useAppLocalizations();
-  const db = useService(CheckinDb);
+  const db = useCheckinDb();
   const close = useCloseSheet();
   const [chartWidth, setChartWidth] = useState(0);
   const source = useMemo(() => statisticsSourceOf(db), [db]);

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
 import { type Observable } from 'rxjs';
 
+import { useObserved } from '@/state/use_observed';
+import { watchValues } from '@/storage/watch_event';
 import {
   type DoorStatistics,
   type StatsQuery,
@@ -18,14 +19,9 @@ export function useDoorStatistics(
   fromMs: number,
   toMs: number,
 ): DoorStatistics | null {
-  const [stats, setStats] = useState<DoorStatistics | null>(null);
-  useEffect(() => {
-    const subscription = watchDoorStatistics(query, changes, { fromMs, toMs }).subscribe(
-      (event) => {
-        if (event.kind === 'N') setStats(event.value);
-      },
-    );
-    return () => subscription.unsubscribe();
-  }, [query, changes, fromMs, toMs]);
-  return stats;
+  return useObserved<DoorStatistics | null>(
+    () => watchDoorStatistics(query, changes, { fromMs, toMs }).pipe(watchValues()),
+    null,
+    [query, changes, fromMs, toMs],
+  );
 }

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { useService } from '@/service_context';
-import { ContactBloc } from '@/state/contact/contact_bloc';
+import { useContactBloc } from '@/services/service_context';
 import { clockBannerText } from '@/sync_health/clock_check';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -12,7 +11,7 @@ import { useObserved } from '@/state/use_observed';
 /** Shown while the device clock is off against the backend's: its taps would win unfairly. */
 export function ClockBanner() {
   const l10n = useAppLocalizations();
-  const contactBloc = useService(ContactBloc);
+  const contactBloc = useContactBloc();
   const judgement = useObserved(() => contactBloc.watchClock(), null, [contactBloc]);
   const text = judgement === null ? null : clockBannerText(judgement, l10n);
   if (text === null) return null;

@@ -3,9 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SettingsDivider, SettingsPanel, SwitchRow } from '@/components/settings_panel';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { useService } from '@/service_context';
+import { usePreferencesBloc } from '@/services/service_context';
 import { useBlocState } from '@/state/bloc_hooks';
-import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import {
   EnableOpenOnScanner,
   EnableSound,
@@ -67,7 +66,7 @@ function Choices<T extends string | number>({
 /** The settings sheet's door part: quick mode, sound and the sync state with "Sync now". */
 export function DoorSettingsSection() {
   const l10n = useAppLocalizations();
-  const preferencesBloc = useService(PreferencesBloc);
+  const preferencesBloc = usePreferencesBloc();
   const { soundEnabled, quickMode, selectedEvent, resultDisplay, openOnScanner } =
     useBlocState(preferencesBloc);
   const modeLabel = (mode: QuickMode) =>

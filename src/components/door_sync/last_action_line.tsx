@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { useService } from '@/service_context';
-import { ContactBloc, type ContactFreshness } from '@/state/contact/contact_bloc';
+import { useContactBloc } from '@/services/service_context';
+import { type ContactFreshness } from '@/state/contact/contact_bloc';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
@@ -15,7 +15,7 @@ import { useObserved } from '@/state/use_observed';
  */
 export function LastActionLine({ contactId }: { contactId: string }) {
   const l10n = useAppLocalizations();
-  const contactBloc = useService(ContactBloc);
+  const contactBloc = useContactBloc();
   const freshness = useObserved<ContactFreshness | null>(
     () => contactBloc.watchFreshness(contactId),
     null,

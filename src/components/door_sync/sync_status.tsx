@@ -2,8 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/button';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { useService } from '@/service_context';
-import { ContactBloc } from '@/state/contact/contact_bloc';
+import { useContactBloc } from '@/services/service_context';
 import { SyncContacts } from '@/state/contact/contact_event';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -24,7 +23,7 @@ export interface SyncStatusProps {
  */
 export function SyncStatus({ eventId, testID }: SyncStatusProps) {
   const l10n = useAppLocalizations();
-  const contactBloc = useService(ContactBloc);
+  const contactBloc = useContactBloc();
   const pending = useObserved(() => contactBloc.watchPendingUploadCount(), 0, [contactBloc]);
   const refused = useObserved(() => contactBloc.watchRefusedUploadCount(), 0, [contactBloc]);
   const overruled = useObserved(() => contactBloc.watchOverruledCheckIns(), [], [contactBloc]);
@@ -110,7 +109,7 @@ export function SyncStatus({ eventId, testID }: SyncStatusProps) {
 /** The guests whose check-ins here a newer change at another door overruled, by name. */
 export function OverruledGuests({ testID }: { testID: string }) {
   const l10n = useAppLocalizations();
-  const contactBloc = useService(ContactBloc);
+  const contactBloc = useContactBloc();
   const overruled = useObserved(() => contactBloc.watchOverruledCheckIns(), [], [contactBloc]);
   if (overruled.length === 0) return null;
   return (
@@ -133,7 +132,7 @@ export function OverruledGuests({ testID }: { testID: string }) {
 /** The first sync's progress ("Downloading guests 3,500 / 20,000"); nothing otherwise. */
 export function SyncProgressLine() {
   const l10n = useAppLocalizations();
-  const contactBloc = useService(ContactBloc);
+  const contactBloc = useContactBloc();
   const progress = useObserved(() => contactBloc.watchSyncProgress(), null, [contactBloc]);
   if (progress === null || !progress.firstSync) return null;
   return (

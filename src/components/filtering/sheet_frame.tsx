@@ -4,13 +4,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/button';
 
 import { BottomSheet, DragHandle } from '@/components/bottom_sheet';
-import { useService } from '@/service_context';
+import { usePreferencesBloc } from '@/services/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { Logger } from '@/logging/logger';
 import { useBlocState } from '@/state/bloc_hooks';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { RefreshCurrentPage } from '@/state/contact/contact_event';
-import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
@@ -79,7 +78,7 @@ export function SheetFrame({
   children,
 }: SheetFrameProps) {
   const l10n = useAppLocalizations();
-  const preferences = useBlocState(useService(PreferencesBloc));
+  const preferences = useBlocState(usePreferencesBloc());
   const ready = preferences.selectedSpace !== undefined && preferences.selectedEvent !== undefined;
 
   useEffect(() => {

@@ -10,7 +10,7 @@ import { formatDoorDateUnlessToday, formatDoorTime } from '@/components/door_syn
 import { LastActionLine } from '@/components/door_sync/last_action_line';
 import { GroupCard } from '@/components/group_card';
 import { type Size, SizeProvider } from '@/components/size_provider';
-import { useService } from '@/service_context';
+import { useCheckinDb } from '@/services/service_context';
 import { type ScanAnnouncement } from '@/l10n/app_localizations';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ActionStatus } from '@/model/action_status';
@@ -26,7 +26,6 @@ import {
   type GuestCard,
   type ScanCard,
 } from '@/state/scanner/scan_session';
-import { CheckinDb } from '@/storage/database';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
@@ -260,7 +259,7 @@ function RegistrationIcon({ status }: { status: ContactStatus }) {
 
 /** The guest's groups, live from the store; nothing until the first answer. */
 function ContactGroups({ groupIds }: { groupIds: readonly string[] }) {
-  const db = useService(CheckinDb);
+  const db = useCheckinDb();
   const key = JSON.stringify(groupIds);
   const groups = useObserved<readonly Group[] | undefined>(
     () =>

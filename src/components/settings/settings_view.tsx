@@ -12,15 +12,12 @@ import { Dialog, DialogButton } from '@/components/dialog';
 import { HiddenLandEntrance } from '@/components/hidden_land_entrance';
 import { DoorSettingsSection } from '@/components/door_sync/door_settings_section';
 import { VersionText } from '@/components/version_text';
-import { useService } from '@/service_context';
+import { useAuthBloc, useContactBloc, usePreferencesBloc } from '@/services/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { Logger } from '@/logging/logger';
 import { type RootStackParamList } from '@/navigation/route_params';
-import { AuthBloc } from '@/state/auth/auth_bloc';
 import { Logout } from '@/state/auth/auth_event';
-import { ContactBloc } from '@/state/contact/contact_bloc';
 import { useBlocState } from '@/state/bloc_hooks';
-import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { EnableAutoCheckIn } from '@/state/preferences/preferences_event';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -33,13 +30,13 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 /** Who is signed in, sign-out, workspace and event, quick check-in/out and the version line. */
 export function SettingsView() {
   const l10n = useAppLocalizations();
-  const preferencesBloc = useService(PreferencesBloc);
-  const authBloc = useService(AuthBloc);
+  const preferencesBloc = usePreferencesBloc();
+  const authBloc = useAuthBloc();
   const navigation = useContext(NavigationContext) as Navigation | undefined;
   const close = useCloseSheet();
   const { selectedSpace, selectedEvent, autoCheckInEnabled } = useBlocState(preferencesBloc);
   const missing = selectedSpace === undefined || selectedEvent === undefined;
-  const contactBloc = useService(ContactBloc);
+  const contactBloc = useContactBloc();
   // Check-ins of this user still not uploaded when Log Out was pressed; null: no question.
   const [notUploaded, setNotUploaded] = useState<number | null>(null);
 

@@ -3,14 +3,11 @@ import { useMemo } from 'react';
 import { OfflineIndicator } from '@/components/offline_indicator';
 import { UndoBar } from '@/components/undo_bar';
 import { toggledCheckIn } from '@/components/check_in_button';
-import { useService } from '@/service_context';
+import { useContactBloc, usePreferencesBloc, useCheckinDb } from '@/services/service_context';
 import { Logger } from '@/logging/logger';
 import { type Contact } from '@/model/contact';
 import { type RouteProps } from '@/navigation/route_params';
-import { ContactBloc } from '@/state/contact/contact_bloc';
 import { UpdateContactActionStatus } from '@/state/contact/contact_event';
-import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
-import { CheckinDb } from '@/storage/database';
 
 import { ContactDetailsView } from './contact_details_view';
 import { contactDetailsStreams } from './watch_streams';
@@ -19,9 +16,9 @@ const log = Logger.get('ContactDetailsRoute');
 
 /** One guest with the groups and the registration answers, live from the store. */
 export function ContactDetailsRoute({ route, navigation }: RouteProps<'/contact_details_route'>) {
-  const db = useService(CheckinDb);
-  const contactBloc = useService(ContactBloc);
-  const preferencesBloc = useService(PreferencesBloc);
+  const db = useCheckinDb();
+  const contactBloc = useContactBloc();
+  const preferencesBloc = usePreferencesBloc();
   const { contact } = route.params;
   // Made once per opened guest: the ids and keys are those of the guest as it was opened.
   const streams = useMemo(() => contactDetailsStreams(db, contact), [db, contact]);

@@ -12,7 +12,7 @@ const mockLauncher = {
 };
 
 jest.mock('@/launcher/application_launcher', () => ({
-  ApplicationLauncher: { of: () => mockLauncher },
+  useApplicationLauncher: () => mockLauncher,
 }));
 jest.mock('@/components/package_info', () => ({
   loadPackageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '1' }),

@@ -8,9 +8,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Dialog, DialogButton } from '@/components/dialog';
 import { BackArrowIcon, DropDownIcon } from '@/components/icons';
 import { VersionText } from '@/components/version_text';
-import { allEnvironments, Environment } from '@/environment';
-import { ApplicationLauncher } from '@/launcher/application_launcher';
-import { useService } from '@/service_context';
+import { allEnvironments, type Environment } from '@/environment';
+import { useApplicationLauncher } from '@/launcher/application_launcher';
+import { useEnvironment } from '@/services/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { type RouteProps } from '@/navigation/route_params';
 import { colors } from '@/theme/colors';
@@ -19,8 +19,8 @@ import { font, typography } from '@/theme/typography';
 /** The hidden switcher: pick another deployment and save; the launcher starts over in it. */
 export function EnvironmentChangerRoute({ navigation }: RouteProps<'/environment'>) {
   const l10n = useAppLocalizations();
-  const launcher = ApplicationLauncher.of();
-  const current = useService(Environment);
+  const launcher = useApplicationLauncher();
+  const current = useEnvironment();
   const [environment, setEnvironment] = useState<Environment>(current);
   const [open, setOpen] = useState(false);
   const [checking, setChecking] = useState(false);

@@ -12,14 +12,12 @@ import { type Contact } from '@/model/contact';
 import { type Event } from '@/model/event';
 import { type RootStackParamList } from '@/navigation/route_params';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
-import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
 
 import { GuestListView } from './guest_list_view';
 
 export interface GuestListPageProps {
   event: Event;
   contactBloc: ContactBloc;
-  scannerBloc: ScannerBloc;
 }
 
 type OpenSheet = 'sorting' | 'filter' | null;

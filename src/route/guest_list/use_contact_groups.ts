@@ -1,24 +1,25 @@
-import { useEffect, useState } from 'react';
+import { map } from 'rxjs';
 
-import { useService } from '@/service_context';
+import { useCheckinDb } from '@/services/service_context';
 import { Group } from '@/model/group';
-import { CheckinDb } from '@/storage/database';
+import { useObserved } from '@/state/use_observed';
+import { watchValues } from '@/storage/watch_event';
 
 /**
  * The guest's groups, live from the store; null until the first result. A failed run keeps
  * what is shown.
  */
 export function useContactGroups(groupIds: readonly string[]): readonly Group[] | null {
-  const db = useService(CheckinDb);
-  const [groups, setGroups] = useState<readonly Group[] | null>(null);
+  const db = useCheckinDb();
   // The ids as one text, so a new array with the same ids does not resubscribe.
   const key = JSON.stringify(groupIds);
-  useEffect(() => {
-    const ids = JSON.parse(key) as string[];
-    const subscription = db.watchGroupEntities(ids).subscribe((event) => {
-      if (event.kind === 'N') setGroups(event.value.map((row) => Group.fromEntity(row)));
-    });
-    return () => subscription.unsubscribe();
-  }, [db, key]);
-  return groups;
+  return useObserved<readonly Group[] | null>(
+    () =>
+      db.watchGroupEntities(JSON.parse(key) as string[]).pipe(
+        watchValues(),
+        map((rows) => rows.map((row) => Group.fromEntity(row))),
+      ),
+    null,
+    [db, key],
+  );
 }

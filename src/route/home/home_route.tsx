@@ -17,23 +17,24 @@ import { OfflineIndicator } from '@/components/offline_indicator';
 import { SettingsView } from '@/components/settings/settings_view';
 import { UndoBar } from '@/components/undo_bar';
 import { showSettingsBottomSheet } from '@/components/settings/show_settings_bottom_sheet';
-import { useService } from '@/service_context';
+import {
+  useContactBloc,
+  usePreferencesBloc,
+  useCheckinDb,
+  useCameraPermission,
+  useResultFeedback,
+} from '@/services/service_context';
 import { type Event } from '@/model/event';
 import { GuestListPage } from '@/route/guest_list/guest_list_page';
 import { type RouteProps } from '@/navigation/route_params';
-import { CameraPermission } from '@/scanning/camera_permission';
-import { ContactBloc } from '@/state/contact/contact_bloc';
 import { SyncContacts } from '@/state/contact/contact_event';
-import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { RememberHomePage } from '@/state/preferences/preferences_event';
 import { useOwnedBloc } from '@/state/use_owned_bloc';
-import { CheckinDb } from '@/storage/database';
 import { colors } from '@/theme/colors';
 
 import { BottomNavigationBar, HOME_TABS, type HomeTab } from './bottom_navigation_bar';
 import { HardwareScanContext } from '@/scanning/hardware_scanner';
 import { createScannerBloc } from './scanner_bloc_factory';
-import { useResultFeedback } from './use_result_feedback';
 import { ScannerPage } from './scanner_page';
 import { useScreenFocused } from './use_screen_focused';
 
@@ -57,10 +58,10 @@ export function HomeRoute({ route }: RouteProps<'/home'>) {
  * (on opening, back in the foreground, back online).
  */
 export function HomeScreen({ event }: { event: Event }) {
-  const contactBloc = useService(ContactBloc);
-  const cameraPermission = useService(CameraPermission);
-  const checkinDb = useService(CheckinDb);
-  const preferencesBloc = useService(PreferencesBloc);
+  const contactBloc = useContactBloc();
+  const cameraPermission = useCameraPermission();
+  const checkinDb = useCheckinDb();
+  const preferencesBloc = usePreferencesBloc();
   const feedback = useResultFeedback();
   const scannerBloc = useOwnedBloc(() =>
     createScannerBloc(cameraPermission, checkinDb, contactBloc, preferencesBloc, feedback),
@@ -126,7 +127,7 @@ export function HomeScreen({ event }: { event: Event }) {
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
     if (route.key === 'guest_list') {
-      return <GuestListPage event={event} contactBloc={contactBloc} scannerBloc={scannerBloc} />;
+      return <GuestListPage event={event} contactBloc={contactBloc} />;
     }
     // The scanner exists only while it is on screen, so its camera never runs off screen.
     return index === 1 ? (

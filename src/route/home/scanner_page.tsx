@@ -37,8 +37,7 @@ import { useKeyboardWedge } from '@/scanning/keyboard_wedge_hook';
 import { useBlocListener, useBlocState } from '@/state/bloc_hooks';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
-import { useRegistry } from '@/service_context';
-import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
+import { useOptionalPreferencesBloc } from '@/services/service_context';
 import { type ScanSource } from '@/state/scanner/scan_session';
 import { RefreshPermission, ResetScanner } from '@/state/scanner/scanner_event';
 import { type ScannerState } from '@/state/scanner/scanner_state';
@@ -99,10 +98,7 @@ export function ScannerPage({
 }: ScannerPageProps) {
   const l10n = useAppLocalizations();
   const sheets = useBottomSheets();
-  const registry = useRegistry();
-  const preferencesBloc = registry.isRegistered(PreferencesBloc)
-    ? registry.get(PreferencesBloc)
-    : undefined;
+  const preferencesBloc = useOptionalPreferencesBloc();
   const navigation = useContext(NavigationContext) as Navigation | undefined;
   const insets = useContext(SafeAreaInsetsContext);
   const { height: screenHeight, width: screenWidth } = useWindowDimensions();

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 
-import { useService } from '@/service_context';
+import { useAuthBloc } from '@/services/service_context';
 import { type RouteProps } from '@/navigation/route_params';
-import { AuthBloc } from '@/state/auth/auth_bloc';
 import { LogIn } from '@/state/auth/auth_event';
 import { LoginState } from '@/state/auth/auth_state';
 import { useBlocListener } from '@/state/bloc_hooks';
@@ -11,7 +10,7 @@ import { type LoginFailure, LoginView } from './login_view';
 
 /** The sign-in screen: sends `LogIn`, shows why a sign-in failed, moves on once signed in. */
 export function LoginRoute({ navigation }: RouteProps<'/login'>) {
-  const authBloc = useService(AuthBloc);
+  const authBloc = useAuthBloc();
   const [failure, setFailure] = useState<LoginFailure>(null);
   // Said for the sign-out that brought the user here, until the next sign-in attempt.
   const [signedOutUnasked, setSignedOutUnasked] = useState(() => authBloc.state.signedOutUnasked);

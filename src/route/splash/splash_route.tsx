@@ -3,19 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { LogoIcon } from '@/components/icons';
 
 import { LAUNCH_LOGO_SIZE } from '@/launcher/loading_view';
-import { useService } from '@/service_context';
+import { useAuthBloc, usePreferencesBloc } from '@/services/service_context';
 import { splashReactsTo, splashTarget } from '@/navigation/navigation_rule';
 import { type RouteProps } from '@/navigation/route_params';
-import { AuthBloc } from '@/state/auth/auth_bloc';
 import { type AuthState } from '@/state/auth/auth_state';
 import { useBlocListener } from '@/state/bloc_hooks';
-import { PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { colors } from '@/theme/colors';
 
 /** The logo, until the sign-in has been restored; then on to where the user belongs. */
 export function SplashRoute({ navigation }: RouteProps<'/'>) {
-  const authBloc = useService(AuthBloc);
-  const preferencesBloc = useService(PreferencesBloc);
+  const authBloc = useAuthBloc();
+  const preferencesBloc = usePreferencesBloc();
 
   const goOn = (auth: AuthState) => {
     const target = splashTarget(auth, preferencesBloc.state);

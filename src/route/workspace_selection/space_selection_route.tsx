@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { type TextInput } from 'react-native';
 
-import { useService } from '@/service_context';
+import { useAuthBloc } from '@/services/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { singleSpaceToForward } from '@/navigation/navigation_rule';
-import { useSpaceRepository } from '@/route/repository_context';
+import { useSpaceRepository } from '@/services/repository_context';
 import { type RouteProps } from '@/navigation/route_params';
 import { SelectionScreen } from '@/route/selection_screen';
-import { AuthBloc } from '@/state/auth/auth_bloc';
 import { Logout } from '@/state/auth/auth_event';
 import { useBlocListener, useBlocState } from '@/state/bloc_hooks';
 import { SpaceBloc } from '@/state/space/space_bloc';
@@ -20,7 +19,7 @@ import { SpaceListTile } from './space_list_tile';
 /** The workspaces of the signed-in user; one alone is chosen without asking. */
 export function SpaceSelectionRoute({ navigation }: RouteProps<'/workspace_selection_route'>) {
   const l10n = useAppLocalizations();
-  const authBloc = useService(AuthBloc);
+  const authBloc = useAuthBloc();
   const spaceRepository = useSpaceRepository();
   const spaceBloc = useOwnedBloc(() => new SpaceBloc(spaceRepository));
   const state = useBlocState(spaceBloc);

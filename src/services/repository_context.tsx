@@ -2,9 +2,9 @@
 // them here, and screens take them from the hooks below.
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 
-import { useService } from '@/service_context';
+import { useApiClient } from '@/services/service_context';
 import { Logger } from '@/logging/logger';
-import { ApiClient } from '@/repository/api_client';
+import { type ApiClient } from '@/repository/api_client';
 import { type ContactRepository } from '@/repository/contact_repository';
 import { type EventRepository } from '@/repository/event_repository';
 import { ContactRestRepository } from '@/repository/rest/contact_rest_repository';
@@ -46,7 +46,7 @@ class LazyRepositories implements Repositories {
 
 /** Provides the three repositories to every screen below it. */
 export function RepositoryProvider({ children }: { children: ReactNode }) {
-  const apiClient = useService(ApiClient);
+  const apiClient = useApiClient();
   const repositories = useMemo(() => new LazyRepositories(() => apiClient), [apiClient]);
   return <RepositoryContext.Provider value={repositories}>{children}</RepositoryContext.Provider>;
 }
@@ -90,8 +90,4 @@ export function useSpaceRepository(): SpaceRepository {
 
 export function useEventRepository(): EventRepository {
   return useRepositories().eventRepository;
-}
-
-export function useContactRepository(): ContactRepository {
-  return useRepositories().contactRepository;
 }
