@@ -1,14 +1,17 @@
+import {
+  componentsToMilliseconds,
+  type DateTimeComponents,
+  floorDiv,
+  fourDigits,
+  fullComponents,
+  MAX_MILLISECONDS,
+  pad,
+  parseIsoInstant,
+  requireInteger,
+  sixDigits,
+} from './date_time_fields';
 import { Duration, MICROSECONDS_PER_MILLISECOND } from './duration';
 import { FormatError } from './errors';
-
-/** The largest distance from the epoch a JS Date (and so a DateTime) can hold. */
-const MAX_MILLISECONDS = 8_640_000_000_000_000;
-
-// Date part, optional time part, optional zone part. Accepts the basic and extended
-// forms ("20240501T100000Z", "2024-05-01T10:00:00.000+02:00"), a blank instead of the T,
-// a comma as decimal mark and six-digit years.
-const PARSE_FORMAT =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 export interface DateTimeOptions {
   isUtc?: boolean;
@@ -17,65 +20,6 @@ export interface DateTimeOptions {
 // Last value handed out by now(), so two calls in the same microsecond still differ:
 // action times serve as keys.
 let lastNowMicros = Number.NEGATIVE_INFINITY;
-
-function floorDiv(a: number, b: number): number {
-  return Math.floor(a / b);
-}
-
-function daysInMonth(year: number, month: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-function fourDigits(n: number): string {
-  const abs = Math.abs(n);
-  const sign = n < 0 ? '-' : '';
-  return abs >= 1000 ? String(n) : `${sign}${pad(abs, 4)}`;
-}
-
-function sixDigits(n: number): string {
-  const abs = Math.abs(n);
-  return `${n < 0 ? '-' : '+'}${pad(abs, 6)}`;
-}
-
-/**
- * Milliseconds since the epoch of the given wall time, read in UTC or in the local zone.
- * Components out of their usual range carry over (month 13 is January of the next year).
- * Returns null when the result lies outside the representable range.
- */
-function componentsToMilliseconds(
-  isUtc: boolean,
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  millisecond: number,
-): number | null {
-  // Date.UTC and the Date constructor treat years 0..99 as 1900..1999; the setters do not.
-  const date = new Date(0);
-  if (isUtc) {
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, millisecond);
-  } else {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millisecond);
-  }
-  const value = date.getTime();
-  return Number.isNaN(value) ? null : value;
-}
-
-function requireInteger(name: string, value: number): void {
-  if (!Number.isInteger(value)) {
-    throw new RangeError(`${name} must be an integer, got ${value}`);
-  }
-}
 
 /**
  * An instant with microsecond resolution, shown either in UTC or in the device's zone.
@@ -132,64 +76,18 @@ export class DateTime {
   }
 
   /** A UTC value from its components; out-of-range components carry over. */
-  static utc(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    return DateTime.fromComponents(
-      true,
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond,
-      microsecond,
-    );
+  static utc(...components: DateTimeComponents): DateTime {
+    return DateTime.fromComponents(true, components);
   }
 
   /** A local wall time from its components; out-of-range components carry over. */
-  static local(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    return DateTime.fromComponents(
-      false,
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond,
-      microsecond,
-    );
+  static local(...components: DateTimeComponents): DateTime {
+    return DateTime.fromComponents(false, components);
   }
 
-  private static fromComponents(
-    isUtc: boolean,
-    year: number,
-    month: number,
-    day: number,
-    hour: number,
-    minute: number,
-    second: number,
-    millisecond: number,
-    microsecond: number,
-  ): DateTime {
+  private static fromComponents(isUtc: boolean, components: DateTimeComponents): DateTime {
+    const [year, month, day, hour, minute, second, millisecond, microsecond] =
+      fullComponents(components);
     const parts = { year, month, day, hour, minute, second, millisecond, microsecond };
     for (const [name, value] of Object.entries(parts)) requireInteger(name, value);
     const carry = floorDiv(microsecond, MICROSECONDS_PER_MILLISECOND);
@@ -216,48 +114,9 @@ export class DateTime {
    * refused rather than carried over: such a text is a broken input, not a date.
    */
   static parse(text: string): DateTime {
-    const match = PARSE_FORMAT.exec(text);
-    if (match === null) {
-      throw new FormatError('Invalid date format', text);
-    }
-    const int = (group: string | undefined) => (group === undefined ? 0 : parseInt(group, 10));
-    const year = int(match[1]);
-    const month = int(match[2]);
-    const day = int(match[3]);
-    const hour = int(match[4]);
-    let minute = int(match[5]);
-    const second = int(match[6]);
-    const fraction = (match[7] ?? '').slice(0, 6).padEnd(6, '0');
-    const micros = int(fraction);
-    const offsetHours = int(match[10]);
-    const offsetMinutes = int(match[11]);
-
-    const valid =
-      month >= 1 &&
-      month <= 12 &&
-      day >= 1 &&
-      day <= daysInMonth(year, month) &&
-      minute <= 59 &&
-      second <= 59 &&
-      (hour <= 23 || (hour === 24 && minute === 0 && second === 0 && micros === 0)) &&
-      offsetHours <= 23 &&
-      offsetMinutes <= 59;
-    if (!valid) {
-      throw new FormatError('Invalid date', text);
-    }
-
-    const isUtc = match[8] !== undefined;
-    if (match[9] !== undefined) {
-      const sign = match[9] === '-' ? -1 : 1;
-      minute -= sign * (offsetHours * 60 + offsetMinutes);
-    }
-    const millisecond = floorDiv(micros, MICROSECONDS_PER_MILLISECOND);
-    const ms = componentsToMilliseconds(isUtc, year, month, day, hour, minute, second, millisecond);
-    if (ms === null) {
-      throw new FormatError('Time out of range', text);
-    }
+    const { ms, us, isUtc } = parseIsoInstant(text);
     try {
-      return new DateTime(ms, micros - millisecond * MICROSECONDS_PER_MILLISECOND, isUtc);
+      return new DateTime(ms, us, isUtc);
     } catch {
       throw new FormatError('Time out of range', text);
     }
