@@ -1,6 +1,7 @@
 import {
   ActionLogEntity,
   ContactEntity,
+  DataShapeEntity,
   GroupEntity,
   OldContactEntity,
   SCHEMA_OBJECTS,
@@ -64,5 +65,43 @@ describe('row records', () => {
     expect(row.copyWithActionStatus().actionStatus).toBe('check-in');
     expect(row.copyWith({ company: null }).company).toBeNull();
     expect(row.copyWith({ company: undefined }).company).toBe('Acme');
+  });
+
+  // A record holds its own columns only: the folded search copies belong to the table, never to
+  // a record or its fields, and a left-out nullable column reads as null.
+  it.each([
+    ['ContactEntity', guestRow({ id: 'c1' })],
+    ['OldContactEntity', new OldContactEntity(guestRow({ id: 'c1' }).toFields())],
+    ['GroupEntity', new GroupEntity({ id: 'g1', name: 'VIP' })],
+    [
+      'DataShapeEntity',
+      new DataShapeEntity({
+        id: 'd1',
+        eventId: 'e1',
+        createdAt: 't',
+        updatedAt: 't',
+        dataKey: 'k',
+        inputType: 'text',
+        category: 'c',
+        siteInterface: 's',
+      }),
+    ],
+    [
+      'ActionLogEntity',
+      new ActionLogEntity({
+        localUpdatedAt: 't',
+        contactId: 'c',
+        eventId: 'e',
+        token: 'x',
+        actionStatus: 'check-in',
+      }),
+    ],
+  ])('%s has exactly its columns as keys, none undefined', (_name, row) => {
+    const columns = row.tableSpec.columns
+      .map((c) => c.name)
+      .filter((name) => !name.startsWith('folded'));
+    expect(Object.keys(row).sort()).toEqual([...columns].sort());
+    if ('toFields' in row) expect(Object.keys(row.toFields()).sort()).toEqual([...columns].sort());
+    expect(Object.values(row)).not.toContain(undefined);
   });
 });
