@@ -1,9 +1,7 @@
 import { type DateTime } from '../../utils/date_time';
 import { sameFields } from '../../utils/value_equality';
 
-import { type UserFields } from './user_fields';
-
-export const USER_FIELDS: readonly (keyof UserFields)[] = [
+export const USER_FIELDS = [
   'id',
   'createdAt',
   'updatedAt',
@@ -13,10 +11,13 @@ export const USER_FIELDS: readonly (keyof UserFields)[] = [
   'salutation',
   'language',
   'isSuperAdmin',
-];
+] as const;
+
+/** The members of a profile, shared by the "/self" answer and the app's `User`. */
+export type UserFields = Pick<User, (typeof USER_FIELDS)[number]>;
 
 /** The signed-in person's profile; `language` decides the language of the interface. */
-export class User implements UserFields {
+export class User {
   readonly id: string;
   readonly createdAt: DateTime;
   readonly updatedAt: DateTime;
