@@ -28,6 +28,7 @@ import { MemoryPreferencesBackend, Preferences } from '@/storage/preferences';
 
 import { type LauncherDeps } from '../launcher_deps';
 import { ApplicationLauncherState } from '../launcher_state';
+import { ready } from '@/testing/ready';
 
 // The launcher over real parts: the dev server for the API and the identity emulator, the
 // identity SDK, SQLite files, the preference store over memory.
@@ -97,13 +98,11 @@ export function withLauncherSuite(): LauncherSuite {
 
   const suite: LauncherSuite = {
     get server() {
-      if (server === undefined) throw new Error('The dev server starts before the first test');
-      return server;
+      return ready(server, 'The dev server');
     },
 
     get logs() {
-      if (logs === undefined) throw new Error('Logs are captured from the first test on');
-      return logs;
+      return ready(logs, 'The log capture');
     },
 
     settings() {

@@ -10,17 +10,8 @@ import { LoadingMessage, StandByState } from '../message/message_state';
 import { USER_PROFILE_KEY } from './auth_bloc';
 import { LogIn } from './auth_event';
 import { LoginState } from './auth_state';
-import {
-  advanceUntil,
-  type AuthRig,
-  isLena,
-  lena,
-  quiet,
-  spin,
-  until,
-  withAuthSuite,
-  useFakeClock,
-} from './testing/auth_rig';
+import { type AuthRig, isLena, lena, withAuthSuite } from './testing/auth_rig';
+import { advanceUntil, quiet, spin, until, useFakeClock } from './testing/waits';
 
 const suite = withAuthSuite();
 let rig: AuthRig;

@@ -3,7 +3,8 @@ import { signOut } from 'firebase/auth';
 import { USER_PROFILE_KEY } from './auth_bloc';
 import { Logout } from './auth_event';
 import { LoginState } from './auth_state';
-import { type AuthRig, isLena, lena, quiet, until, withAuthSuite } from './testing/auth_rig';
+import { type AuthRig, isLena, lena, withAuthSuite } from './testing/auth_rig';
+import { quiet, until } from './testing/waits';
 
 const suite = withAuthSuite();
 let rig: AuthRig;

@@ -1,22 +1,29 @@
+import { FetchUserResponse } from '../../repository/response/fetch_user_response';
+import { User } from '../../repository/response/user';
+
 import { INITIALIZE_DELAY_MS, USER_PROFILE_KEY } from './auth_bloc';
 import { Initialize } from './auth_event';
 import { LoginState } from './auth_state';
-import {
-  advanceUntil,
-  type AuthRig,
-  isLena,
-  lena,
-  MINUTE,
-  spin,
-  storedMap,
-  storedUser,
-  until,
-  withAuthSuite,
-  useFakeClock,
-} from './testing/auth_rig';
+import { type AuthRig, isLena, lena, withAuthSuite } from './testing/auth_rig';
+import { advanceUntil, MINUTE, spin, until, useFakeClock } from './testing/waits';
 
 const suite = withAuthSuite();
 let rig: AuthRig;
+
+/** A stored profile of Lena's under other names, told apart from the one the server sends. */
+const storedMap = {
+  id: lena.id,
+  created_at: '2024-01-02T03:04:05.000Z',
+  updated_at: '2024-02-03T04:05:06.000Z',
+  first_name: 'Stored',
+  last_name: 'Profile',
+  email: lena.email,
+  salutation: 'Frau',
+  language: 'de',
+  is_super_admin: false,
+  error: false,
+};
+const storedUser = User.fromResponse(FetchUserResponse.fromMap(storedMap));
 
 describe('AuthBloc start', () => {
   it('restores a signed-in user with the stored profile, after the splash delay', async () => {

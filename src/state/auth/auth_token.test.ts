@@ -9,16 +9,8 @@ import { RestErrorMessage } from '../message/message_state';
 
 import { Initialize, LogIn } from './auth_event';
 import { LoginState } from './auth_state';
-import {
-  type AuthRig,
-  lena,
-  MINUTE,
-  quiet,
-  spin,
-  until,
-  withAuthSuite,
-  useFakeClock,
-} from './testing/auth_rig';
+import { type AuthRig, lena, withAuthSuite } from './testing/auth_rig';
+import { MINUTE, quiet, spin, until, useFakeClock } from './testing/waits';
 
 const suite = withAuthSuite();
 let rig: AuthRig;

@@ -6,8 +6,7 @@ import { startServer, type RunningServer } from '../../../../server/start_server
 import { ApiClient } from '../../../repository/api_client';
 import { AuthFirebaseRepository } from '../../../repository/firebase/auth_firebase_repository';
 import { createFirebaseApp, firebaseAuthFor } from '../../../repository/firebase/firebase_client';
-import { FetchUserResponse } from '../../../repository/response/fetch_user_response';
-import { User } from '../../../repository/response/user';
+import { type User } from '../../../repository/response/user';
 import { UserRestRepository } from '../../../repository/rest/user_rest_repository';
 import { MemoryPreferencesBackend, Preferences } from '../../../storage/preferences';
 import { Bloc, BlocObserver, type BlocBase } from '../../bloc';
@@ -17,13 +16,13 @@ import { type MessageState } from '../../message/message_state';
 import { AuthBloc, USER_PROFILE_KEY } from '../auth_bloc';
 import { Initialize, LogIn } from '../auth_event';
 import { type AuthState, LoginState } from '../auth_state';
+import { quiet, until } from './waits';
+import { ready } from '../../../testing/ready';
 
 // The sign-in state machine over real parts: the dev server for the profile and the identity
 // emulator, the identity SDK, the preference store over memory.
 
 export const lena = DEMO_USERS.lena;
-
-export const MINUTE = 60_000;
 
 class ErrorRecorder extends LoggingBlocDelegate {
   readonly errors: unknown[] = [];
@@ -98,8 +97,7 @@ export function withAuthSuite(): AuthSuite {
 
   const suite: AuthSuite = {
     get server() {
-      if (server === undefined) throw new Error('The dev server starts before the first test');
-      return server;
+      return ready(server, 'The dev server');
     },
 
     async makeRig(stored = {}, identityHost = suite.server.identityHost) {
@@ -179,67 +177,6 @@ export function withAuthSuite(): AuthSuite {
   };
   return suite;
 }
-
-/** Waits until `check` holds, polling on the event loop. */
-export async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-/** Lets pending handlers and network answers finish. */
-export async function quiet(ms = 150): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/**
- * For tests on fake timers, which let the network run on real time: the identity service's
- * renewal timers are driven by `jest.advanceTimersByTimeAsync`, waits spin on the event loop.
- */
-export function useFakeClock(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
-}
-
-export async function spin(check: () => boolean, what: string): Promise<void> {
-  const started = process.hrtime.bigint();
-  while (!check()) {
-    if (process.hrtime.bigint() - started > 4_000_000_000n) throw new Error(`never: ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Moves the fake clock on in steps, letting real I/O run in between, until `check` holds. */
-export async function advanceUntil(
-  check: () => boolean,
-  stepMs: number,
-  what: string,
-): Promise<void> {
-  for (let step = 0; step < 40 && !check(); step++) {
-    await jest.advanceTimersByTimeAsync(stepMs);
-    const started = process.hrtime.bigint();
-    while (!check() && process.hrtime.bigint() - started < 50_000_000n) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
-  if (!check()) throw new Error(`never: ${what}`);
-}
-
-/** A stored profile of Lena's under other names, told apart from the one the server sends. */
-export const storedMap = {
-  id: lena.id,
-  created_at: '2024-01-02T03:04:05.000Z',
-  updated_at: '2024-02-03T04:05:06.000Z',
-  first_name: 'Stored',
-  last_name: 'Profile',
-  email: lena.email,
-  salutation: 'Frau',
-  language: 'de',
-  is_super_admin: false,
-  error: false,
-};
-export const storedUser = User.fromResponse(FetchUserResponse.fromMap(storedMap));
 
 export function isLena(user: User | undefined): boolean {
   return user?.id === lena.id && user.firstName === lena.firstName;
