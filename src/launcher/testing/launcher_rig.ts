@@ -28,7 +28,7 @@ import { MemoryPreferencesBackend, Preferences } from '@/storage/preferences';
 
 import { type LauncherDeps } from '../launcher_deps';
 import { ApplicationLauncherState } from '../launcher_state';
-import { ready } from '@/testing/ready';
+import { ready } from '@/repository/testing/ready';
 
 // The launcher over real parts: the dev server for the API and the identity emulator, the
 // identity SDK, SQLite files, the preference store over memory.

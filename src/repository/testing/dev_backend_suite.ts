@@ -1,5 +1,5 @@
 import { type ServerOptions } from '../../../server/start_server';
-import { ready } from '../../testing/ready';
+import { ready } from './ready';
 import { type DevBackend, startDevBackend } from './dev_backend';
 import { LogCapture } from './log_capture';
 

@@ -2,7 +2,7 @@ import { DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { startServer, type RunningServer } from '../../../server/start_server';
 import { ApiClient } from '../../repository/api_client';
 import { Bloc, BlocObserver, type BlocBase } from '../bloc';
-import { ready } from '../../testing/ready';
+import { ready } from '../../repository/testing/ready';
 
 /** Keeps the errors the state machines report instead of logging them. */
 export class ErrorRecorder extends BlocObserver {

@@ -17,7 +17,7 @@ import { AuthBloc, USER_PROFILE_KEY } from '../auth_bloc';
 import { Initialize, LogIn } from '../auth_event';
 import { type AuthState, LoginState } from '../auth_state';
 import { quiet, until } from './waits';
-import { ready } from '../../../testing/ready';
+import { ready } from '../../../repository/testing/ready';
 
 // The sign-in state machine over real parts: the dev server for the profile and the identity
 // emulator, the identity SDK, the preference store over memory.
