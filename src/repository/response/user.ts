@@ -1,7 +1,8 @@
 import { type DateTime } from '../../utils/date_time';
 import { sameFields } from '../../utils/value_equality';
+import { type FieldsOf } from '../../utils/fields_of';
 
-export const USER_FIELDS = [
+export const USER_FIELDS: readonly (keyof UserFields)[] = [
   'id',
   'createdAt',
   'updatedAt',
@@ -11,10 +12,10 @@ export const USER_FIELDS = [
   'salutation',
   'language',
   'isSuperAdmin',
-] as const;
+];
 
 /** The members of a profile, shared by the "/self" answer and the app's `User`. */
-export type UserFields = Pick<User, (typeof USER_FIELDS)[number]>;
+export type UserFields = FieldsOf<User>;
 
 /** The signed-in person's profile; `language` decides the language of the interface. */
 export class User {
