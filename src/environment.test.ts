@@ -1,17 +1,8 @@
 import { readAppSettings } from './config/app_settings';
+import { validSettings } from './config/testing/valid_settings';
 import { Environment, allEnvironments, firebaseConfigurationAssets } from './environment';
 
-const settings = readAppSettings({
-  apiUrls: {
-    development: 'http://127.0.0.1:4000/api/',
-    stage: 'https://stage.example.test/',
-    production: 'https://prod.example.test/',
-  },
-  authEmulatorHosts: { development: '127.0.0.1:4000', stage: '', production: '' },
-  sentryDsn: '',
-  reachabilityHost: 'example.test',
-  environmentSwitcherAccessWord: 'abc',
-});
+const settings = readAppSettings(validSettings);
 
 describe('Environment', () => {
   it('offers production, stage, development as new records each time', () => {

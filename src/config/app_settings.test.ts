@@ -1,16 +1,5 @@
 import { appSettings, authEmulatorHostFor, readAppSettings } from './app_settings';
-
-const valid = {
-  apiUrls: {
-    development: 'http://127.0.0.1:4000/api/',
-    stage: 'https://stage.example.test/',
-    production: 'https://prod.example.test/',
-  },
-  authEmulatorHosts: { development: '127.0.0.1:4000', stage: '', production: '' },
-  sentryDsn: '',
-  reachabilityHost: 'example.test',
-  environmentSwitcherAccessWord: 'abc',
-};
+import { validSettings } from './testing/valid_settings';
 
 describe('app settings', () => {
   it('reads the defaults of the app config under Node', () => {
@@ -21,16 +10,19 @@ describe('app settings', () => {
 
   it.each([
     ['extra', null],
-    ['apiUrls', { ...valid, apiUrls: undefined }],
-    ['apiUrls.stage', { ...valid, apiUrls: { ...valid.apiUrls, stage: 5 } }],
+    ['apiUrls', { ...validSettings, apiUrls: undefined }],
+    ['apiUrls.stage', { ...validSettings, apiUrls: { ...validSettings.apiUrls, stage: 5 } }],
     [
       'apiUrls.production',
-      { ...valid, apiUrls: { ...valid.apiUrls, production: 'https://a.test' } },
+      { ...validSettings, apiUrls: { ...validSettings.apiUrls, production: 'https://a.test' } },
     ],
-    ['apiUrls.development', { ...valid, apiUrls: { ...valid.apiUrls, development: '/api/' } }],
-    ['authEmulatorHosts.stage', { ...valid, authEmulatorHosts: { development: '' } }],
-    ['sentryDsn', { ...valid, sentryDsn: null }],
-    ['environmentSwitcherAccessWord', { ...valid, environmentSwitcherAccessWord: 1 }],
+    [
+      'apiUrls.development',
+      { ...validSettings, apiUrls: { ...validSettings.apiUrls, development: '/api/' } },
+    ],
+    ['authEmulatorHosts.stage', { ...validSettings, authEmulatorHosts: { development: '' } }],
+    ['sentryDsn', { ...validSettings, sentryDsn: null }],
+    ['environmentSwitcherAccessWord', { ...validSettings, environmentSwitcherAccessWord: 1 }],
   ])('names the bad member %s', (member, extra) => {
     expect(() => readAppSettings(extra)).toThrow(new RegExp(`"${member.replace('.', '\\.')}"`));
     expect(() => readAppSettings(extra)).toThrow(TypeError);
@@ -42,14 +34,14 @@ describe('app settings', () => {
     ['qa', undefined],
     ['toString', undefined],
   ])('uses an identity emulator for %s: %s', (flavor, host) => {
-    expect(authEmulatorHostFor(flavor, readAppSettings(valid))).toBe(host);
+    expect(authEmulatorHostFor(flavor, readAppSettings(validSettings))).toBe(host);
   });
 });
 
 describe('settings that name the page origin', () => {
   const sameOrigin = {
-    ...valid,
-    apiUrls: { ...valid.apiUrls, development: '/api/' },
+    ...validSettings,
+    apiUrls: { ...validSettings.apiUrls, development: '/api/' },
     authEmulatorHosts: { development: 'same-origin', stage: '', production: '' },
     sentryDsn: 'http://checkindev@same-origin/1',
     reachabilityUrl: '/generate_204',
@@ -66,7 +58,7 @@ describe('settings that name the page origin', () => {
 
   it('keeps absolute settings as they are, also in a page', () => {
     const settings = readAppSettings(
-      { ...valid, sentryDsn: 'https://k@errors.example.test/7' },
+      { ...validSettings, sentryDsn: 'https://k@errors.example.test/7' },
       'http://127.0.0.1:1',
     );
     expect(settings.apiUrls.development).toBe('http://127.0.0.1:4000/api/');
@@ -81,7 +73,7 @@ describe('settings that name the page origin', () => {
     ['sentryDsn', { sentryDsn: sameOrigin.sentryDsn }],
     ['reachabilityUrl', { reachabilityUrl: sameOrigin.reachabilityUrl }],
   ])('refuses %s naming the page origin outside a page', (member, change) => {
-    expect(() => readAppSettings({ ...valid, ...change }, undefined)).toThrow(
+    expect(() => readAppSettings({ ...validSettings, ...change }, undefined)).toThrow(
       new RegExp(`"${member.replace('.', '\\.')}".*runs in no page`),
     );
   });
@@ -94,10 +86,10 @@ describe('the default deployment', () => {
     ['development', 'development'],
     ['stage', 'stage'],
   ])('setting %s gives %s', (defaultFlavor, expected) => {
-    expect(readAppSettings({ ...valid, defaultFlavor }).defaultFlavor).toBe(expected);
+    expect(readAppSettings({ ...validSettings, defaultFlavor }).defaultFlavor).toBe(expected);
   });
 
   it.each(['qa', 'Production', ''])('refuses the unknown deployment "%s"', (defaultFlavor) => {
-    expect(() => readAppSettings({ ...valid, defaultFlavor })).toThrow(/"defaultFlavor"/);
+    expect(() => readAppSettings({ ...validSettings, defaultFlavor })).toThrow(/"defaultFlavor"/);
   });
 });

@@ -2,27 +2,11 @@ import { Level } from '../logging/logger';
 import { DEMO_USERS } from '../../server/seed/demo_fixture';
 import { ApiClient } from './api_client';
 import { httpFailureType, HttpFailureType, isHttpClientFailure } from './http_failure';
-import { type DevBackend, startDevBackend } from './testing/dev_backend';
+import { withDevBackend } from './testing/dev_backend_suite';
 import { failureOf } from './testing/failure_of';
-import { LogCapture } from './testing/log_capture';
 
 describe('ApiClient against the dev server', () => {
-  let backend: DevBackend;
-  const logs = new LogCapture();
-
-  beforeAll(async () => {
-    backend = await startDevBackend();
-  });
-  afterAll(() => backend.close());
-  beforeEach(() => {
-    backend.proxy.requests.length = 0;
-    backend.server.switches.reset();
-    logs.start();
-  });
-  afterEach(() => {
-    logs.stop();
-    logs.clear();
-  });
+  const { backend, logs } = withDevBackend();
 
   it('sends the shared headers with a GET and the bearer token the server accepts', async () => {
     const client = backend.client({ platform: { isAndroid: true } });

@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, type TextInput, View } from 'react-native';
 
 import { Button } from '@/components/button';
@@ -11,6 +11,7 @@ import { SelectionHeader } from '@/route/selection_header';
 import { SelectionList, type SelectionListProps } from '@/route/selection_list';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
+import { emptyToNull } from '@/utils/string_extensions';
 
 export interface SelectionScreenProps<T> extends Omit<SelectionListProps<T>, 'testID'> {
   /** Dotted test id root: `<testID>.search`, `<testID>.logout`, ... */
@@ -27,6 +28,34 @@ export interface SelectionScreenProps<T> extends Omit<SelectionListProps<T>, 'te
   searchRef: RefObject<TextInput | null>;
   onSearchChange: (text: string) => void;
   listTestID: string;
+}
+
+/**
+ * The search of a selection screen: the text in the field, a ref to blur the field when an item
+ * is chosen, and the field's change handler, which hands the list its filter (none for an empty
+ * field). Spread the result into `SelectionScreen`.
+ */
+export function useSelectionSearch(onFilter: (filter: string | undefined) => void) {
+  const [search, setSearch] = useState('');
+  const searchRef = useRef<TextInput>(null);
+  const onSearchChange = (text: string) => {
+    setSearch(text);
+    onFilter(emptyToNull(text) ?? undefined);
+  };
+  return { search, searchRef, onSearchChange };
+}
+
+/**
+ * Asks for the first page once, when the screen first mounts: the list machines keep their
+ * pages, so a remount of the same screen must not ask again.
+ */
+export function useFirstPage(fetchFirstPage: () => void) {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    fetchFirstPage();
+  });
 }
 
 /** The frame the workspace and event lists share: bar, search, paged list, offline banner. */

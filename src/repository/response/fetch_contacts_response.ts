@@ -9,6 +9,7 @@ import {
   type UnknownMap,
 } from '../../utils/json';
 import { asObject, requireList, requireStringList } from './json_reader';
+import { type FieldsOf } from '../../utils/fields_of';
 import { PageResponse, readPaging } from './page_response';
 
 // The answers that hold the personal fields; they live in `Profile`, not in `data`.
@@ -78,19 +79,10 @@ export class Group {
   }
 }
 
-export interface ContactFields {
-  readonly id: string;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly profile: Profile;
-  readonly eventId: string;
-  readonly token: string;
-  readonly status: string;
+/** A guest's members; one sent without an action status has none. */
+export type ContactFields = Omit<FieldsOf<Contact>, 'actionStatus'> & {
   readonly actionStatus?: string | null;
-  readonly groupIds: readonly string[];
-  readonly groups: readonly Group[];
-  readonly data: string;
-}
+};
 
 /** A guest as the backend sends it (distinct from the app's own `Contact`). */
 export class Contact {

@@ -1,8 +1,7 @@
 import { sameFields } from '../../utils/value_equality';
 import { requireBool, requireDateTime, requireString } from '../../utils/json';
 import { asObject } from './json_reader';
-import { User, USER_FIELDS } from './user';
-import { type UserFields } from './user_fields';
+import { User, USER_FIELDS, type UserFields } from './user';
 
 export interface FetchUserResponseFields extends UserFields {
   readonly error: boolean;

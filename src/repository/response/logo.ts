@@ -1,22 +1,11 @@
 import { type DateTime } from '../../utils/date_time';
 import { isJsonMap, type JsonMap, requireDateTime, requireString } from '../../utils/json';
+import { type FieldsOf } from '../../utils/fields_of';
 
-export interface LogoFields {
-  readonly id: string;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly encoding: string;
-  readonly path: string;
-  readonly visiblePath: string;
-  readonly visibleFilename: string;
-  readonly filename: string;
-  readonly mimetype: string;
-  readonly spaceId: string;
-  readonly url: string;
-}
+export type LogoFields = FieldsOf<Logo>;
 
 /** The logo image of a workspace as the backend describes it; the app uses only `url`. */
-export class Logo implements LogoFields {
+export class Logo {
   readonly id: string;
   readonly createdAt: DateTime;
   readonly updatedAt: DateTime;

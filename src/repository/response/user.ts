@@ -1,7 +1,6 @@
 import { type DateTime } from '../../utils/date_time';
 import { sameFields } from '../../utils/value_equality';
-
-import { type UserFields } from './user_fields';
+import { type FieldsOf } from '../../utils/fields_of';
 
 export const USER_FIELDS: readonly (keyof UserFields)[] = [
   'id',
@@ -15,8 +14,11 @@ export const USER_FIELDS: readonly (keyof UserFields)[] = [
   'isSuperAdmin',
 ];
 
+/** The members of a profile, shared by the "/self" answer and the app's `User`. */
+export type UserFields = FieldsOf<User>;
+
 /** The signed-in person's profile; `language` decides the language of the interface. */
-export class User implements UserFields {
+export class User {
   readonly id: string;
   readonly createdAt: DateTime;
   readonly updatedAt: DateTime;

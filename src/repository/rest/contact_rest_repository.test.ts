@@ -7,34 +7,20 @@ import { ContactFetchException } from '../error/contact_fetch_exception';
 import { DataShapesException } from '../error/data_shapes_exception';
 import { isHttpClientFailure } from '../http_failure';
 import { type CannedServer, startCannedServer } from '../testing/canned_server';
-import { type DevBackend, startDevBackend } from '../testing/dev_backend';
+import { withDevBackend } from '../testing/dev_backend_suite';
 import { failureOf } from '../testing/failure_of';
-import { LogCapture } from '../testing/log_capture';
 import { ContactRestRepository } from './contact_rest_repository';
 
 const summit = DEMO_EVENTS.summit.id;
 const { ayse, jonas } = DEMO_KEY_GUESTS;
 
 describe('ContactRestRepository against the dev server', () => {
-  let backend: DevBackend;
+  const { backend, logs } = withDevBackend();
   let client: ApiClient;
   let repository: ContactRestRepository;
-  const logs = new LogCapture();
-
-  beforeAll(async () => {
-    backend = await startDevBackend();
-  });
-  afterAll(() => backend.close());
   beforeEach(() => {
-    backend.proxy.requests.length = 0;
-    backend.server.switches.reset();
     client = backend.client();
     repository = new ContactRestRepository(client);
-    logs.start();
-  });
-  afterEach(() => {
-    logs.stop();
-    logs.clear();
   });
 
   const last = () => backend.proxy.requests[backend.proxy.requests.length - 1];

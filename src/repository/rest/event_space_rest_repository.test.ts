@@ -4,31 +4,15 @@ import { DEMO_EVENTS, DEMO_SPACES, DEMO_USERS } from '../../../server/seed/demo_
 import { EventFetchException } from '../error/event_fetch_exception';
 import { SpaceFetchException } from '../error/space_fetch_exception';
 import { type CannedServer, startCannedServer } from '../testing/canned_server';
-import { type DevBackend, startDevBackend } from '../testing/dev_backend';
+import { withDevBackend } from '../testing/dev_backend_suite';
 import { failureOf } from '../testing/failure_of';
-import { LogCapture } from '../testing/log_capture';
 import { EventRestRepository } from './event_rest_repository';
 import { SpaceRestRepository } from './space_rest_repository';
 
 const nordlicht = DEMO_SPACES.nordlicht.id;
 
 describe('events and workspaces against the dev server', () => {
-  let backend: DevBackend;
-  const logs = new LogCapture();
-
-  beforeAll(async () => {
-    backend = await startDevBackend();
-  });
-  afterAll(() => backend.close());
-  beforeEach(() => {
-    backend.proxy.requests.length = 0;
-    backend.server.switches.reset();
-    logs.start();
-  });
-  afterEach(() => {
-    logs.stop();
-    logs.clear();
-  });
+  const { backend, logs } = withDevBackend();
 
   const last = () => backend.proxy.requests[backend.proxy.requests.length - 1];
 

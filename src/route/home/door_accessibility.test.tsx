@@ -4,12 +4,12 @@ import { StyleSheet } from 'react-native';
 import { ScannerResultWidget } from '@/components/scan_result/scanner_result_widget';
 import { SettingsView } from '@/components/settings/settings_view';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
-import { RefreshPermission, ValidateQrCode } from '@/state/scanner/scanner_event';
+import { ValidateQrCode } from '@/state/scanner/scanner_event';
 
 import { HomeScreen } from './home_route';
-import { ScannerPage } from './scanner_page';
 import { doorServices, summit } from './testing/door_fixture';
 import { latestCamera, resetFakeCameras } from './testing/fake_camera';
+import { type DoorServices, renderScannerPage, settle } from './testing/scanner_screen';
 
 // Screen readers name a button by its label, and a finger needs 44 x 44 points to hit it.
 // Walks the door's rendered views and lists every pressable that misses either.
@@ -72,7 +72,7 @@ function unfitPressables(root: typeof screen.container): string[] {
   return problems;
 }
 
-let door: Awaited<ReturnType<typeof doorServices>>;
+let door: DoorServices;
 
 beforeEach(async () => {
   resetFakeCameras();
@@ -80,12 +80,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => door.close());
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
-}
 
 describe('door buttons have a label and a 44 x 44 target', () => {
   it('on the home screen with its tabs', async () => {
@@ -96,15 +90,7 @@ describe('door buttons have a label and a 44 x 44 target', () => {
   });
 
   it('on the scanner with its torch, and on the guest and not-found cards', async () => {
-    await door.render(
-      <ScannerPage
-        event={summit}
-        scannerBloc={door.scanner}
-        contactBloc={door.contacts as unknown as ContactBloc}
-      />,
-    );
-    await act(() => door.scanner.add(new RefreshPermission()));
-    await settle();
+    await renderScannerPage(door);
     await act(() => latestCamera().ready());
     await settle();
     expect(screen.getByTestId('scanner.torch')).toBeTruthy();
@@ -137,15 +123,7 @@ describe('door buttons have a label and a 44 x 44 target', () => {
 
   it('on the camera permission notice', async () => {
     door.permissionSource.status = 'blocked';
-    await door.render(
-      <ScannerPage
-        event={summit}
-        scannerBloc={door.scanner}
-        contactBloc={door.contacts as unknown as ContactBloc}
-      />,
-    );
-    await act(() => door.scanner.add(new RefreshPermission()));
-    await settle();
+    await renderScannerPage(door);
     expect(unfitPressables(screen.container)).toEqual([]);
   });
 

@@ -1,18 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import { type TextInput } from 'react-native';
-
 import { useAuthBloc } from '@/services/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { singleSpaceToForward } from '@/navigation/navigation_rule';
 import { useSpaceRepository } from '@/services/repository_context';
 import { type RouteProps } from '@/navigation/route_params';
-import { SelectionScreen } from '@/route/selection_screen';
+import { SelectionScreen, useFirstPage, useSelectionSearch } from '@/route/selection_screen';
 import { Logout } from '@/state/auth/auth_event';
 import { useBlocListener, useBlocState } from '@/state/bloc_hooks';
 import { SpaceBloc } from '@/state/space/space_bloc';
 import { FetchNextPage, FilterSpaces } from '@/state/space/space_event';
 import { useOwnedBloc } from '@/state/use_owned_bloc';
-import { emptyToNull } from '@/utils/string_extensions';
 
 import { SpaceListTile } from './space_list_tile';
 
@@ -23,15 +19,8 @@ export function SpaceSelectionRoute({ navigation }: RouteProps<'/workspace_selec
   const spaceRepository = useSpaceRepository();
   const spaceBloc = useOwnedBloc(() => new SpaceBloc(spaceRepository));
   const state = useBlocState(spaceBloc);
-  const [search, setSearch] = useState('');
-  const searchRef = useRef<TextInput>(null);
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    spaceBloc.add(new FetchNextPage());
-  }, [spaceBloc]);
+  const searchProps = useSelectionSearch((filter) => spaceBloc.add(new FilterSpaces(filter)));
+  useFirstPage(() => spaceBloc.add(new FetchNextPage()));
 
   useBlocListener(
     spaceBloc,
@@ -45,11 +34,6 @@ export function SpaceSelectionRoute({ navigation }: RouteProps<'/workspace_selec
 
   const logOut = () => authBloc.add(new Logout());
 
-  const changeSearch = (text: string) => {
-    setSearch(text);
-    spaceBloc.add(new FilterSpaces(emptyToNull(text) ?? undefined));
-  };
-
   const emptyText = state.filter !== undefined || state.page !== 0 ? l10n.noSpaceFound : null;
   return (
     <SelectionScreen
@@ -58,17 +42,15 @@ export function SpaceSelectionRoute({ navigation }: RouteProps<'/workspace_selec
       canGoBack={navigation.canGoBack()}
       onBack={() => navigation.goBack()}
       onLogOut={logOut}
-      search={search}
+      {...searchProps}
       searchHint={l10n.searchSpacesHint}
-      searchRef={searchRef}
-      onSearchChange={changeSearch}
       items={state.spaces}
       keyOf={(space) => space.id}
       renderItem={(space) => (
         <SpaceListTile
           space={space}
           onPress={() => {
-            searchRef.current?.blur();
+            searchProps.searchRef.current?.blur();
             navigation.push('/event_selection_route', { space });
           }}
         />

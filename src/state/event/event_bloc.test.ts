@@ -1,12 +1,11 @@
-import { startServer, type RunningServer } from '../../../server/start_server';
+import { type RunningServer } from '../../../server/start_server';
 import { DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { type Event } from '../../model/event';
-import { ApiClient } from '../../repository/api_client';
 import { EventFetchException } from '../../repository/error/event_fetch_exception';
 import { Event as WireEvent } from '../../repository/response/fetch_events_response';
 import { EventRestRepository } from '../../repository/rest/event_rest_repository';
 import { DateTime } from '../../utils/date_time';
-import { Bloc, BlocObserver, type BlocBase } from '../bloc';
+import { twoWordNames, withListBackend } from '../testing/list_backend';
 
 import { EVENT_FILTER_DEBOUNCE_MS, EventBloc, eventFromWire } from './event_bloc';
 import { FetchNextPage, FilterEvents } from './event_event';
@@ -17,19 +16,9 @@ const SPACE = 'paging-events-space';
 const DAY = 24 * 60 * 60 * 1_000_000;
 const pad = (i: number) => String(i).padStart(2, '0');
 
-class ErrorRecorder extends BlocObserver {
-  readonly errors: unknown[] = [];
-  override onError(_bloc: BlocBase, error: unknown): void {
-    this.errors.push(error);
-  }
-}
-
-let server: RunningServer;
-
 // 25 upcoming events (U01 in a day ... U25 in 25 days), one odd upcoming event whose given end
 // lies before its start, one running event that started yesterday, and 22 ended ones.
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
+function seed(server: RunningServer): void {
   const now = Date.now() * 1000;
   const db = server.db;
   db.prepare(
@@ -64,37 +53,20 @@ beforeAll(async () => {
   for (let i = 1; i <= 22; i++) {
     add(`P${pad(i)}`, `Archiv P${pad(i)}`, now - (i + 2) * DAY, 'PT1H');
   }
-});
+}
 
-afterAll(async () => {
-  await server.close();
-});
-
+const backend = withListBackend(seed, { isAndroid: true });
 let repository: EventRestRepository;
-let observer: ErrorRecorder;
-const blocs: EventBloc[] = [];
 
 function machine(upcoming: boolean): { bloc: EventBloc; states: EventState[] } {
-  const bloc = new EventBloc(repository, upcoming);
-  blocs.push(bloc);
+  const bloc = backend.track(new EventBloc(repository, upcoming));
   const states: EventState[] = [];
   bloc.listen((s) => states.push(s));
   return { bloc, states };
 }
 
 beforeEach(() => {
-  const apiClient = new ApiClient({ baseUrl: server.apiUrl, platform: { isAndroid: true } });
-  apiClient.accessToken = server.issueIdToken(DEMO_USERS.lena.id);
-  repository = new EventRestRepository(apiClient);
-  observer = new ErrorRecorder();
-  Bloc.observer = observer;
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  server.switches.reset();
-  await Promise.all(blocs.splice(0).map((b) => b.close()));
-  Bloc.observer = new BlocObserver();
+  repository = new EventRestRepository(backend.apiClient);
 });
 
 const ids = (events: readonly Event[]) => events.map((e) => e.id);
@@ -138,10 +110,10 @@ describe('EventBloc upcoming list', () => {
     const fetchEvents = jest.spyOn(repository, 'fetchEvents');
     const { bloc, states } = machine(true);
     // Only the request for events that started before now carries "$lt".
-    server.switches.setFailure({ rate: 1, status: 500, match: '%24lt', count: 1 });
+    backend.server.switches.setFailure({ rate: 1, status: 500, match: '%24lt', count: 1 });
     bloc.add(new FetchNextPage(SPACE));
-    await until(() => observer.errors.length === 1, 'failure');
-    expect(observer.errors[0]).toBeInstanceOf(EventFetchException);
+    await until(() => backend.observer.errors.length === 1, 'failure');
+    expect(backend.observer.errors[0]).toBeInstanceOf(EventFetchException);
     expect(states).toEqual([]);
 
     bloc.add(new FetchNextPage(SPACE));
@@ -211,28 +183,21 @@ describe('EventBloc search', () => {
     // "Alpha" and two only "Beta", so both searches give the same first page and figures.
     const space = 'two-words-space';
     const now = Date.now() * 1000;
-    server.db
+    backend.server.db
       .prepare(
         `INSERT INTO spaces (id, seq, name, description, email_provider, created_at, updated_at)
          VALUES (?, 501, 'Two Words AG', NULL, 'smtp', ?, ?)`,
       )
       .run(space, now, now);
-    server.db
+    backend.server.db
       .prepare('INSERT INTO space_members (space_id, user_id) VALUES (?, ?)')
       .run(space, DEMO_USERS.lena.id);
-    const insert = server.db.prepare(
+    const insert = backend.server.db.prepare(
       `INSERT INTO events (id, seq, space_id, parent_id, name_json, name_search, start_timestamp,
         end_timestamp, default_language, languages_json, created_at, updated_at)
        VALUES (?, ?, ?, NULL, ?, ?, ?, 'PT1H', 'de', '["de"]', ?, ?)`,
     );
-    const names = [
-      ...Array.from({ length: 20 }, (_, i) => `Alpha Beta ${pad(i + 1)}`),
-      'Alpha 21',
-      'Alpha 22',
-      'Beta 23',
-      'Beta 24',
-    ];
-    names.forEach((name, i) => {
+    twoWordNames().forEach((name, i) => {
       const nameJson = JSON.stringify({ i18n: true, de: { value: name } });
       insert.run(`W${pad(i + 1)}`, 2000 + i, space, nameJson, name, now - (i + 2) * DAY, now, now);
     });

@@ -1,9 +1,7 @@
-import { startServer, type RunningServer } from '../../../server/start_server';
 import { DEMO_SPACES, DEMO_USERS } from '../../../server/seed/demo_fixture';
-import { ApiClient } from '../../repository/api_client';
 import { SpaceFetchException } from '../../repository/error/space_fetch_exception';
 import { SpaceRestRepository } from '../../repository/rest/space_rest_repository';
-import { Bloc, BlocObserver, type BlocBase } from '../bloc';
+import { twoWordNames, withListBackend } from '../testing/list_backend';
 
 import { SPACE_FILTER_DEBOUNCE_MS, SpaceBloc } from './space_bloc';
 import { FetchNextPage, FilterSpaces } from './space_event';
@@ -12,17 +10,7 @@ import { until } from '@/testing/until';
 
 const EXTRA_SPACES = 42; // with the three demo workspaces: 45, so three pages of 20
 
-class ErrorRecorder extends BlocObserver {
-  readonly errors: unknown[] = [];
-  override onError(_bloc: BlocBase, error: unknown): void {
-    this.errors.push(error);
-  }
-}
-
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
+const backend = withListBackend((server) => {
   const insert = server.db.prepare(
     `INSERT INTO spaces (id, seq, name, description, email_provider, logo_json, whitelabel_json,
       created_at, updated_at) VALUES (?, ?, ?, ?, 'smtp', NULL, NULL, ?, ?)`,
@@ -38,31 +26,15 @@ beforeAll(async () => {
   }
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
 let bloc: SpaceBloc;
 let repository: SpaceRestRepository;
 let states: SpaceState[];
-let observer: ErrorRecorder;
 
 beforeEach(() => {
-  const apiClient = new ApiClient({ baseUrl: server.apiUrl, platform: { isAndroid: false } });
-  apiClient.accessToken = server.issueIdToken(DEMO_USERS.lena.id);
-  repository = new SpaceRestRepository(apiClient);
-  observer = new ErrorRecorder();
-  Bloc.observer = observer;
-  bloc = new SpaceBloc(repository);
+  repository = new SpaceRestRepository(backend.apiClient);
+  bloc = backend.track(new SpaceBloc(repository));
   states = [];
   bloc.listen((s) => states.push(s));
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  server.switches.reset();
-  await bloc.close();
-  Bloc.observer = new BlocObserver();
 });
 
 describe('SpaceBloc paging', () => {
@@ -95,10 +67,10 @@ describe('SpaceBloc paging', () => {
     const fetchSpaces = jest.spyOn(repository, 'fetchSpaces');
     bloc.add(new FetchNextPage());
     await until(() => states.length === 1, 'page 1');
-    server.switches.setFailure({ rate: 1, status: 503, match: '/spaces', count: 1 });
+    backend.server.switches.setFailure({ rate: 1, status: 503, match: '/spaces', count: 1 });
     bloc.add(new FetchNextPage());
-    await until(() => observer.errors.length === 1, 'failure');
-    expect(observer.errors[0]).toBeInstanceOf(SpaceFetchException);
+    await until(() => backend.observer.errors.length === 1, 'failure');
+    expect(backend.observer.errors[0]).toBeInstanceOf(SpaceFetchException);
     expect(bloc.state.page).toBe(1);
 
     bloc.add(new FetchNextPage());
@@ -158,25 +130,18 @@ describe('SpaceBloc search', () => {
   it('pages with the latest search text even when its first page changed nothing', async () => {
     // For Tom: 20 workspaces match both words, then two match only "Alpha" and two only
     // "Beta". Both searches give the same first page and the same paging figures.
-    const insert = server.db.prepare(
+    const insert = backend.server.db.prepare(
       `INSERT INTO spaces (id, seq, name, description, email_provider, created_at, updated_at)
        VALUES (?, ?, ?, NULL, 'smtp', 0, 0)`,
     );
-    const member = server.db.prepare('INSERT INTO space_members (space_id, user_id) VALUES (?, ?)');
-    const names = [
-      ...Array.from({ length: 20 }, (_, i) => `Alpha Beta ${i + 1}`),
-      'Alpha 21',
-      'Alpha 22',
-      'Beta 23',
-      'Beta 24',
-    ];
-    names.forEach((name, i) => {
+    const member = backend.server.db.prepare(
+      'INSERT INTO space_members (space_id, user_id) VALUES (?, ?)',
+    );
+    twoWordNames().forEach((name, i) => {
       insert.run(`two-words-${i + 1}`, 200 + i, name);
       member.run(`two-words-${i + 1}`, DEMO_USERS.tom.id);
     });
-    const apiClient = new ApiClient({ baseUrl: server.apiUrl, platform: { isAndroid: false } });
-    apiClient.accessToken = server.issueIdToken(DEMO_USERS.tom.id);
-    const tomsRepository = new SpaceRestRepository(apiClient);
+    const tomsRepository = new SpaceRestRepository(backend.clientFor(DEMO_USERS.tom.id));
     const fetchSpaces = jest.spyOn(tomsRepository, 'fetchSpaces');
     const tomsBloc = new SpaceBloc(tomsRepository);
     const tomsStates: SpaceState[] = [];

@@ -2,28 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEMO_EVENTS, DEMO_USERS } from '../../../../server/seed/demo_fixture';
 import { type RunningServer, startServer } from '../../../../server/start_server';
 import { ActionStatus } from '../../../model/action_status';
-import { Contact } from '../../../model/contact';
-import { ApiClient } from '../../../repository/api_client';
-import { ContactRestRepository } from '../../../repository/rest/contact_rest_repository';
-import { CheckinDb } from '../../../storage/database';
-import { MemoryPreferencesBackend, Preferences } from '../../../storage/preferences';
-import { LaterTurnDriver } from '../../../storage/testing/later_turn_driver';
+import { type Contact } from '../../../model/contact';
 import { DateTime } from '../../../utils/date_time';
-import { wrapped } from '../../../utils/wrapped';
-import { SyncContacts, UpdateContactActionStatus } from '../contact_event';
-import { ObservableContactBloc } from './contact_device';
 import { DevServerAdmin } from './dev_server_admin';
+import { Door, EVENT } from './fault_door';
 import { TcpProxy } from './tcp_proxy';
 
 // Several doors on one event against the dev server, with outages, connection resets, slow
 // posts and app crashes drawn from a seeded random sequence; at the end every tap a door
 // accepted must be at the backend exactly once, in the door's order, and every door's store
 // must equal the backend.
-
-const EVENT = DEMO_EVENTS.summit.id;
 
 export interface DoorFaultOptions {
   readonly seed: number;
@@ -83,83 +73,6 @@ interface AcceptedTap {
   readonly action: string;
 }
 
-class Door {
-  driver!: LaterTurnDriver;
-  db!: CheckinDb;
-  bloc!: ObservableContactBloc;
-  readonly preferencesBackend = new MemoryPreferencesBackend();
-  readonly handlerErrors: unknown[] = [];
-  private readonly file: string;
-
-  constructor(
-    readonly index: number,
-    readonly proxy: TcpProxy,
-    private readonly server: RunningServer,
-    directory: string,
-    private readonly timeoutMs: number,
-    private readonly onStored: (door: Door, contact: Contact) => void,
-  ) {
-    this.file = join(directory, `door${index}.sqlite`);
-  }
-
-  async open(): Promise<void> {
-    const driver = LaterTurnDriver.open(this.file);
-    this.driver = driver;
-    this.db = new CheckinDb(async () => driver);
-    const apiClient = new ApiClient({
-      baseUrl: `http://127.0.0.1:${this.proxy.port}/api/`,
-      platform: { isAndroid: true },
-      connectTimeout: this.timeoutMs,
-      sendTimeout: this.timeoutMs,
-      receiveTimeout: this.timeoutMs,
-    });
-    apiClient.accessToken = this.server.issueIdToken(DEMO_USERS.lena.id);
-    const preferences = await Preferences.load(this.preferencesBackend);
-    this.bloc = new ObservableContactBloc(
-      new ContactRestRepository(apiClient),
-      this.db,
-      preferences,
-      {
-        searchAndSyncDebounceMs: 1,
-      },
-    );
-    this.bloc.onStored = (contact) => this.onStored(this, contact);
-  }
-
-  /** The app dies mid-flight and is started again over the same file. */
-  async crash(): Promise<void> {
-    this.handlerErrors.push(...this.bloc.handlerErrors);
-    this.driver.crash();
-    void this.bloc.close();
-    await this.open();
-  }
-
-  /** What a tap on the check-in button sends: the stored guest toggled, at `at`. */
-  async tap(contactId: string, at: DateTime): Promise<Contact | null> {
-    const row = await this.db.loadContactById(contactId);
-    if (row === null) return null;
-    const stored = Contact.fromEntity(row);
-    const next =
-      stored.actionStatus === ActionStatus.checkedIn
-        ? ActionStatus.checkedOut
-        : ActionStatus.checkedIn;
-    const contact = stored.copyWith({ actionStatus: wrapped(next), localUpdatedAt: wrapped(at) });
-    this.bloc.add(new UpdateContactActionStatus(contact));
-    return contact;
-  }
-
-  sync(): void {
-    this.bloc.add(new SyncContacts(EVENT));
-  }
-
-  async close(): Promise<void> {
-    this.handlerErrors.push(...this.bloc.handlerErrors);
-    await this.bloc.close();
-    await this.db.close();
-    await this.proxy.cut();
-  }
-}
-
 interface ServerGuest {
   id: string;
   action_status: string | null;
@@ -167,154 +80,195 @@ interface ServerGuest {
   updated_at: number;
 }
 
-/** Runs one seeded sequence of faults on a fresh dev server and reports what arrived. */
-export async function runDoorFaults(options: DoorFaultOptions): Promise<DoorFaultReport> {
-  const next = random(options.seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
-  const server = await startServer({ port: 0 });
-  const directory = mkdtempSync(join(tmpdir(), 'door-faults-'));
-  const accepted: AcceptedTap[] = [];
+type Tapped = AcceptedTap & { readonly addedAt: number };
+
+/** One seeded run: the doors, the random draws and what the run has counted so far. */
+class FaultRun {
+  readonly doors: Door[] = [];
+  private readonly next: () => number;
+  private readonly admin: DevServerAdmin;
+  private readonly accepted: AcceptedTap[] = [];
   /** Taps added to a door and not yet seen stored, by door and action time. */
-  const issued = new Map<string, AcceptedTap & { readonly addedAt: number }>();
-  const tapToStoreMs: number[] = [];
-  const doors: Door[] = [];
-  let taps = 0;
-  let crashes = 0;
-  let reassignments = 0;
-  let bareConflicts = 0;
-  try {
-    const note = (door: Door, tapped: Contact, timestamp: number) => {
-      taps += 1;
-      issued.set(`${door.index}|${timestamp}`, {
-        door: door.index,
-        contactId: tapped.id,
-        token: tapped.token,
-        timestamp,
-        action: tapped.actionStatus === ActionStatus.checkedIn ? 'check-in' : 'check-out',
-        addedAt: performance.now(),
-      });
-    };
-    const accept = (key: string) => {
-      const tap = issued.get(key);
-      if (tap === undefined) return;
-      issued.delete(key);
-      tapToStoreMs.push(performance.now() - tap.addedAt);
-      accepted.push(tap);
-    };
+  private readonly issued = new Map<string, Tapped>();
+  private readonly tapToStoreMs: number[] = [];
+  private readonly offline = new Set<number>();
+  private guests: string[] = [];
+  private lastTapMs = 0;
+  private taps = 0;
+  private crashes = 0;
+  private reassignments = 0;
+  private bareConflicts = 0;
+
+  constructor(
+    private readonly options: DoorFaultOptions,
+    private readonly server: RunningServer,
+    private readonly directory: string,
+  ) {
+    this.next = random(options.seed);
+    this.admin = new DevServerAdmin(server);
+  }
+
+  private pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.next() * items.length)];
+  }
+
+  /** Each door behind a proxy of its own, synced once, over the event's first guests. */
+  async openDoors(): Promise<void> {
     const onStored = (door: Door, contact: Contact) =>
-      accept(`${door.index}|${contact.localUpdatedAt!.millisecondsSinceEpoch}`);
-    /**
-     * After a crash: a tap whose guest row the door shows is one the staff saw stored, so it
-     * must reach the backend, whether or not the door got to report it.
-     */
-    const acceptShown = async (door: Door) => {
-      for (const [key, tap] of [...issued]) {
-        if (tap.door !== door.index) continue;
-        const row = await door.db.loadContactById(tap.contactId);
-        const shown = row?.localUpdatedAt ? DateTime.parse(row.localUpdatedAt) : undefined;
-        if (shown?.millisecondsSinceEpoch === tap.timestamp) accept(key);
-        else issued.delete(key);
-      }
-    };
-    for (let i = 0; i < (options.doors ?? 3); i++) {
-      const proxy = new TcpProxy(server.port);
+      this.accept(`${door.index}|${contact.localUpdatedAt!.millisecondsSinceEpoch}`);
+    for (let i = 0; i < (this.options.doors ?? 3); i++) {
+      const proxy = new TcpProxy(this.server.port);
       await proxy.start();
-      const door = new Door(i, proxy, server, directory, options.requestTimeoutMs ?? 800, onStored);
+      const door = new Door(
+        i,
+        proxy,
+        this.server,
+        this.directory,
+        this.options.requestTimeoutMs ?? 800,
+        onStored,
+      );
       await door.open();
-      doors.push(door);
+      this.doors.push(door);
     }
-    const guests = (
-      server.db.prepare('SELECT id FROM contacts WHERE event_id = ? ORDER BY seq').all(EVENT) as {
-        id: string;
-      }[]
+    this.guests = (
+      this.server.db
+        .prepare('SELECT id FROM contacts WHERE event_id = ? ORDER BY seq')
+        .all(EVENT) as { id: string }[]
     )
-      .slice(0, options.guests ?? 10)
+      .slice(0, this.options.guests ?? 10)
       .map((g) => g.id);
 
-    for (const door of doors) door.sync();
-    await Promise.all(doors.map((door) => door.bloc.drain()));
+    for (const door of this.doors) door.sync();
+    await Promise.all(this.doors.map((door) => door.bloc.drain()));
+  }
 
-    const admin = new DevServerAdmin(server);
-    const offline = new Set<number>();
-    let lastTapMs = 0;
-    for (let step = 0; step < options.steps; step++) {
-      const door = pick(doors);
-      // Every run has at least one token reassignment and one run of bare 409s.
-      const forced =
-        step === Math.floor(options.steps / 3)
-          ? 0.88
-          : step === Math.floor(options.steps / 2)
-            ? 0.91
-            : undefined;
-      const roll = forced ?? next();
-      if (roll < 0.55) {
-        // Distinct, increasing tap times across doors, so each tap is its own record.
-        lastTapMs = Math.max(Date.now(), lastTapMs + 1);
-        const at = DateTime.fromMillisecondsSinceEpoch(lastTapMs, { isUtc: true });
-        const tapped = await door.tap(pick(guests), at);
-        if (tapped !== null) note(door, tapped, lastTapMs);
-      } else if (roll < 0.65) {
-        if (offline.has(door.index)) {
-          await door.proxy.restore();
-          offline.delete(door.index);
-        } else {
-          await door.proxy.cut();
-          offline.add(door.index);
-        }
-      } else if (roll < 0.72) {
-        // Connections torn down mid-request, the port stays open.
-        if (!offline.has(door.index)) {
-          await door.proxy.cut();
-          await door.proxy.restore();
-        }
-      } else if (roll < 0.79) {
-        const slow = next() < 0.5;
-        server.switches.setLatency(
-          slow ? { ms: 200 + Math.floor(next() * 1200), match: 'action-logs' } : null,
-        );
-      } else if (roll < 0.86) {
-        if (next() < 0.5) {
-          // Right inside a tap: its local part takes a few turns of the store.
-          lastTapMs = Math.max(Date.now(), lastTapMs + 1);
-          const at = DateTime.fromMillisecondsSinceEpoch(lastTapMs, { isUtc: true });
-          const tapped = await door.tap(pick(guests), at);
-          if (tapped !== null) note(door, tapped, lastTapMs);
-          for (let turns = Math.floor(next() * 8); turns > 0; turns--) await nextTurn();
-        }
-        crashes += 1;
-        await door.crash();
-        await acceptShown(door);
-        door.sync();
-      } else if (roll < 0.9) {
-        // The backend gives one guest's token to another; the first gets a new one.
-        const s = pick(guests);
-        const t = pick(guests.filter((id) => id !== s));
-        {
-          const tokenOf = (id: string) =>
-            (
-              server.db.prepare('SELECT token FROM contacts WHERE id = ?').get(id) as {
-                token: string;
-              }
-            ).token;
-          const old = tokenOf(s);
-          await admin.changeElsewhere(s, { token: `${old.split('~')[0]}~${step}` });
-          await admin.changeElsewhere(t, { token: old });
-          reassignments += 1;
-        }
-      } else if (roll < 0.93) {
-        // A 409 without a conflict answer (a proxy's, say) for the next few posts.
-        const count = 1 + Math.floor(next() * 3);
-        await admin.failRequests('action-logs', 409, count);
-        bareConflicts += count;
-      } else {
-        door.sync();
-      }
-      await pause(Math.floor(next() * 25));
+  /** One random step: a tap, a fault, or a sync, then a short pause. */
+  async step(step: number): Promise<void> {
+    const door = this.pick(this.doors);
+    // Every run has at least one token reassignment and one run of bare 409s.
+    const forced =
+      step === Math.floor(this.options.steps / 3)
+        ? 0.88
+        : step === Math.floor(this.options.steps / 2)
+          ? 0.91
+          : undefined;
+    const roll = forced ?? this.next();
+    if (roll < 0.55) await this.tap(door);
+    else if (roll < 0.65) await this.toggleOutage(door);
+    else if (roll < 0.72) await this.resetConnections(door);
+    else if (roll < 0.79) this.slowPosts();
+    else if (roll < 0.86) await this.crash(door);
+    else if (roll < 0.9) await this.reassignToken(step);
+    else if (roll < 0.93) await this.failPostsBare();
+    else door.sync();
+    await pause(Math.floor(this.next() * 25));
+  }
+
+  private async tap(door: Door): Promise<void> {
+    // Distinct, increasing tap times across doors, so each tap is its own record.
+    this.lastTapMs = Math.max(Date.now(), this.lastTapMs + 1);
+    const timestamp = this.lastTapMs;
+    const at = DateTime.fromMillisecondsSinceEpoch(timestamp, { isUtc: true });
+    const tapped = await door.tap(this.pick(this.guests), at);
+    if (tapped === null) return;
+    this.taps += 1;
+    this.issued.set(`${door.index}|${timestamp}`, {
+      door: door.index,
+      contactId: tapped.id,
+      token: tapped.token,
+      timestamp,
+      action: tapped.actionStatus === ActionStatus.checkedIn ? 'check-in' : 'check-out',
+      addedAt: performance.now(),
+    });
+  }
+
+  private async toggleOutage(door: Door): Promise<void> {
+    if (this.offline.has(door.index)) {
+      await door.proxy.restore();
+      this.offline.delete(door.index);
+    } else {
+      await door.proxy.cut();
+      this.offline.add(door.index);
     }
+  }
 
-    // Back online: every door uploads what it has and then syncs, until nothing is left.
-    server.switches.reset();
-    for (const index of offline) await doors[index].proxy.restore();
+  /** Connections torn down mid-request, the port stays open. */
+  private async resetConnections(door: Door): Promise<void> {
+    if (!this.offline.has(door.index)) {
+      await door.proxy.cut();
+      await door.proxy.restore();
+    }
+  }
+
+  private slowPosts(): void {
+    const slow = this.next() < 0.5;
+    this.server.switches.setLatency(
+      slow ? { ms: 200 + Math.floor(this.next() * 1200), match: 'action-logs' } : null,
+    );
+  }
+
+  private async crash(door: Door): Promise<void> {
+    if (this.next() < 0.5) {
+      // Right inside a tap: its local part takes a few turns of the store.
+      await this.tap(door);
+      for (let turns = Math.floor(this.next() * 8); turns > 0; turns--) await nextTurn();
+    }
+    this.crashes += 1;
+    await door.crash();
+    await this.acceptShown(door);
+    door.sync();
+  }
+
+  /** The backend gives one guest's token to another; the first gets a new one. */
+  private async reassignToken(step: number): Promise<void> {
+    const s = this.pick(this.guests);
+    const t = this.pick(this.guests.filter((id) => id !== s));
+    const tokenOf = (id: string) =>
+      (
+        this.server.db.prepare('SELECT token FROM contacts WHERE id = ?').get(id) as {
+          token: string;
+        }
+      ).token;
+    const old = tokenOf(s);
+    await this.admin.changeElsewhere(s, { token: `${old.split('~')[0]}~${step}` });
+    await this.admin.changeElsewhere(t, { token: old });
+    this.reassignments += 1;
+  }
+
+  /** A 409 without a conflict answer (a proxy's, say) for the next few posts. */
+  private async failPostsBare(): Promise<void> {
+    const count = 1 + Math.floor(this.next() * 3);
+    await this.admin.failRequests('action-logs', 409, count);
+    this.bareConflicts += count;
+  }
+
+  private accept(key: string): void {
+    const tap = this.issued.get(key);
+    if (tap === undefined) return;
+    this.issued.delete(key);
+    this.tapToStoreMs.push(performance.now() - tap.addedAt);
+    this.accepted.push(tap);
+  }
+
+  /**
+   * After a crash: a tap whose guest row the door shows is one the staff saw stored, so it
+   * must reach the backend, whether or not the door got to report it.
+   */
+  private async acceptShown(door: Door): Promise<void> {
+    for (const [key, tap] of [...this.issued]) {
+      if (tap.door !== door.index) continue;
+      const row = await door.db.loadContactById(tap.contactId);
+      const shown = row?.localUpdatedAt ? DateTime.parse(row.localUpdatedAt) : undefined;
+      if (shown?.millisecondsSinceEpoch === tap.timestamp) this.accept(key);
+      else this.issued.delete(key);
+    }
+  }
+
+  /** Back online: every door uploads what it has and then syncs, until nothing is left. */
+  async bringBackOnline(): Promise<void> {
+    const { doors } = this;
+    this.server.switches.reset();
+    for (const index of this.offline) await doors[index].proxy.restore();
     for (let round = 0; round < 4; round++) {
       for (const door of doors) {
         await door.bloc.whenIdle();
@@ -331,8 +285,37 @@ export async function runDoorFaults(options: DoorFaultOptions): Promise<DoorFaul
       door.sync();
       await door.bloc.drain();
     }
+  }
 
-    const received = await admin.actionLogs({ eventId: EVENT });
+  /** What the run counted and found; closes the doors. */
+  async report(): Promise<DoorFaultReport> {
+    const delivery = await this.delivery();
+    const stores = await this.storeDifferences();
+    const handlerErrors: string[] = [];
+    for (const door of this.doors) {
+      await door.close();
+      handlerErrors.push(...door.handlerErrors.map((e) => String(e)));
+    }
+    this.doors.length = 0;
+    return {
+      seed: this.options.seed,
+      taps: this.taps,
+      accepted: this.accepted.length,
+      ...delivery,
+      crashes: this.crashes,
+      reassignments: this.reassignments,
+      bareConflicts: this.bareConflicts,
+      ...stores,
+      handlerErrors,
+      tapToStoreMs: this.tapToStoreMs,
+    };
+  }
+
+  /** How the accepted taps arrived at the backend. */
+  private async delivery(): Promise<
+    Pick<DoorFaultReport, 'lost' | 'duplicated' | 'refused' | 'outOfOrder'>
+  > {
+    const received = await this.admin.actionLogs({ eventId: EVENT });
     // By guest, not token: a tap that reached whoever holds its token now is lost too.
     const keyOf = (contactId: string, timestamp: number, action: string) =>
       `${contactId}|${timestamp}|${action}`;
@@ -346,7 +329,7 @@ export async function runDoorFaults(options: DoorFaultOptions): Promise<DoorFaul
     let refused = 0;
     let outOfOrder = 0;
     const lastArrival = new Map<string, number>();
-    for (const tap of [...accepted].sort((a, b) => a.timestamp - b.timestamp)) {
+    for (const tap of [...this.accepted].sort((a, b) => a.timestamp - b.timestamp)) {
       const positions = arrivals.get(keyOf(tap.contactId, tap.timestamp, tap.action)) ?? [];
       if (positions.length === 0) {
         lost += 1;
@@ -358,13 +341,17 @@ export async function runDoorFaults(options: DoorFaultOptions): Promise<DoorFaul
       if ((lastArrival.get(sequence) ?? -1) > positions[0]) outOfOrder += 1;
       lastArrival.set(sequence, positions[0]);
     }
+    return { lost, duplicated, refused, outOfOrder };
+  }
 
-    const onServer = server.db
+  /** Where a door's store differs from the backend's guests, and what it still holds. */
+  private async storeDifferences(): Promise<Pick<DoorFaultReport, 'storeMismatches' | 'leftOver'>> {
+    const onServer = this.server.db
       .prepare('SELECT id, action_status, status, updated_at FROM contacts WHERE event_id = ?')
       .all(EVENT) as ServerGuest[];
     const storeMismatches: string[] = [];
     let leftOver = 0;
-    for (const door of doors) {
+    for (const door of this.doors) {
       leftOver +=
         (await door.db.loadActionLogs()).length + (await door.db.loadOldContacts()).length;
       if ((await door.db.countContacts()) !== onServer.length) {
@@ -382,30 +369,22 @@ export async function runDoorFaults(options: DoorFaultOptions): Promise<DoorFaul
         }
       }
     }
-    const handlerErrors: string[] = [];
-    for (const door of doors) {
-      await door.close();
-      handlerErrors.push(...door.handlerErrors.map((e) => String(e)));
-    }
-    doors.length = 0;
-    return {
-      seed: options.seed,
-      taps,
-      accepted: accepted.length,
-      lost,
-      duplicated,
-      refused,
-      outOfOrder,
-      crashes,
-      reassignments,
-      bareConflicts,
-      storeMismatches,
-      leftOver,
-      handlerErrors,
-      tapToStoreMs,
-    };
+    return { storeMismatches, leftOver };
+  }
+}
+
+/** Runs one seeded sequence of faults on a fresh dev server and reports what arrived. */
+export async function runDoorFaults(options: DoorFaultOptions): Promise<DoorFaultReport> {
+  const server = await startServer({ port: 0 });
+  const directory = mkdtempSync(join(tmpdir(), 'door-faults-'));
+  const run = new FaultRun(options, server, directory);
+  try {
+    await run.openDoors();
+    for (let step = 0; step < options.steps; step++) await run.step(step);
+    await run.bringBackOnline();
+    return await run.report();
   } finally {
-    for (const door of doors) await door.close().catch(() => undefined);
+    for (const door of run.doors) await door.close().catch(() => undefined);
     await server.close();
     rmSync(directory, { recursive: true, force: true });
   }
