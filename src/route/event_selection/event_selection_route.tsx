@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
 
-import { closeAllBottomSheets } from '@/components/bottom_sheet';
+import { useBottomSheets } from '@/components/bottom_sheet';
 import { useService } from '@/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { type Event } from '@/model/event';
@@ -27,6 +27,7 @@ export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_se
   const l10n = useAppLocalizations();
   const preferencesBloc = useService(PreferencesBloc);
   const authBloc = useService(AuthBloc);
+  const sheets = useBottomSheets();
   const eventRepository = useEventRepository();
   const upcomingEventBloc = useOwnedBloc(() => new EventBloc(eventRepository, true));
   const pastEventBloc = useOwnedBloc(() => new EventBloc(eventRepository, false));
@@ -58,7 +59,7 @@ export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_se
     if (home >= 0 && eventTapTarget(preferencesBloc.state, event) === 'backToOpenHome') {
       // Back to the home screen that is open, as it is: every screen above it goes, and so
       // does the settings sheet this screen was opened from.
-      closeAllBottomSheets();
+      sheets.closeAll();
       navigation.pop(routes.length - 1 - home);
       return;
     }

@@ -24,7 +24,7 @@ import { ScriptedContactBloc } from '@/testing/scripted_contact_bloc';
 import { DateTime } from '@/utils/date_time';
 import { wrapped } from '@/utils/wrapped';
 
-import { SettingsView } from './settings_view';
+import { SettingsSheet } from './settings_sheet';
 import { showSettingsBottomSheet } from './show_settings_bottom_sheet';
 
 jest.mock('@/components/version_text', () => ({ VersionText: () => null }));
@@ -74,7 +74,7 @@ function Opener({ onClosed }: { onClosed: () => void }) {
   return (
     <Text
       testID="open"
-      onPress={() => void showSettingsBottomSheet(<SettingsView />, sheets).then(onClosed)}
+      onPress={() => void showSettingsBottomSheet(<SettingsSheet />, sheets).then(onClosed)}
     >
       open
     </Text>
