@@ -3,7 +3,7 @@ import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useContext, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { useCloseSheet } from '@/components/bottom_sheet';
+import { type BottomSheets, useCloseSheet } from '@/components/bottom_sheet';
 import { DoorSettingsSection } from '@/components/door_sync/door_settings_section';
 import { Logger } from '@/logging/logger';
 import { type RootStackParamList } from '@/navigation/route_params';
@@ -20,6 +20,18 @@ import { SettingsView } from './settings_view';
 const log = Logger.get('settings_view');
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The settings sheet asks for 90 % of the screen, so it is as high as a sheet may be. */
+const SETTINGS_SHEET_HEIGHT_FRACTION = 0.9;
+
+/** Opens the settings sheet; the promise completes when it has closed. */
+export function showSettingsSheet(sheets: BottomSheets): Promise<void> {
+  return sheets.show(() => <SettingsSheet />, {
+    heightFraction: SETTINGS_SHEET_HEIGHT_FRACTION,
+    bottomMargin: 20,
+    testID: 'settings',
+  });
+}
 
 /**
  * The settings sheet's wiring: the preferences, the sign-out and the ways to the workspace,

@@ -4,8 +4,7 @@ import { useCallback, useState } from 'react';
 
 import { useBottomSheets } from '@/components/bottom_sheet';
 import { showFilterSheet } from '@/components/filtering/filter_view';
-import { SettingsSheet } from '@/components/settings/settings_sheet';
-import { showSettingsBottomSheet } from '@/components/settings/show_settings_bottom_sheet';
+import { showSettingsSheet } from '@/components/settings/settings_sheet';
 import { useHardwareScanner } from '@/scanning/hardware_scanner';
 import { showSortingSheet } from '@/components/sorting/sorting_view';
 import { type Contact } from '@/model/contact';
@@ -46,7 +45,7 @@ export function GuestListPage({ event, contactBloc }: GuestListPageProps) {
       onOpenContact={openContact}
       onOpenSorting={() => openListSheet(showSortingSheet)}
       onOpenFilter={() => openListSheet(showFilterSheet)}
-      onOpenSettings={() => void showSettingsBottomSheet(<SettingsSheet />, sheets)}
+      onOpenSettings={() => void showSettingsSheet(sheets)}
     />
   );
 }

@@ -14,9 +14,8 @@ import { BottomSheetHost, useBottomSheets } from '@/components/bottom_sheet';
 import { ConnectionStatus } from '@/components/connection_status';
 import { DoorStatusStrip } from '@/components/door_sync/door_status_strip';
 import { OfflineIndicator } from '@/components/offline_indicator';
-import { SettingsSheet } from '@/components/settings/settings_sheet';
+import { showSettingsSheet } from '@/components/settings/settings_sheet';
 import { UndoBar } from '@/components/undo_bar';
-import { showSettingsBottomSheet } from '@/components/settings/show_settings_bottom_sheet';
 import { useService } from '@/service_context';
 import { type Event } from '@/model/event';
 import { GuestListPage } from '@/route/guest_list/guest_list_page';
@@ -104,7 +103,7 @@ export function HomeScreen({ event }: { event: Event }) {
       if (indexRef.current !== 0) {
         setIndex(0);
       } else {
-        void showSettingsBottomSheet(<SettingsSheet />, sheets);
+        void showSettingsSheet(sheets);
       }
       return true;
     });

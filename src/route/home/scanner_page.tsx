@@ -6,8 +6,7 @@ import { AppState, useWindowDimensions } from 'react-native';
 import { SIDE_BY_SIDE_MIN_WIDTH, sideSheetWidth, useBottomSheets } from '@/components/bottom_sheet';
 import { DoorStatisticsView } from '@/components/door_statistics/door_statistics_view';
 import { showFilterSheet } from '@/components/filtering/filter_view';
-import { SettingsSheet } from '@/components/settings/settings_sheet';
-import { showSettingsBottomSheet } from '@/components/settings/show_settings_bottom_sheet';
+import { showSettingsSheet } from '@/components/settings/settings_sheet';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { type Event } from '@/model/event';
 import { type RootStackParamList } from '@/navigation/route_params';
@@ -114,8 +113,7 @@ export function ScannerPage({
 
   const header = useHeaderFigures(event, contactBloc, {
     onOpenFilter: () => void openFilter(),
-    onOpenSettings: () =>
-      void pausing.show(camera, () => showSettingsBottomSheet(<SettingsSheet />, sheets)),
+    onOpenSettings: () => void pausing.show(camera, () => showSettingsSheet(sheets)),
     onOpenStatistics: () =>
       void pausing.show(camera, () =>
         sheets.show(() => <DoorStatisticsView event={event} />, {
