@@ -127,29 +127,49 @@ export function SettingsView({
           textStyle={styles.doneText}
         />
       </View>
-      <Dialog
-        visible={notUploaded !== null}
-        title={l10n.logOut}
-        onDismiss={onCancelSignOut}
-        testID="settings.log_out_confirm"
-      >
-        <Text style={styles.explanation} testID="settings.log_out_confirm.text">
-          {notUploaded === null ? '' : l10n.signOutPendingWarning(notUploaded)}
-        </Text>
-        <View style={styles.confirmActions}>
-          <DialogButton
-            label={l10n.cancel}
-            onPress={onCancelSignOut}
-            testID="settings.log_out_confirm.cancel"
-          />
-          <DialogButton
-            label={l10n.logOut}
-            onPress={onConfirmSignOut}
-            testID="settings.log_out_confirm.log_out"
-          />
-        </View>
-      </Dialog>
+      <SignOutQuestion
+        notUploaded={notUploaded}
+        onConfirm={onConfirmSignOut}
+        onCancel={onCancelSignOut}
+      />
     </View>
+  );
+}
+
+/** Asked when check-ins of this user are still not uploaded: sign out anyway, or not. */
+function SignOutQuestion({
+  notUploaded,
+  onConfirm,
+  onCancel,
+}: {
+  notUploaded: number | null;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <Dialog
+      visible={notUploaded !== null}
+      title={l10n.logOut}
+      onDismiss={onCancel}
+      testID="settings.log_out_confirm"
+    >
+      <Text style={styles.explanation} testID="settings.log_out_confirm.text">
+        {notUploaded === null ? '' : l10n.signOutPendingWarning(notUploaded)}
+      </Text>
+      <View style={styles.confirmActions}>
+        <DialogButton
+          label={l10n.cancel}
+          onPress={onCancel}
+          testID="settings.log_out_confirm.cancel"
+        />
+        <DialogButton
+          label={l10n.logOut}
+          onPress={onConfirm}
+          testID="settings.log_out_confirm.log_out"
+        />
+      </View>
+    </Dialog>
   );
 }
 
