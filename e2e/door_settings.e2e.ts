@@ -2,10 +2,16 @@ import { DEMO_EVENTS } from '../server/seed/demo_fixture';
 import { openSummit, toScanner } from './door_steps';
 import { eventually, openWebStore, SCREENS, useDoorSession } from './harness';
 
-// The settings sheet from the scanner: another event (a new synchronisation with its own
-// counters), and sign-out, which leaves the login screen and an empty store.
+// The settings sheet from the scanner: the environment switcher behind its version line,
+// another event (a new synchronisation with its own counters), and sign-out, which leaves the
+// login screen and an empty store.
 
 const KICKOFF = DEMO_EVENTS.kickoff;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const appConfig = require('../app.config').default as (context: { config: object }) => {
+  extra: { environmentSwitcherAccessWord: string };
+};
+const ACCESS_WORD = appConfig({ config: {} }).extra.environmentSwitcherAccessWord;
 
 describe('door: settings', () => {
   const door = useDoorSession({ camera: { permission: 'granted' } });
@@ -23,6 +29,17 @@ describe('door: settings', () => {
       await s.shows('scanner');
       await s.page.getByTestId('settings.view').waitFor({ state: 'detached' });
       await s.page.getByTestId(SCREENS.events).waitFor({ state: 'detached' });
+    });
+
+    await s.step('the version line opens the switcher; back comes to the sheet', async () => {
+      await (await s.shows('scanner.settings')).click();
+      await s.shows('settings.view');
+      await s.enterSwitcher('settings.hidden_entrance', ACCESS_WORD);
+      await (await s.shows('environment.back')).click();
+      await s.shows('settings.view');
+      await s.page.getByTestId('environment').waitFor({ state: 'detached' });
+      await (await s.shows('settings.done')).click();
+      await s.page.getByTestId('settings.view').waitFor({ state: 'detached' });
     });
 
     await s.step('open the event selection from the settings', async () => {
@@ -49,6 +66,7 @@ describe('door: settings', () => {
         .waitFor();
       await s.page.getByRole('button', { name: 'Abmelden' }).click();
       await s.shows(SCREENS.login);
+      await s.page.getByTestId('settings.view').waitFor({ state: 'detached' });
     });
     await s.step('the choices are forgotten', async () => {
       await eventually(async () => {

@@ -4,7 +4,7 @@ import { type NavigationAction, NavigationContainer } from '@react-navigation/na
 import { useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { closeAllBottomSheets } from '@/components/bottom_sheet';
+import { BottomSheetHost, useBottomSheets } from '@/components/bottom_sheet';
 import { MessageHandlerWidget } from '@/components/message_handler_widget';
 import { useAuthBloc } from '@/services/service_context';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
@@ -35,21 +35,9 @@ function deviceLanguageTags(): string[] {
  * through the splash.
  */
 export function CheckInApplication() {
-  const authBloc = useAuthBloc();
-  const auth = useBlocState(authBloc, userChanged);
+  const auth = useBlocState(useAuthBloc(), userChanged);
   // The faces are files of the bundle: loading them takes a moment, never the network.
   const [fontsLoaded, fontError] = useFonts(workSansFonts);
-  // Signed out from anywhere, asked or not: the stack follows, no screen does it by hand.
-  useBlocListener(
-    authBloc,
-    () => {
-      closeAllBottomSheets();
-      if (rootNavigation.isReady()) {
-        rootNavigation.reset({ index: 0, routes: [{ name: '/login' }] });
-      }
-    },
-    sessionEnded,
-  );
   const language = auth.user?.language;
   const l10n = useMemo(
     () => lookupAppLocalizations(resolveAppLocale(language, deviceLanguageTags())),
@@ -62,18 +50,37 @@ export function CheckInApplication() {
       <AppLocalizationsProvider value={l10n}>
         <RepositoryProvider>
           <MessageHandlerWidget>
-            <NavigationContainer
-              ref={rootNavigation}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => l10n.appTitle }}
-              onUnhandledAction={failOnUnhandledAction}
-            >
-              <RootStack />
-            </NavigationContainer>
+            <BottomSheetHost>
+              <BackToLoginOnSignOut />
+              <NavigationContainer
+                ref={rootNavigation}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => l10n.appTitle }}
+                onUnhandledAction={failOnUnhandledAction}
+              >
+                <RootStack />
+              </NavigationContainer>
+            </BottomSheetHost>
             <WebUpdateNotice />
           </MessageHandlerWidget>
         </RepositoryProvider>
       </AppLocalizationsProvider>
     </SafeAreaProvider>
   );
+}
+
+/** Signed out from anywhere, asked or not: the stack follows, no screen does it by hand. */
+function BackToLoginOnSignOut() {
+  const sheets = useBottomSheets();
+  useBlocListener(
+    useAuthBloc(),
+    () => {
+      sheets.closeAll();
+      if (rootNavigation.isReady()) {
+        rootNavigation.reset({ index: 0, routes: [{ name: '/login' }] });
+      }
+    },
+    sessionEnded,
+  );
+  return null;
 }

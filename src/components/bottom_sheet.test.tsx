@@ -8,19 +8,21 @@ import { renderScreen } from '@/testing/render_screen';
 import {
   BottomSheetHost,
   type BottomSheets,
-  closeAllBottomSheets,
   SHEET_MAX_HEIGHT_FRACTION,
   useBottomSheets,
   useCloseSheet,
 } from './bottom_sheet';
 
 let sheets: BottomSheets;
+/** The host around the screen's, as the application holds one around every screen. */
+let outerSheets: BottomSheets;
 
-function Grab() {
+function Grab({ outer = false }: { outer?: boolean }) {
   const host = useBottomSheets();
   useEffect(() => {
-    sheets = host;
-  }, [host]);
+    if (outer) outerSheets = host;
+    else sheets = host;
+  }, [host, outer]);
   return null;
 }
 
@@ -56,11 +58,14 @@ function screenNavigation() {
 
 async function renderHost(navigation = screenNavigation()) {
   const result = await renderScreen(
-    <NavigationContext.Provider value={navigation.value}>
-      <BottomSheetHost>
-        <Grab />
-      </BottomSheetHost>
-    </NavigationContext.Provider>,
+    <BottomSheetHost>
+      <Grab outer />
+      <NavigationContext.Provider value={navigation.value}>
+        <BottomSheetHost>
+          <Grab />
+        </BottomSheetHost>
+      </NavigationContext.Provider>
+    </BottomSheetHost>,
   );
   return { ...result, navigation };
 }
@@ -83,13 +88,13 @@ describe('bottom sheets opened from code', () => {
     expect(screen.queryByTestId('c')).toBeNull();
   });
 
-  it('close from anywhere for a screen that returns to the one below', async () => {
+  it('close from the host around the screen, for a screen that returns to the one below', async () => {
     await renderHost();
     const done = jest.fn();
     await act(() => {
       void sheets.show(() => <Text>settings</Text>).then(done);
     });
-    await act(() => closeAllBottomSheets());
+    await act(() => outerSheets.closeAll());
     expect(done).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('settings')).toBeNull();
   });

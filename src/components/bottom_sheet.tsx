@@ -71,7 +71,7 @@ export interface SheetOptions {
   testID?: string;
 }
 
-export interface BottomSheetProps extends SheetOptions {
+interface BottomSheetProps extends SheetOptions {
   visible: boolean;
   /** Called when the user dismisses the sheet (outside tap, drag down, back button, Escape). */
   onClose: () => void;
@@ -101,8 +101,11 @@ function useScreenInFront(): boolean {
   return useSyncExternalStore(subscribe, inFront, inFront);
 }
 
-/** The one sheet the app slides up from the bottom: result, filter, sorting and settings. */
-export function BottomSheet({
+/**
+ * The one sheet the app slides up from the bottom: result, filter, sorting and settings. Shown
+ * only through `useBottomSheets().show()`, so every sheet closes with its host.
+ */
+function BottomSheet({
   visible,
   onClose,
   testID,
@@ -231,8 +234,17 @@ export interface BottomSheets {
    * `close`, by the user, by `closeAll` or because the screen holding the sheets went away.
    */
   show(render: (close: () => void) => ReactNode, options?: SheetOptions): Promise<void>;
-  /** Closes every sheet opened here. */
+  /**
+   * Closes every sheet opened here and in the hosts below this one: a screen that returns to
+   * one below it, or the sign-out, leaves no sheet behind.
+   */
   closeAll(): void;
+}
+
+/** A host as the hosts nested in it see it. */
+interface SheetHostHandle extends BottomSheets {
+  /** Lets `closeAll` reach a host below this one until the returned function is called. */
+  adopt(inner: BottomSheets): () => void;
 }
 
 interface SheetEntry {
@@ -242,18 +254,8 @@ interface SheetEntry {
   readonly done: () => void;
 }
 
-const BottomSheetsContext = createContext<BottomSheets | null>(null);
+const BottomSheetsContext = createContext<SheetHostHandle | null>(null);
 
-// Every host on screen, so a screen above them can close their sheets when it leaves.
-const hosts = new Set<BottomSheets>();
-
-/**
- * Closes the sheets of every screen, for a screen that returns to one below it as if the
- * sheet had been closed too (picking the event that is already open from the settings).
- */
-export function closeAllBottomSheets(): void {
-  for (const host of hosts) host.closeAll();
-}
 const SheetCloseContext = createContext<(() => void) | null>(null);
 
 /** Closes the sheet this content is shown in (for a "Done" button); nothing outside a sheet. */
@@ -263,11 +265,16 @@ export function useCloseSheet(): () => void {
 
 function noop(): void {}
 
-/** Holds the sheets opened by the screen below it; closes them when that screen goes. */
+/**
+ * Holds the sheets opened by the screen below it; closes them when that screen goes. The
+ * application holds one around every screen, the home screen one of its own.
+ */
 export function BottomSheetHost({ children }: { children: ReactNode }) {
+  const parent = useContext(BottomSheetsContext);
   const [entries, setEntries] = useState<readonly SheetEntry[]>([]);
   const open = useRef(new Map<number, () => void>());
   const nextId = useRef(1);
+  const innerHosts = useRef(new Set<BottomSheets>());
 
   const close = useCallback((id: number) => {
     const done = open.current.get(id);
@@ -277,7 +284,7 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
     done();
   }, []);
 
-  const sheets = useMemo<BottomSheets>(
+  const sheets = useMemo<SheetHostHandle>(
     () => ({
       show(render, options = {}) {
         return new Promise<void>((resolve) => {
@@ -288,17 +295,17 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
       },
       closeAll() {
         for (const id of [...open.current.keys()]) close(id);
+        for (const inner of innerHosts.current) inner.closeAll();
+      },
+      adopt(inner) {
+        innerHosts.current.add(inner);
+        return () => innerHosts.current.delete(inner);
       },
     }),
     [close],
   );
 
-  useEffect(() => {
-    hosts.add(sheets);
-    return () => {
-      hosts.delete(sheets);
-    };
-  }, [sheets]);
+  useEffect(() => parent?.adopt(sheets), [parent, sheets]);
 
   useEffect(() => {
     const pending = open.current;

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode } from 'react';
 
+import { BottomSheetHost } from '@/components/bottom_sheet';
 import { ServiceProvider } from '@/services/service_context';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import { lookupAppLocalizations, type SupportedLocale } from '@/l10n/localizations_lookup';
@@ -18,7 +19,10 @@ export interface RenderScreenOptions {
   repositories?: Partial<Repositories>;
 }
 
-/** Wraps a view in what the shell gives every screen: registry, texts and repositories. */
+/**
+ * Wraps a view in what the shell gives every screen: registry, texts, repositories and the
+ * application's sheet host.
+ */
 export function ScreenHarness({
   registry,
   locale = 'en',
@@ -33,7 +37,9 @@ export function ScreenHarness({
   return (
     <ServiceProvider registry={registry}>
       <AppLocalizationsProvider value={lookupAppLocalizations(locale)}>
-        <RepositoryOverride value={repositories}>{children}</RepositoryOverride>
+        <RepositoryOverride value={repositories}>
+          <BottomSheetHost>{children}</BottomSheetHost>
+        </RepositoryOverride>
       </AppLocalizationsProvider>
     </ServiceProvider>
   );

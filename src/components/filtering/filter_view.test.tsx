@@ -44,7 +44,7 @@ async function open(options: { selected?: boolean; locale?: 'en' | 'de' } = {}) 
     add(event);
   });
   closed.mockReset();
-  await renderScreen(<FilterView visible onClose={closed} contactBloc={fixture.contactBloc} />, {
+  await renderScreen(<FilterView onClose={closed} contactBloc={fixture.contactBloc} />, {
     registry: fixture.registry,
     locale: options.locale,
   });

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 
+import { type BottomSheets } from '@/components/bottom_sheet';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ContactFilter } from '@/model/contact_filter';
 import { useBlocState } from '@/state/bloc_hooks';
@@ -8,40 +9,33 @@ import { SaveCustomFilters, SyncCustomFilters } from '@/state/contact/contact_ev
 
 import { ContactStatusFilterCard } from './contact_status_filter_card';
 import { GroupFilterCard } from './group_filter_card';
-import { GuestListSheet, SheetFrame } from './sheet_frame';
+import { closeThenReload, guestListSheetOptions, SheetFrame } from './sheet_frame';
 
 export interface FilterViewProps {
-  visible: boolean;
+  /** Closes the sheet the view is shown in. */
   onClose: () => void;
   contactBloc: ContactBloc;
 }
 
-/**
- * The filter sheet. It holds no selection of its own: each tap goes to the guest list at once
- * and the sheet redraws from the state that comes back. Apply reloads the list.
- */
-export function FilterView({ visible, onClose, contactBloc }: FilterViewProps) {
-  useEffect(() => {
-    // Offers the statuses and the groups stored now, each time the sheet opens.
-    if (visible) contactBloc.add(new SyncCustomFilters());
-  }, [visible, contactBloc]);
-
-  return (
-    <GuestListSheet visible={visible} onClose={onClose} contactBloc={contactBloc} testID="filter">
-      {(apply) => <FilterContent contactBloc={contactBloc} onApply={apply} />}
-    </GuestListSheet>
+/** Opens the filter sheet; the promise completes when it has closed. */
+export function showFilterSheet(sheets: BottomSheets, contactBloc: ContactBloc): Promise<void> {
+  return sheets.show(
+    (close) => <FilterView onClose={close} contactBloc={contactBloc} />,
+    guestListSheetOptions('filter'),
   );
 }
 
-function FilterContent({
-  contactBloc,
-  onApply,
-}: {
-  contactBloc: ContactBloc;
-  onApply: () => void;
-}) {
+/**
+ * The filter sheet's content. It holds no selection of its own: each tap goes to the guest list
+ * at once and the sheet redraws from the state that comes back. Apply reloads the list.
+ */
+export function FilterView({ onClose, contactBloc }: FilterViewProps) {
   const l10n = useAppLocalizations();
   const state = useBlocState(contactBloc);
+  useEffect(() => {
+    // Offers the statuses and the groups stored now, each time the sheet opens.
+    contactBloc.add(new SyncCustomFilters());
+  }, [contactBloc]);
   const rendered = state.selectedContactFilter;
   // The filter last sent, until the state has caught up with it: a second tap before the
   // redraw builds on the first instead of on the filter shown.
@@ -60,7 +54,7 @@ function FilterContent({
       title={l10n.filtersTitle}
       loggerName="FilterView"
       onClear={() => send(ContactFilter.none)}
-      onApply={onApply}
+      onApply={closeThenReload(onClose, contactBloc)}
       testID="filter"
     >
       <ContactStatusFilterCard

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/button';
 
-import { BottomSheet, DragHandle } from '@/components/bottom_sheet';
+import { DragHandle, type SheetOptions } from '@/components/bottom_sheet';
 import { usePreferencesBloc } from '@/services/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { Logger } from '@/logging/logger';
@@ -18,39 +18,21 @@ export const SHEET_HEIGHT_FRACTION = 0.9;
 /** Empty band at the end of the content, so its last card scrolls clear of the buttons. */
 const BUTTON_CLEARANCE = 80;
 
-export interface GuestListSheetProps {
-  visible: boolean;
-  onClose: () => void;
-  contactBloc: ContactBloc;
-  /** Dotted prefix of the sheet's test ids ("filter", "sorting"). */
-  testID: string;
-  /** The sheet's content, given what Apply does: close the sheet, then reload the list. */
-  children: (onApply: () => void) => ReactNode;
+/** Where the filter and sorting sheets open: at 90 % of the screen, their content scrolling. */
+export function guestListSheetOptions(testID: string): SheetOptions {
+  return {
+    heightFraction: SHEET_HEIGHT_FRACTION,
+    maxHeightFraction: SHEET_HEIGHT_FRACTION,
+    testID,
+  };
 }
 
-/** The filter or sorting sheet around its content, at 90 % of the screen. */
-export function GuestListSheet({
-  visible,
-  onClose,
-  contactBloc,
-  testID,
-  children,
-}: GuestListSheetProps) {
-  const apply = () => {
-    onClose();
+/** What Apply does in the filter and sorting sheets: close the sheet, then reload the list. */
+export function closeThenReload(close: () => void, contactBloc: ContactBloc): () => void {
+  return () => {
+    close();
     contactBloc.add(new RefreshCurrentPage());
   };
-  return (
-    <BottomSheet
-      visible={visible}
-      onClose={onClose}
-      heightFraction={SHEET_HEIGHT_FRACTION}
-      maxHeightFraction={SHEET_HEIGHT_FRACTION}
-      testID={testID}
-    >
-      {children(apply)}
-    </BottomSheet>
-  );
 }
 
 export interface SheetFrameProps {

@@ -1,10 +1,10 @@
 import { filter, map } from 'rxjs';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AlertIcon, GuestIcon, ThumbDownBadge, ThumbUpBadge } from '@/components/icons';
+import { ThumbDownBadge, ThumbUpBadge } from '@/components/icons';
 
 import { Button } from '@/components/button';
 
-import { DragHandle, useSheetGrip } from '@/components/bottom_sheet';
+import { DragHandle } from '@/components/bottom_sheet';
 import { CheckInButton } from '@/components/check_in_button';
 import { formatDoorDateUnlessToday, formatDoorTime } from '@/components/door_sync/door_time';
 import { LastActionLine } from '@/components/door_sync/last_action_line';
@@ -17,7 +17,6 @@ import { ActionStatus } from '@/model/action_status';
 import { type Contact } from '@/model/contact';
 import { ContactStatus, ContactStatusExtension } from '@/model/contact_status';
 import { Group } from '@/model/group';
-import { useBlocState } from '@/state/bloc_hooks';
 import { useObserved } from '@/state/use_observed';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import {
@@ -29,6 +28,7 @@ import {
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
+import { ContactHeader } from './contact_header';
 import { OutcomeAnnouncement } from './outcome_announcement';
 
 /** Added to the content's height in the size report: the space the sheet keeps around it. */
@@ -90,97 +90,139 @@ export function ContactInfo({ card, contactBloc, onSize, onOpenDetails, onTap }:
           }
         >
           <DragHandle color={handleColor} />
-          <View style={styles.block}>
-            <Text
-              style={styles.name}
-              numberOfLines={3}
-              ellipsizeMode="tail"
-              testID="scan_result.name"
-            >
-              {`${contact.firstName} ${contact.lastName}`}
-            </Text>
-            {contact.email !== undefined && (
-              <Text style={styles.secondary} testID="scan_result.email">
-                {contact.email}
-              </Text>
-            )}
-            {contact.phoneNumber !== undefined && (
-              <Text style={styles.secondary} testID="scan_result.phone">
-                {contact.phoneNumber}
-              </Text>
-            )}
-            {guest.inElsewhereSince !== undefined ? (
-              <Text style={styles.reEntry} testID="scan_result.last_action">
-                {l10n.checkedInAt(
-                  formatDoorTime(guest.inElsewhereSince, l10n.localeName),
-                  formatDoorDateUnlessToday(guest.inElsewhereSince, new Date(), l10n.localeName),
-                  true,
-                )}
-              </Text>
-            ) : (
-              <LastActionLine contactId={contact.id} />
-            )}
-            {guest.outsideBecause !== undefined && (
-              <OutsideReason mismatch={guest.outsideBecause} />
-            )}
-            {guest.changedElsewhere && !checkedIn && (
-              <Text style={styles.elsewhere} testID="scan_result.changed_elsewhere">
-                {l10n.checkedOutOnAnotherDevice}
-              </Text>
-            )}
-          </View>
+          <GuestLines guest={guest} contact={contact} checkedIn={checkedIn} />
           <Divider />
-          <View style={[styles.block, styles.columns]}>
-            <View style={styles.column}>
-              <Text style={styles.label}>{l10n.statusLabel}</Text>
-              <RegistrationIcon status={contact.contactStatus} />
-            </View>
-            <View style={styles.column}>
-              <Text style={styles.label}>{l10n.codeLabel}</Text>
-              <Text
-                style={styles.value}
-                numberOfLines={4}
-                ellipsizeMode="tail"
-                testID="scan_result.token"
-              >
-                {contact.token}
-              </Text>
-            </View>
-          </View>
+          <GuestFacts contact={contact} />
           <Divider />
-          <View style={styles.block}>
-            <Text style={styles.label}>{l10n.groupLabel}</Text>
-            <ContactGroups groupIds={contact.groupIds} />
-          </View>
-          <Divider />
-          <View style={styles.block}>
-            <Text style={styles.label}>{l10n.companyLabel}</Text>
-            <Text style={styles.value} testID="scan_result.company">
-              {contact.company ?? l10n.notAvailable}
-            </Text>
-          </View>
-          <Divider />
-          <View style={[styles.block, styles.buttons]}>
-            <Button
-              onPress={() => onOpenDetails(contact)}
-              label={l10n.detailsButton}
-              testID="scan_result.details"
-              style={[styles.details, button === null && styles.detailsWide]}
-              textStyle={styles.detailsLabel}
-            />
-            {button !== null && (
-              <View style={styles.checkIn}>
-                <CheckInButton
-                  isCheckedIn={button === 'checkOut'}
-                  label={matches ? undefined : l10n.checkInAnyway}
-                  testID="scan_result.check_in"
-                  onPress={() => onTap(button)}
-                />
-              </View>
-            )}
-          </View>
+          <CardActions
+            button={button}
+            matches={matches}
+            onOpenDetails={() => onOpenDetails(contact)}
+            onTap={onTap}
+          />
         </SizeProvider>
       </ScrollView>
+    </View>
+  );
+}
+
+/** Who the guest is and what the door knows of them now: name, contact lines, last action. */
+function GuestLines({
+  guest,
+  contact,
+  checkedIn,
+}: {
+  guest: GuestCard;
+  contact: Contact;
+  checkedIn: boolean;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <View style={styles.block}>
+      <Text style={styles.name} numberOfLines={3} ellipsizeMode="tail" testID="scan_result.name">
+        {`${contact.firstName} ${contact.lastName}`}
+      </Text>
+      {contact.email !== undefined && (
+        <Text style={styles.secondary} testID="scan_result.email">
+          {contact.email}
+        </Text>
+      )}
+      {contact.phoneNumber !== undefined && (
+        <Text style={styles.secondary} testID="scan_result.phone">
+          {contact.phoneNumber}
+        </Text>
+      )}
+      {guest.inElsewhereSince !== undefined ? (
+        <Text style={styles.reEntry} testID="scan_result.last_action">
+          {l10n.checkedInAt(
+            formatDoorTime(guest.inElsewhereSince, l10n.localeName),
+            formatDoorDateUnlessToday(guest.inElsewhereSince, new Date(), l10n.localeName),
+            true,
+          )}
+        </Text>
+      ) : (
+        <LastActionLine contactId={contact.id} />
+      )}
+      {guest.outsideBecause !== undefined && <OutsideReason mismatch={guest.outsideBecause} />}
+      {guest.changedElsewhere && !checkedIn && (
+        <Text style={styles.elsewhere} testID="scan_result.changed_elsewhere">
+          {l10n.checkedOutOnAnotherDevice}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** The registration's facts: status, code, groups and company. */
+function GuestFacts({ contact }: { contact: Contact }) {
+  const l10n = useAppLocalizations();
+  return (
+    <>
+      <View style={[styles.block, styles.columns]}>
+        <View style={styles.column}>
+          <Text style={styles.label}>{l10n.statusLabel}</Text>
+          <RegistrationIcon status={contact.contactStatus} />
+        </View>
+        <View style={styles.column}>
+          <Text style={styles.label}>{l10n.codeLabel}</Text>
+          <Text
+            style={styles.value}
+            numberOfLines={4}
+            ellipsizeMode="tail"
+            testID="scan_result.token"
+          >
+            {contact.token}
+          </Text>
+        </View>
+      </View>
+      <Divider />
+      <View style={styles.block}>
+        <Text style={styles.label}>{l10n.groupLabel}</Text>
+        <ContactGroups groupIds={contact.groupIds} />
+      </View>
+      <Divider />
+      <View style={styles.block}>
+        <Text style={styles.label}>{l10n.companyLabel}</Text>
+        <Text style={styles.value} testID="scan_result.company">
+          {contact.company ?? l10n.notAvailable}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+/** Details, and the check-in button when the session offers one. */
+function CardActions({
+  button,
+  matches,
+  onOpenDetails,
+  onTap,
+}: {
+  button: ButtonAction | null;
+  matches: boolean;
+  onOpenDetails: () => void;
+  onTap: (action: ButtonAction) => void;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <View style={[styles.block, styles.buttons]}>
+      <Button
+        onPress={onOpenDetails}
+        label={l10n.detailsButton}
+        testID="scan_result.details"
+        style={[styles.details, button === null && styles.detailsWide]}
+        textStyle={styles.detailsLabel}
+      />
+      {button !== null && (
+        <View style={styles.checkIn}>
+          <CheckInButton
+            isCheckedIn={button === 'checkOut'}
+            label={matches ? undefined : l10n.checkInAnyway}
+            testID="scan_result.check_in"
+            onPress={() => onTap(button)}
+          />
+        </View>
+      )}
     </View>
   );
 }
@@ -190,60 +232,6 @@ function announcementOf(contact: Contact, matches: boolean): ScanAnnouncement {
   if (contact.actionStatus === ActionStatus.checkedIn) return 'checkedIn';
   if (contact.actionStatus === ActionStatus.checkedOut) return 'checkedOut';
   return 'notCheckedIn';
-}
-
-function ContactHeader({
-  contactBloc,
-  matches,
-  checkedIn,
-  warnedAlreadyIn,
-  handleColor,
-}: {
-  contactBloc: ContactBloc;
-  matches: boolean;
-  checkedIn: boolean;
-  warnedAlreadyIn: boolean;
-  handleColor: string;
-}) {
-  const l10n = useAppLocalizations();
-  const grip = useSheetGrip();
-  const counters = useBlocState(
-    contactBloc,
-    (previous, next) =>
-      previous.checkedInCount !== next.checkedInCount || previous.total !== next.total,
-  );
-  const color =
-    !matches || warnedAlreadyIn
-      ? colors.status.outsideFilter
-      : checkedIn
-        ? colors.status.checkedIn
-        : colors.status.notCheckedIn;
-  const title = !matches
-    ? l10n.contactDoesNotMatchFilters
-    : warnedAlreadyIn
-      ? l10n.alreadyCheckedInWarning
-      : checkedIn
-        ? l10n.checkedInHeader
-        : l10n.checkedOutHeader;
-  const Icon = matches ? GuestIcon : AlertIcon;
-  return (
-    <View style={[styles.header, { backgroundColor: color }]} testID="scan_result.header" {...grip}>
-      <DragHandle color={handleColor} />
-      <View style={styles.headerRow}>
-        <Icon size={28} color={colors.white} />
-        <Text style={styles.headerTitle} numberOfLines={2} testID="scan_result.header.title">
-          {title}
-        </Text>
-        {matches && (
-          <View style={styles.counter}>
-            <Text style={[styles.counterText, { color }]} testID="scan_result.header.counter">
-              {l10n.guestCounter(counters.checkedInCount, counters.total)}
-            </Text>
-          </View>
-        )}
-      </View>
-    </View>
-  );
 }
 
 function RegistrationIcon({ status }: { status: ContactStatus }) {
@@ -315,22 +303,6 @@ const styles = StyleSheet.create({
   card: { flexShrink: 1, backgroundColor: colors.white },
   loading: { height: 120, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  header: { paddingBottom: 12, paddingHorizontal: 16 },
-  headerRow: { flexDirection: 'row', alignItems: 'center' },
-  headerTitle: {
-    ...font(700),
-    flex: 1,
-    marginHorizontal: 12,
-    fontSize: 18,
-    color: colors.white,
-  },
-  counter: {
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  counterText: { ...font(600), fontSize: 12 },
   block: { paddingHorizontal: 16, paddingVertical: 10 },
   name: { ...font(600), fontSize: 22, color: colors.black },
   reEntry: { ...font(700), fontSize: 20, color: colors.door.reEntry, marginTop: 6 },

@@ -1,62 +1,66 @@
-import { NavigationContext } from '@react-navigation/native';
-import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useContext, useEffect, useState } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SettingsDivider, SettingsPanel, SwitchRow } from '@/components/settings_panel';
-import { UserPhotoPlaceholder } from '@/components/icons';
 
 import { Button } from '@/components/button';
-
-import { DragHandle, useCloseSheet } from '@/components/bottom_sheet';
+import { DragHandle } from '@/components/bottom_sheet';
 import { Dialog, DialogButton } from '@/components/dialog';
 import { HiddenLandEntrance } from '@/components/hidden_land_entrance';
-import { DoorSettingsSection } from '@/components/door_sync/door_settings_section';
+import { UserPhotoPlaceholder } from '@/components/icons';
+import { SettingsDivider, SettingsPanel, SwitchRow } from '@/components/settings_panel';
 import { VersionText } from '@/components/version_text';
-import { useAuthBloc, useContactBloc, usePreferencesBloc } from '@/services/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { Logger } from '@/logging/logger';
-import { type RootStackParamList } from '@/navigation/route_params';
-import { Logout } from '@/state/auth/auth_event';
-import { useBlocState } from '@/state/bloc_hooks';
-import { EnableAutoCheckIn } from '@/state/preferences/preferences_event';
+import { type Event } from '@/model/event';
+import { type Space } from '@/model/space';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 import { wrappableEmail } from '@/utils/email_wrap';
 
-const log = Logger.get('settings_view');
+/** The signed-in user as the sheet's profile lines show them. */
+export interface SettingsUser {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+}
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
+export interface SettingsViewProps {
+  user: SettingsUser | undefined;
+  space: Space;
+  event: Event;
+  autoCheckInEnabled: boolean;
+  onAutoCheckInChange: (enabled: boolean) => void;
+  /** Log Out pressed. */
+  onSignOut: () => void;
+  /** Check-ins of this user not uploaded when Log Out was pressed; null: no question asked. */
+  notUploaded: number | null;
+  onConfirmSignOut: () => void;
+  onCancelSignOut: () => void;
+  onOpenSpaces: () => void;
+  onOpenEvents: () => void;
+  /** The right word was typed at the version line. */
+  onOpenEnvironment: () => void;
+  onDone: () => void;
+  /** The door's own settings, below quick check-in. */
+  doorSettings: ReactNode;
+}
 
 /** Who is signed in, sign-out, workspace and event, quick check-in/out and the version line. */
-export function SettingsView() {
+export function SettingsView({
+  user,
+  space,
+  event,
+  autoCheckInEnabled,
+  onAutoCheckInChange,
+  onSignOut,
+  notUploaded,
+  onConfirmSignOut,
+  onCancelSignOut,
+  onOpenSpaces,
+  onOpenEvents,
+  onOpenEnvironment,
+  onDone,
+  doorSettings,
+}: SettingsViewProps) {
   const l10n = useAppLocalizations();
-  const preferencesBloc = usePreferencesBloc();
-  const authBloc = useAuthBloc();
-  const navigation = useContext(NavigationContext) as Navigation | undefined;
-  const close = useCloseSheet();
-  const { selectedSpace, selectedEvent, autoCheckInEnabled } = useBlocState(preferencesBloc);
-  const missing = selectedSpace === undefined || selectedEvent === undefined;
-  const contactBloc = useContactBloc();
-  // Check-ins of this user still not uploaded when Log Out was pressed; null: no question.
-  const [notUploaded, setNotUploaded] = useState<number | null>(null);
-
-  useEffect(() => {
-    if (missing) log.severe('Space and Event should never be null here!');
-  }, [missing]);
-
-  if (selectedSpace === undefined || selectedEvent === undefined) {
-    return <View testID="settings.empty" />;
-  }
-
-  const user = authBloc.state.user;
-  // The session ends in the state layer; the page stack follows it to the login screen.
-  const signOut = () => authBloc.add(new Logout());
-  // One more try of the user's check-ins first; what is left stays here for their next sign-in.
-  const askSignOut = async () => {
-    const left = await contactBloc.uploadBeforeSignOut();
-    if (left > 0) setNotUploaded(left);
-    else signOut();
-  };
 
   return (
     <View style={styles.sheet} testID="settings.view">
@@ -80,7 +84,7 @@ export function SettingsView() {
           </View>
         </View>
         <Button
-          onPress={() => void askSignOut()}
+          onPress={onSignOut}
           label={l10n.logOut}
           testID="settings.log_out"
           style={styles.signOut}
@@ -88,30 +92,26 @@ export function SettingsView() {
         />
         <View style={styles.divider} />
         <Text style={styles.section}>{l10n.settingsSpaceSection}</Text>
-        <NextTile
-          label={selectedSpace.name}
-          testID="settings.space"
-          onPress={() => navigation?.push('/workspace_selection_route')}
-        />
+        <NextTile label={space.name} testID="settings.space" onPress={onOpenSpaces} />
         <Text style={styles.section}>{l10n.settingsEventSection}</Text>
         <NextTile
-          label={selectedEvent.name.valueOf(l10n.localeName)}
+          label={event.name.valueOf(l10n.localeName)}
           testID="settings.event"
-          onPress={() => navigation?.push('/event_selection_route', { space: selectedSpace })}
+          onPress={onOpenEvents}
         />
         <Text style={styles.section}>{l10n.settingsCheckInSection}</Text>
         <SettingsPanel>
           <SwitchRow
             label={l10n.quickCheckInOut}
             value={autoCheckInEnabled}
-            onValueChange={(value) => preferencesBloc.add(new EnableAutoCheckIn(value))}
+            onValueChange={onAutoCheckInChange}
             testID="settings.quick_check_in"
           />
           <SettingsDivider />
           <Text style={styles.explanation}>{l10n.quickCheckInOutExplanation}</Text>
         </SettingsPanel>
-        <DoorSettingsSection />
-        <HiddenLandEntrance testID="settings.hidden_entrance">
+        {doorSettings}
+        <HiddenLandEntrance testID="settings.hidden_entrance" onAccessGranted={onOpenEnvironment}>
           <View style={styles.version}>
             <VersionText />
           </View>
@@ -120,39 +120,56 @@ export function SettingsView() {
       {/* Below the scrolled content, not over it: the last setting stays reachable. */}
       <View style={styles.footer} testID="settings.footer">
         <Button
-          onPress={close}
+          onPress={onDone}
           label={l10n.done}
           testID="settings.done"
           style={styles.done}
           textStyle={styles.doneText}
         />
       </View>
-      <Dialog
-        visible={notUploaded !== null}
-        title={l10n.logOut}
-        onDismiss={() => setNotUploaded(null)}
-        testID="settings.log_out_confirm"
-      >
-        <Text style={styles.explanation} testID="settings.log_out_confirm.text">
-          {notUploaded === null ? '' : l10n.signOutPendingWarning(notUploaded)}
-        </Text>
-        <View style={styles.confirmActions}>
-          <DialogButton
-            label={l10n.cancel}
-            onPress={() => setNotUploaded(null)}
-            testID="settings.log_out_confirm.cancel"
-          />
-          <DialogButton
-            label={l10n.logOut}
-            onPress={() => {
-              setNotUploaded(null);
-              signOut();
-            }}
-            testID="settings.log_out_confirm.log_out"
-          />
-        </View>
-      </Dialog>
+      <SignOutQuestion
+        notUploaded={notUploaded}
+        onConfirm={onConfirmSignOut}
+        onCancel={onCancelSignOut}
+      />
     </View>
+  );
+}
+
+/** Asked when check-ins of this user are still not uploaded: sign out anyway, or not. */
+function SignOutQuestion({
+  notUploaded,
+  onConfirm,
+  onCancel,
+}: {
+  notUploaded: number | null;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <Dialog
+      visible={notUploaded !== null}
+      title={l10n.logOut}
+      onDismiss={onCancel}
+      testID="settings.log_out_confirm"
+    >
+      <Text style={styles.explanation} testID="settings.log_out_confirm.text">
+        {notUploaded === null ? '' : l10n.signOutPendingWarning(notUploaded)}
+      </Text>
+      <View style={styles.confirmActions}>
+        <DialogButton
+          label={l10n.cancel}
+          onPress={onCancel}
+          testID="settings.log_out_confirm.cancel"
+        />
+        <DialogButton
+          label={l10n.logOut}
+          onPress={onConfirm}
+          testID="settings.log_out_confirm.log_out"
+        />
+      </View>
+    </Dialog>
   );
 }
 

@@ -33,7 +33,7 @@ const ROWS: readonly [Sorting, string, string][] = [
 async function open(locale: 'en' | 'de' = 'en') {
   fixture = await guestListFixture();
   closed.mockReset();
-  await renderScreen(<SortingView visible onClose={closed} contactBloc={fixture.contactBloc} />, {
+  await renderScreen(<SortingView onClose={closed} contactBloc={fixture.contactBloc} />, {
     registry: fixture.registry,
     locale,
   });

@@ -1,4 +1,9 @@
-import { GuestListSheet, SheetFrame } from '@/components/filtering/sheet_frame';
+import { type BottomSheets } from '@/components/bottom_sheet';
+import {
+  closeThenReload,
+  guestListSheetOptions,
+  SheetFrame,
+} from '@/components/filtering/sheet_frame';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { FirstNameSorting, type Sorting } from '@/model/sorting';
 import { useBlocState } from '@/state/bloc_hooks';
@@ -13,27 +18,21 @@ import {
 } from './sorting_card';
 
 export interface SortingViewProps {
-  visible: boolean;
+  /** Closes the sheet the view is shown in. */
   onClose: () => void;
   contactBloc: ContactBloc;
 }
 
-/** The sorting sheet: each tap applies at once; Apply closes and reloads the list. */
-export function SortingView({ visible, onClose, contactBloc }: SortingViewProps) {
-  return (
-    <GuestListSheet visible={visible} onClose={onClose} contactBloc={contactBloc} testID="sorting">
-      {(apply) => <SortingContent contactBloc={contactBloc} onApply={apply} />}
-    </GuestListSheet>
+/** Opens the sorting sheet; the promise completes when it has closed. */
+export function showSortingSheet(sheets: BottomSheets, contactBloc: ContactBloc): Promise<void> {
+  return sheets.show(
+    (close) => <SortingView onClose={close} contactBloc={contactBloc} />,
+    guestListSheetOptions('sorting'),
   );
 }
 
-function SortingContent({
-  contactBloc,
-  onApply,
-}: {
-  contactBloc: ContactBloc;
-  onApply: () => void;
-}) {
+/** The sorting sheet's content: each tap applies at once; Apply closes and reloads the list. */
+export function SortingView({ onClose, contactBloc }: SortingViewProps) {
   const l10n = useAppLocalizations();
   const current = useBlocState(contactBloc).sortingType;
   const select = (sorting: Sorting) => contactBloc.add(new SaveSortingType(sorting));
@@ -43,7 +42,7 @@ function SortingContent({
       loggerName="SortingView"
       // Clear goes to first name A-Z, which is not the list's starting order.
       onClear={() => select(FirstNameSorting.az)}
-      onApply={onApply}
+      onApply={closeThenReload(onClose, contactBloc)}
       testID="sorting"
     >
       <LastNameSortingCard current={current} onSelect={select} />

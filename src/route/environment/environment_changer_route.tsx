@@ -19,42 +19,10 @@ import { font, typography } from '@/theme/typography';
 /** The hidden switcher: pick another deployment and save; the launcher starts over in it. */
 export function EnvironmentChangerRoute({ navigation }: RouteProps<'/environment'>) {
   const l10n = useAppLocalizations();
-  const launcher = useApplicationLauncher();
   const current = useEnvironment();
   const [environment, setEnvironment] = useState<Environment>(current);
-  const [open, setOpen] = useState(false);
-  const [checking, setChecking] = useState(false);
-  const [pendingCount, setPendingCount] = useState<number | null>(null);
+  const { checking, pendingCount, save, switchNow, cancel } = useEnvironmentSwitch(current);
 
-  const pick = (flavor: string) => {
-    setOpen(false);
-    const fresh = allEnvironments().find((candidate) => candidate.flavor === flavor);
-    if (fresh) setEnvironment(fresh);
-  };
-
-  const switchNow = () => {
-    setPendingCount(null);
-    // A switch that fails halfway restarts the app and says so itself.
-    launcher.updateEnvironment(environment).catch(() => undefined);
-  };
-
-  // Check-ins still waiting for the backend would go with the old store: say how many first.
-  const save = async () => {
-    if (environment.flavor === current.flavor) {
-      switchNow();
-      return;
-    }
-    setChecking(true);
-    try {
-      const count = await launcher.pendingUploadCount();
-      if (count > 0) setPendingCount(count);
-      else switchNow();
-    } finally {
-      setChecking(false);
-    }
-  };
-
-  const saveEnabled = environment !== current && !checking;
   return (
     <SafeAreaView style={styles.page} testID="environment">
       <StatusBar style="light" />
@@ -73,41 +41,11 @@ export function EnvironmentChangerRoute({ navigation }: RouteProps<'/environment
         <Text style={styles.text} testID="environment.current">
           {l10n.currentEnvironment(current.flavor)}
         </Text>
-
-        <View style={styles.dropdownBox}>
-          <IconButton
-            onPress={() => setOpen((isOpen) => !isOpen)}
-            label={l10n.chooseEnvironment}
-            state={{ expanded: open }}
-            testID="environment.dropdown"
-            style={styles.dropdown}
-          >
-            <Text style={styles.option}>{environment.flavor.toUpperCase()}</Text>
-            <DropDownIcon color={colors.onPrimary} />
-          </IconButton>
-          {open && (
-            <View style={styles.menu} testID="environment.menu">
-              {allEnvironments().map((entry) => (
-                <Pressable
-                  key={entry.flavor}
-                  onPress={() => pick(entry.flavor)}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={entry.flavor.toUpperCase()}
-                  testID={`environment.option.${entry.flavor}`}
-                  style={styles.menuItem}
-                >
-                  <Text style={styles.option}>{entry.flavor.toUpperCase()}</Text>
-                </Pressable>
-              ))}
-            </View>
-          )}
-        </View>
-
+        <EnvironmentDropdown chosen={environment} onChoose={setEnvironment} />
         <VersionText style={styles.version} />
-
         <Button
-          onPress={() => void save()}
-          disabled={!saveEnabled}
+          onPress={() => void save(environment)}
+          disabled={environment === current || checking}
           label={l10n.environmentSave}
           testID="environment.save"
           style={styles.save}
@@ -115,30 +53,126 @@ export function EnvironmentChangerRoute({ navigation }: RouteProps<'/environment
           textStyle={styles.saveLabel}
         />
       </View>
-
-      <Dialog
-        visible={pendingCount !== null}
-        title={l10n.environmentTitle}
-        onDismiss={() => setPendingCount(null)}
-        testID="environment.confirm"
-      >
-        <Text style={styles.confirmText} testID="environment.confirm.text">
-          {pendingCount === null ? '' : l10n.pendingUploadsWarning(pendingCount)}
-        </Text>
-        <View style={styles.confirmActions}>
-          <DialogButton
-            label={l10n.cancel}
-            onPress={() => setPendingCount(null)}
-            testID="environment.confirm.cancel"
-          />
-          <DialogButton
-            label={l10n.switchAnyway}
-            onPress={switchNow}
-            testID="environment.confirm.switch"
-          />
-        </View>
-      </Dialog>
+      <PendingUploadsDialog
+        count={pendingCount}
+        onCancel={cancel}
+        onSwitch={() => switchNow(environment)}
+      />
     </SafeAreaView>
+  );
+}
+
+/**
+ * Saving a choice: the launcher starts over in it. Check-ins still waiting for the backend
+ * would go with the old store, so a switch to another flavor says how many there are first.
+ */
+function useEnvironmentSwitch(current: Environment) {
+  const launcher = useApplicationLauncher();
+  const [checking, setChecking] = useState(false);
+  const [pendingCount, setPendingCount] = useState<number | null>(null);
+
+  const switchNow = (environment: Environment) => {
+    setPendingCount(null);
+    // A switch that fails halfway restarts the app and says so itself.
+    launcher.updateEnvironment(environment).catch(() => undefined);
+  };
+
+  const save = async (environment: Environment) => {
+    if (environment.flavor === current.flavor) {
+      switchNow(environment);
+      return;
+    }
+    setChecking(true);
+    try {
+      const count = await launcher.pendingUploadCount();
+      if (count > 0) setPendingCount(count);
+      else switchNow(environment);
+    } finally {
+      setChecking(false);
+    }
+  };
+
+  return { checking, pendingCount, save, switchNow, cancel: () => setPendingCount(null) };
+}
+
+/** The chosen deployment, and the list of all of them while open. */
+function EnvironmentDropdown({
+  chosen,
+  onChoose,
+}: {
+  chosen: Environment;
+  onChoose: (environment: Environment) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const [open, setOpen] = useState(false);
+  const pick = (flavor: string) => {
+    setOpen(false);
+    const fresh = allEnvironments().find((candidate) => candidate.flavor === flavor);
+    if (fresh) onChoose(fresh);
+  };
+  return (
+    <View style={styles.dropdownBox}>
+      <IconButton
+        onPress={() => setOpen((isOpen) => !isOpen)}
+        label={l10n.chooseEnvironment}
+        state={{ expanded: open }}
+        testID="environment.dropdown"
+        style={styles.dropdown}
+      >
+        <Text style={styles.option}>{chosen.flavor.toUpperCase()}</Text>
+        <DropDownIcon color={colors.onPrimary} />
+      </IconButton>
+      {open && (
+        <View style={styles.menu} testID="environment.menu">
+          {allEnvironments().map((entry) => (
+            <Pressable
+              key={entry.flavor}
+              onPress={() => pick(entry.flavor)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.flavor.toUpperCase()}
+              testID={`environment.option.${entry.flavor}`}
+              style={styles.menuItem}
+            >
+              <Text style={styles.option}>{entry.flavor.toUpperCase()}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** How many check-ins a switch would leave behind, with Cancel and Switch anyway. */
+function PendingUploadsDialog({
+  count,
+  onCancel,
+  onSwitch,
+}: {
+  /** Null: no question. */
+  count: number | null;
+  onCancel: () => void;
+  onSwitch: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <Dialog
+      visible={count !== null}
+      title={l10n.environmentTitle}
+      onDismiss={onCancel}
+      testID="environment.confirm"
+    >
+      <Text style={styles.confirmText} testID="environment.confirm.text">
+        {count === null ? '' : l10n.pendingUploadsWarning(count)}
+      </Text>
+      <View style={styles.confirmActions}>
+        <DialogButton label={l10n.cancel} onPress={onCancel} testID="environment.confirm.cancel" />
+        <DialogButton
+          label={l10n.switchAnyway}
+          onPress={onSwitch}
+          testID="environment.confirm.switch"
+        />
+      </View>
+    </Dialog>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
 
-import { closeAllBottomSheets } from '@/components/bottom_sheet';
+import { useBottomSheets } from '@/components/bottom_sheet';
 import { useAuthBloc, usePreferencesBloc } from '@/services/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { type Event } from '@/model/event';
@@ -25,6 +25,7 @@ export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_se
   const l10n = useAppLocalizations();
   const preferencesBloc = usePreferencesBloc();
   const authBloc = useAuthBloc();
+  const sheets = useBottomSheets();
   const eventRepository = useEventRepository();
   const upcomingEventBloc = useOwnedBloc(() => new EventBloc(eventRepository, true));
   const pastEventBloc = useOwnedBloc(() => new EventBloc(eventRepository, false));
@@ -56,7 +57,7 @@ export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_se
     if (home >= 0 && eventTapTarget(preferencesBloc.state, event) === 'backToOpenHome') {
       // Back to the home screen that is open, as it is: every screen above it goes, and so
       // does the settings sheet this screen was opened from.
-      closeAllBottomSheets();
+      sheets.closeAll();
       navigation.pop(routes.length - 1 - home);
       return;
     }

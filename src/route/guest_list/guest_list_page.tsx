@@ -3,11 +3,10 @@ import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 
 import { useBottomSheets } from '@/components/bottom_sheet';
-import { FilterView } from '@/components/filtering/filter_view';
-import { SettingsView } from '@/components/settings/settings_view';
-import { showSettingsBottomSheet } from '@/components/settings/show_settings_bottom_sheet';
+import { showFilterSheet } from '@/components/filtering/filter_view';
+import { showSettingsSheet } from '@/components/settings/settings_sheet';
 import { useHardwareScanner } from '@/scanning/hardware_scanner';
-import { SortingView } from '@/components/sorting/sorting_view';
+import { showSortingSheet } from '@/components/sorting/sorting_view';
 import { type Contact } from '@/model/contact';
 import { type Event } from '@/model/event';
 import { type RootStackParamList } from '@/navigation/route_params';
@@ -20,16 +19,17 @@ export interface GuestListPageProps {
   contactBloc: ContactBloc;
 }
 
-type OpenSheet = 'sorting' | 'filter' | null;
-
 /** The guest list page of the home screen, with its sheets and the way to a guest's details. */
 export function GuestListPage({ event, contactBloc }: GuestListPageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const sheets = useBottomSheets();
-  const [sheet, setSheet] = useState<OpenSheet>(null);
-  const close = useCallback(() => setSheet(null), []);
+  const [listSheetOpen, setListSheetOpen] = useState(false);
   // A hardware scanner's burst opens the guest's card on the scanner page, as a camera scan would.
-  useHardwareScanner({ enabled: sheet === null });
+  useHardwareScanner({ enabled: !listSheetOpen });
+  const openListSheet = (show: typeof showFilterSheet) => {
+    setListSheetOpen(true);
+    void show(sheets, contactBloc).then(() => setListSheetOpen(false));
+  };
 
   const openContact = useCallback(
     (contact: Contact) => navigation.push('/contact_details_route', { contact }),
@@ -37,17 +37,13 @@ export function GuestListPage({ event, contactBloc }: GuestListPageProps) {
   );
 
   return (
-    <>
-      <GuestListView
-        event={event}
-        contactBloc={contactBloc}
-        onOpenContact={openContact}
-        onOpenSorting={() => setSheet('sorting')}
-        onOpenFilter={() => setSheet('filter')}
-        onOpenSettings={() => void showSettingsBottomSheet(<SettingsView />, sheets)}
-      />
-      <SortingView visible={sheet === 'sorting'} onClose={close} contactBloc={contactBloc} />
-      <FilterView visible={sheet === 'filter'} onClose={close} contactBloc={contactBloc} />
-    </>
+    <GuestListView
+      event={event}
+      contactBloc={contactBloc}
+      onOpenContact={openContact}
+      onOpenSorting={() => openListSheet(showSortingSheet)}
+      onOpenFilter={() => openListSheet(showFilterSheet)}
+      onOpenSettings={() => void showSettingsSheet(sheets)}
+    />
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ScannerResultWidget } from '@/components/scan_result/scanner_result_widget';
-import { SettingsView } from '@/components/settings/settings_view';
+import { SettingsSheet } from '@/components/settings/settings_sheet';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { ValidateQrCode } from '@/state/scanner/scanner_event';
 
@@ -116,7 +116,7 @@ describe('door buttons have a label and a 44 x 44 target', () => {
   });
 
   it('on the settings sheet', async () => {
-    await door.render(<SettingsView />);
+    await door.render(<SettingsSheet />);
     await settle();
     expect(unfitPressables(screen.container)).toEqual([]);
   });

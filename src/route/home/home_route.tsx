@@ -14,9 +14,8 @@ import { BottomSheetHost, useBottomSheets } from '@/components/bottom_sheet';
 import { ConnectionStatus } from '@/components/connection_status';
 import { DoorStatusStrip } from '@/components/door_sync/door_status_strip';
 import { OfflineIndicator } from '@/components/offline_indicator';
-import { SettingsView } from '@/components/settings/settings_view';
+import { showSettingsSheet } from '@/components/settings/settings_sheet';
 import { UndoBar } from '@/components/undo_bar';
-import { showSettingsBottomSheet } from '@/components/settings/show_settings_bottom_sheet';
 import {
   useContactBloc,
   usePreferencesBloc,
@@ -105,7 +104,7 @@ export function HomeScreen({ event }: { event: Event }) {
       if (indexRef.current !== 0) {
         setIndex(0);
       } else {
-        void showSettingsBottomSheet(<SettingsView />, sheets);
+        void showSettingsSheet(sheets);
       }
       return true;
     });

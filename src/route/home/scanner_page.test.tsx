@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Platform } from 'react-native';
 
+import { type BottomSheets } from '@/components/bottom_sheet';
 import { type ContactBloc } from '@/state/contact/contact_bloc';
 import {
   RefreshPermission,
@@ -9,7 +10,8 @@ import {
   ValidateQrCode,
 } from '@/state/scanner/scanner_event';
 
-import { nextScannerHeight, ScannerPage, SCANNER_HEIGHT_TOLERANCE } from './scanner_page';
+import { ScannerPage } from './scanner_page';
+import { nextScannerHeight, SCANNER_HEIGHT_TOLERANCE } from './use_camera_feed';
 import { doorServices, summit } from './testing/door_fixture';
 import { fakeCameras, latestCamera, resetFakeCameras } from './testing/fake_camera';
 
@@ -27,7 +29,7 @@ jest.mock('@/components/version_text', () => ({ VersionText: () => null }));
 jest.mock('@/components/filtering/filter_view', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    FilterView: ({ visible }: { visible: boolean }) => (visible ? <View testID="filter" /> : null),
+    showFilterSheet: (sheets: BottomSheets) => sheets.show(() => <View testID="filter" />),
   };
 });
 

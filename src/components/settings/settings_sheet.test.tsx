@@ -24,8 +24,7 @@ import { ScriptedContactBloc } from '@/testing/scripted_contact_bloc';
 import { DateTime } from '@/utils/date_time';
 import { wrapped } from '@/utils/wrapped';
 
-import { SettingsView } from './settings_view';
-import { showSettingsBottomSheet } from './show_settings_bottom_sheet';
+import { showSettingsSheet } from './settings_sheet';
 
 jest.mock('@/components/version_text', () => ({ VersionText: () => null }));
 
@@ -72,10 +71,7 @@ function navigationDouble() {
 function Opener({ onClosed }: { onClosed: () => void }) {
   const sheets = useBottomSheets();
   return (
-    <Text
-      testID="open"
-      onPress={() => void showSettingsBottomSheet(<SettingsView />, sheets).then(onClosed)}
-    >
+    <Text testID="open" onPress={() => void showSettingsSheet(sheets).then(onClosed)}>
       open
     </Text>
   );
