@@ -6,8 +6,8 @@ import Svg, { Path } from 'react-native-svg';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ContactFilter } from '@/model/contact_filter';
+import { type DoorContacts } from '@/state/contact/door_contacts';
 import { useBlocListener } from '@/state/bloc_hooks';
-import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { SaveCustomFilters } from '@/state/contact/contact_event';
 import { type ContactState } from '@/state/contact/contact_state';
 import { colors } from '@/theme/colors';
@@ -16,7 +16,7 @@ import { font } from '@/theme/typography';
 export interface FilterAlertWidgetProps {
   /** Guests that match the search but are hidden by the filter. */
   count: number;
-  contactBloc: ContactBloc;
+  contactBloc: DoorContacts;
 }
 
 const filterOrSearchChanged = (previous: ContactState, current: ContactState) =>

@@ -8,6 +8,7 @@ import {
   type UndoOutcome,
 } from '@/state/contact/contact_bloc';
 import { type ContactState } from '@/state/contact/contact_state';
+import { type DoorContacts } from '@/state/contact/door_contacts';
 import { type SyncActivity, type SyncProgress } from '@/state/contact/contact_sync';
 import { type ClockJudgement } from '@/sync_health/clock_check';
 import { type DateTime } from '@/utils/date_time';
@@ -18,7 +19,7 @@ import { ScriptedBloc } from './scripted_bloc';
  * The guest-list state machine as door screens use it: the scripted states and events, and
  * the door's watches as subjects the test sets.
  */
-export class ScriptedContactBloc extends ScriptedBloc<ContactState> {
+export class ScriptedContactBloc extends ScriptedBloc<ContactState> implements DoorContacts {
   readonly lastTap = new BehaviorSubject<TapHandle | null>(null);
   readonly pendingUploads = new BehaviorSubject(0);
   readonly refusedUploads = new BehaviorSubject(0);

@@ -60,13 +60,13 @@ async function showAndScan(quickMode: QuickMode, locale: 'en' | 'de' = 'en') {
   scanner = createScannerBloc(
     new CameraPermission({ readStatus: async () => 'granted' }),
     db,
-    contacts as unknown as ContactBloc,
+    contacts,
     preferences,
   );
   await renderScreen(
     <ScannerResultWidget
       scannerBloc={scanner}
-      contactBloc={contacts as unknown as ContactBloc}
+      contactBloc={contacts}
       onSize={() => {}}
       onOpenDetails={() => {}}
     />,

@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 import { type BottomSheets } from '@/components/bottom_sheet';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ContactFilter } from '@/model/contact_filter';
+import { type DoorContacts } from '@/state/contact/door_contacts';
 import { useBlocState } from '@/state/bloc_hooks';
-import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { SaveCustomFilters, SyncCustomFilters } from '@/state/contact/contact_event';
 
 import { ContactStatusFilterCard } from './contact_status_filter_card';
@@ -14,11 +14,11 @@ import { closeThenReload, guestListSheetOptions, SheetFrame } from './sheet_fram
 export interface FilterViewProps {
   /** Closes the sheet the view is shown in. */
   onClose: () => void;
-  contactBloc: ContactBloc;
+  contactBloc: DoorContacts;
 }
 
 /** Opens the filter sheet; the promise completes when it has closed. */
-export function showFilterSheet(sheets: BottomSheets, contactBloc: ContactBloc): Promise<void> {
+export function showFilterSheet(sheets: BottomSheets, contactBloc: DoorContacts): Promise<void> {
   return sheets.show(
     (close) => <FilterView onClose={close} contactBloc={contactBloc} />,
     guestListSheetOptions('filter'),

@@ -7,8 +7,8 @@ import { DragHandle, type SheetOptions } from '@/components/bottom_sheet';
 import { usePreferencesBloc } from '@/services/service_context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { Logger } from '@/logging/logger';
+import { type DoorContacts } from '@/state/contact/door_contacts';
 import { useBlocState } from '@/state/bloc_hooks';
-import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { RefreshCurrentPage } from '@/state/contact/contact_event';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
@@ -28,7 +28,7 @@ export function guestListSheetOptions(testID: string): SheetOptions {
 }
 
 /** What Apply does in the filter and sorting sheets: close the sheet, then reload the list. */
-export function closeThenReload(close: () => void, contactBloc: ContactBloc): () => void {
+export function closeThenReload(close: () => void, contactBloc: DoorContacts): () => void {
   return () => {
     close();
     contactBloc.add(new RefreshCurrentPage());

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DragHandle, useSheetGrip } from '@/components/bottom_sheet';
 import { AlertIcon, GuestIcon } from '@/components/icons';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { type DoorContacts } from '@/state/contact/door_contacts';
 import { useBlocState } from '@/state/bloc_hooks';
-import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
@@ -19,7 +19,7 @@ export function ContactHeader({
   warnedAlreadyIn,
   handleColor,
 }: {
-  contactBloc: ContactBloc;
+  contactBloc: DoorContacts;
   matches: boolean;
   checkedIn: boolean;
   warnedAlreadyIn: boolean;

@@ -17,8 +17,8 @@ import { ActionStatus } from '@/model/action_status';
 import { type Contact } from '@/model/contact';
 import { ContactStatus, ContactStatusExtension } from '@/model/contact_status';
 import { Group } from '@/model/group';
+import { type DoorContacts } from '@/state/contact/door_contacts';
 import { useObserved } from '@/state/use_observed';
-import { type ContactBloc } from '@/state/contact/contact_bloc';
 import {
   type ButtonAction,
   type FilterMismatch,
@@ -38,7 +38,7 @@ export interface ContactInfoProps {
   /** The scan's card, as the scan session keeps it. */
   card: ScanCard & { readonly guest: GuestCard };
   /** The guest-list state machine whose counters the header shows. */
-  contactBloc: ContactBloc;
+  contactBloc: DoorContacts;
   onSize: (size: Size) => void;
   onOpenDetails: (contact: Contact) => void;
   /** A tap on the check-in button, with the action the button showed. */

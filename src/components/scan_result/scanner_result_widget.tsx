@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
+import { type DoorContacts } from '@/state/contact/door_contacts';
 import { useObserved } from '@/state/use_observed';
 import { type Size } from '@/components/size_provider';
 import { type Contact } from '@/model/contact';
-import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { DEFAULT_RESULT_DISPLAY, type ResultDisplay } from '@/state/preferences/preferences_state';
 import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
 
@@ -13,7 +13,7 @@ import { FullScreenResult } from './full_screen_result';
 
 export interface ScannerResultWidgetProps {
   scannerBloc: ScannerBloc;
-  contactBloc: ContactBloc;
+  contactBloc: DoorContacts;
   /** Receives the size of the card, so the camera can make room for it. */
   onSize: (size: Size) => void;
   onOpenDetails: (contact: Contact) => void;

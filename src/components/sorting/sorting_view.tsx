@@ -7,7 +7,7 @@ import {
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { FirstNameSorting, type Sorting } from '@/model/sorting';
 import { useBlocState } from '@/state/bloc_hooks';
-import { type ContactBloc } from '@/state/contact/contact_bloc';
+import { type DoorContacts } from '@/state/contact/door_contacts';
 import { SaveSortingType } from '@/state/contact/contact_event';
 
 import {
@@ -20,11 +20,11 @@ import {
 export interface SortingViewProps {
   /** Closes the sheet the view is shown in. */
   onClose: () => void;
-  contactBloc: ContactBloc;
+  contactBloc: DoorContacts;
 }
 
 /** Opens the sorting sheet; the promise completes when it has closed. */
-export function showSortingSheet(sheets: BottomSheets, contactBloc: ContactBloc): Promise<void> {
+export function showSortingSheet(sheets: BottomSheets, contactBloc: DoorContacts): Promise<void> {
   return sheets.show(
     (close) => <SortingView onClose={close} contactBloc={contactBloc} />,
     guestListSheetOptions('sorting'),

@@ -105,7 +105,7 @@ describe('door buttons have a label and a 44 x 44 target', () => {
     await door.render(
       <ScannerResultWidget
         scannerBloc={door.scanner}
-        contactBloc={door.contacts as unknown as ContactBloc}
+        contactBloc={door.contacts}
         onSize={() => {}}
         onOpenDetails={() => {}}
       />,

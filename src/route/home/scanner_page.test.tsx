@@ -60,11 +60,7 @@ async function settle() {
 
 async function openScanner() {
   await door.render(
-    <ScannerPage
-      event={summit}
-      scannerBloc={door.scanner}
-      contactBloc={door.contacts as unknown as ContactBloc}
-    />,
+    <ScannerPage event={summit} scannerBloc={door.scanner} contactBloc={door.contacts} />,
   );
   await act(() => door.scanner.add(new RefreshPermission()));
   await settle();
@@ -255,7 +251,7 @@ describe('scanner page: camera', () => {
       <ScannerPage
         event={summit}
         scannerBloc={door.scanner}
-        contactBloc={door.contacts as unknown as ContactBloc}
+        contactBloc={door.contacts}
         pendingScan="TOKEN-bob"
         onPendingScanTaken={taken}
       />,
@@ -271,11 +267,7 @@ describe('scanner page: camera permission', () => {
   async function openWith(status: string) {
     door.permissionSource.status = status;
     await door.render(
-      <ScannerPage
-        event={summit}
-        scannerBloc={door.scanner}
-        contactBloc={door.contacts as unknown as ContactBloc}
-      />,
+      <ScannerPage event={summit} scannerBloc={door.scanner} contactBloc={door.contacts} />,
     );
     await act(() => door.scanner.add(new RefreshPermission()));
     await settle();

@@ -11,8 +11,8 @@ import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { type Event } from '@/model/event';
 import { type RootStackParamList } from '@/navigation/route_params';
 import { useOptionalPreferencesBloc } from '@/services/service_context';
+import { type DoorContacts } from '@/state/contact/door_contacts';
 import { useBlocState } from '@/state/bloc_hooks';
-import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
 import { RefreshPermission } from '@/state/scanner/scanner_event';
 import { formatMonthDay } from '@/utils/format_month_day';
@@ -30,7 +30,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 export interface ScannerPageProps {
   event: Event;
   scannerBloc: ScannerBloc;
-  contactBloc: ContactBloc;
+  contactBloc: DoorContacts;
   /** A code read elsewhere on the home screen (a hardware scanner on the guest list). */
   pendingScan?: string;
   /** The pending code has gone to the scanner. */
@@ -163,7 +163,7 @@ function useSheetsOverCamera(heldRef: RefObject<boolean>) {
 /** What the header says: the event and its day, who is in out of all, whether a filter is on. */
 function useHeaderFigures(
   event: Event,
-  contactBloc: ContactBloc,
+  contactBloc: DoorContacts,
   actions: Pick<ScannerHeaderProps, 'onOpenFilter' | 'onOpenSettings' | 'onOpenStatistics'>,
 ): ScannerHeaderProps {
   const l10n = useAppLocalizations();

@@ -7,8 +7,8 @@ import { type Size } from '@/components/size_provider';
 import { Logger } from '@/logging/logger';
 import { type Contact } from '@/model/contact';
 import { type RootStackParamList } from '@/navigation/route_params';
+import { type DoorContacts } from '@/state/contact/door_contacts';
 import { useBlocListener } from '@/state/bloc_hooks';
-import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { type PreferencesBloc } from '@/state/preferences/preferences_bloc';
 import { type ScannerBloc } from '@/state/scanner/scanner_bloc';
 import { ResetScanner } from '@/state/scanner/scanner_event';
@@ -22,7 +22,7 @@ export interface ResultSheetWiring {
   sheets: BottomSheets;
   navigation: NativeStackNavigationProp<RootStackParamList> | undefined;
   scannerBloc: ScannerBloc;
-  contactBloc: ContactBloc;
+  contactBloc: DoorContacts;
   preferencesBloc: PreferencesBloc | undefined;
   /** The result stands beside the camera, which keeps its full height. */
   sideBySide: boolean;

@@ -83,7 +83,7 @@ export function setUpResultCards(): void {
     scanner = createScannerBloc(
       new CameraPermission({ readStatus: async () => 'granted' }),
       db,
-      contacts as unknown as ContactBloc,
+      contacts,
       preferences,
       feedback,
       { now: () => now },
@@ -103,7 +103,7 @@ export async function show(options: { quick?: boolean; locale?: 'en' | 'de' } = 
   await renderScreen(
     <ScannerResultWidget
       scannerBloc={scanner}
-      contactBloc={contacts as unknown as ContactBloc}
+      contactBloc={contacts}
       onSize={(size) => sizes.push(size)}
       onOpenDetails={openDetails}
     />,

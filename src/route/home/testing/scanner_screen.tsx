@@ -21,11 +21,7 @@ export async function settle(): Promise<void> {
  */
 export async function renderScannerPage(door: DoorServices): Promise<void> {
   await door.render(
-    <ScannerPage
-      event={summit}
-      scannerBloc={door.scanner}
-      contactBloc={door.contacts as unknown as ContactBloc}
-    />,
+    <ScannerPage event={summit} scannerBloc={door.scanner} contactBloc={door.contacts} />,
   );
   await act(() => door.scanner.add(new RefreshPermission()));
   await settle();
