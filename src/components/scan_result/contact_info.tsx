@@ -1,4 +1,3 @@
-import { filter, map } from 'rxjs';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ThumbDownBadge, ThumbUpBadge } from '@/components/icons';
 
@@ -9,16 +8,14 @@ import { CheckInButton } from '@/components/check_in_button';
 import { formatDoorDateUnlessToday, formatDoorTime } from '@/components/door_sync/door_time';
 import { LastActionLine } from '@/components/door_sync/last_action_line';
 import { GroupCard } from '@/components/group_card';
+import { useContactGroups } from '@/components/use_contact_groups';
 import { type Size, SizeProvider } from '@/components/size_provider';
-import { useCheckinDb } from '@/services/service_context';
 import { type ScanAnnouncement } from '@/l10n/app_localizations';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { ActionStatus } from '@/model/action_status';
 import { type Contact } from '@/model/contact';
 import { ContactStatus, ContactStatusExtension } from '@/model/contact_status';
-import { Group } from '@/model/group';
 import { type DoorContacts } from '@/state/contact/door_contacts';
-import { useObserved } from '@/state/use_observed';
 import {
   type ButtonAction,
   type FilterMismatch,
@@ -247,17 +244,7 @@ function RegistrationIcon({ status }: { status: ContactStatus }) {
 
 /** The guest's groups, live from the store; nothing until the first answer. */
 function ContactGroups({ groupIds }: { groupIds: readonly string[] }) {
-  const db = useCheckinDb();
-  const key = JSON.stringify(groupIds);
-  const groups = useObserved<readonly Group[] | undefined>(
-    () =>
-      db.watchGroupEntities(JSON.parse(key) as string[]).pipe(
-        filter((event) => event.kind === 'N'),
-        map((event) => event.value.map((row) => Group.fromEntity(row))),
-      ),
-    undefined,
-    [db, key],
-  );
+  const groups = useContactGroups(groupIds);
   return (
     <View style={styles.groups} testID="scan_result.groups">
       {groups?.map((group) => (

@@ -11,7 +11,7 @@ import { colors } from '@/theme/colors';
 import { font } from '@/theme/typography';
 
 import { CheckedInIconButton } from './checked_in_icon_button';
-import { useContactGroups } from './use_contact_groups';
+import { useContactGroups } from '@/components/use_contact_groups';
 
 // Every row has the same height, so the list can place rows it has not drawn yet exactly:
 // no jumps and no missed page ends when thousands of guests are loaded.
