@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, type TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useBottomSheets } from '@/components/bottom_sheet';
 import { useAuthBloc, usePreferencesBloc } from '@/services/service_context';
@@ -8,14 +8,13 @@ import { type Event } from '@/model/event';
 import { eventTapTarget } from '@/navigation/navigation_rule';
 import { useEventRepository } from '@/services/repository_context';
 import { type RouteProps } from '@/navigation/route_params';
-import { SelectionScreen } from '@/route/selection_screen';
+import { SelectionScreen, useFirstPage, useSelectionSearch } from '@/route/selection_screen';
 import { Logout } from '@/state/auth/auth_event';
 import { useBlocState } from '@/state/bloc_hooks';
 import { EventBloc } from '@/state/event/event_bloc';
 import { FetchNextPage, FilterEvents } from '@/state/event/event_event';
 import { UpdateSelectedEvent, UpdateSelectedSpace } from '@/state/preferences/preferences_event';
 import { useOwnedBloc } from '@/state/use_owned_bloc';
-import { emptyToNull } from '@/utils/string_extensions';
 
 import { EventListTile, EventsButton } from './event_list_tile';
 
@@ -32,23 +31,14 @@ export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_se
   const upcoming = useBlocState(upcomingEventBloc);
   const past = useBlocState(pastEventBloc);
   const [upcomingSelected, setUpcomingSelected] = useState(true);
-  const [search, setSearch] = useState('');
-  const searchRef = useRef<TextInput>(null);
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    upcomingEventBloc.add(new FetchNextPage(space.id));
-    pastEventBloc.add(new FetchNextPage(space.id));
-  }, [upcomingEventBloc, pastEventBloc, space.id]);
-
-  const changeSearch = (text: string) => {
-    setSearch(text);
-    const filter = emptyToNull(text) ?? undefined;
+  const { search, searchRef, onSearchChange } = useSelectionSearch((filter) => {
     upcomingEventBloc.add(new FilterEvents(filter));
     pastEventBloc.add(new FilterEvents(filter));
-  };
+  });
+  useFirstPage(() => {
+    upcomingEventBloc.add(new FetchNextPage(space.id));
+    pastEventBloc.add(new FetchNextPage(space.id));
+  });
 
   const choose = (event: Event) => {
     searchRef.current?.blur();
@@ -99,7 +89,7 @@ export function EventSelectionRoute({ navigation, route }: RouteProps<'/event_se
       search={search}
       searchHint={l10n.searchEventsHint}
       searchRef={searchRef}
-      onSearchChange={changeSearch}
+      onSearchChange={onSearchChange}
       // One list for both tabs, so the scroll position is shared.
       items={shown.events}
       keyOf={(event) => event.id}
