@@ -67,6 +67,8 @@ const onePage: PageNumbering = () => ({ page: 1, pageCount: 1 });
 export class FakeContactRepository implements ContactRepository {
   readonly fetches: FetchRecord[] = [];
   readonly dataShapeFetches: FetchRecord[] = [];
+  /** Every post of an action, in order. */
+  readonly posts: { actionStatus: ActionStatus; time: DateTime; token: string }[] = [];
   contactPages: PageNumbering = onePage;
   dataShapePages: PageNumbering = onePage;
   /** Guest requests fail as they do without a connection. */
@@ -104,9 +106,10 @@ export class FakeContactRepository implements ContactRepository {
   async updateContactActionStatus(
     actionStatus: ActionStatus,
     eventId: string,
-    _time: DateTime,
+    time: DateTime,
     token: string,
   ): Promise<Contact> {
+    this.posts.push({ actionStatus, time, token });
     const guest = (this.guests.get(eventId) ?? []).find((g) => g.token === token);
     if (guest === undefined) throw new Error(`no guest with token ${token}`);
     guest.action_status = actionStatus === 'checkedIn' ? 'check-in' : 'check-out';
