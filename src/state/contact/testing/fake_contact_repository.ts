@@ -73,6 +73,8 @@ export class FakeContactRepository implements ContactRepository {
   dataShapePages: PageNumbering = onePage;
   /** Guest requests fail as they do without a connection. */
   unreachable = false;
+  /** Posts fail as they do without a connection. */
+  postsUnreachable = false;
   private readonly guests = new Map<string, Record<string, unknown>[]>();
 
   setGuests(eventId: string, guests: Record<string, unknown>[]): void {
@@ -110,6 +112,7 @@ export class FakeContactRepository implements ContactRepository {
     token: string,
   ): Promise<Contact> {
     this.posts.push({ actionStatus, time, token });
+    if (this.postsUnreachable) throw new ContactFetchException(noResponseStatusCode);
     const guest = (this.guests.get(eventId) ?? []).find((g) => g.token === token);
     if (guest === undefined) throw new Error(`no guest with token ${token}`);
     guest.action_status = actionStatus === 'checkedIn' ? 'check-in' : 'check-out';
