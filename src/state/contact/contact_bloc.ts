@@ -752,7 +752,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
   private offerUndo(tap: TapHandle | null): void {
     clearTimeout(this.lastTapTimer);
     this.lastTapTimer = undefined;
-    if (this.lastTap.closed) return;
+    if (this.isClosed) return;
     this.lastTap.next(tap);
     if (tap !== null) {
       this.lastTapTimer = setTimeout(() => {
