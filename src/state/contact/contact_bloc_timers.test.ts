@@ -10,6 +10,7 @@ import { DateTime } from '../../utils/date_time';
 import { wrapped } from '../../utils/wrapped';
 import {
   DeleteAll,
+  LoadNextPage,
   SearchContacts,
   SyncContacts,
   UpdateContactActionStatus,
@@ -229,6 +230,34 @@ describe('closing', () => {
 
     await bloc.close();
 
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no undo window running for a tap still being stored when it closes', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+    bloc.add(new LoadNextPage());
+    await settle();
+    // Closed the moment the tile shows the tap, before its writes are done.
+    let closed: Promise<void> | undefined;
+    const subscription = bloc.listen((state) => {
+      if (state.contacts[0]?.actionStatus === ActionStatus.checkedIn) closed ??= bloc.close();
+    });
+    const stored = Contact.fromEntity((await db.loadContactById('a1'))!);
+    bloc.add(
+      new UpdateContactActionStatus(
+        stored.copyWith({
+          actionStatus: wrapped(ActionStatus.checkedIn),
+          localUpdatedAt: wrapped(DateTime.now().toUtc()),
+        }),
+      ),
+    );
+    await settle();
+    subscription.unsubscribe();
+
+    expect(closed).toBeDefined();
+    await closed;
+    expect(await db.loadActionLogs()).toHaveLength(1);
     expect(jest.getTimerCount()).toBe(0);
   });
 
