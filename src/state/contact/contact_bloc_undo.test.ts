@@ -5,7 +5,7 @@ import { type RunningServer } from '../../../server/start_server';
 import { type Contact } from '../../model/contact';
 import { DeleteAll, UndoContactAction } from './contact_event';
 import { type TapHandle } from './tap_handle';
-import { type Device } from './testing/contact_device';
+import { type Device, type LogCapture } from './testing/contact_device';
 import { type DevServerAdmin } from './testing/dev_server_admin';
 import { offline, sync, tap } from './testing/door';
 import { type RecordingRepository } from './testing/recording_repository';
@@ -20,8 +20,9 @@ let server: RunningServer;
 let admin: DevServerAdmin;
 let device: Device;
 let rest: RecordingRepository;
+let logs: LogCapture;
 
-withSyncedDoor((door) => ({ server, admin, device, rest } = door));
+withSyncedDoor((door) => ({ server, admin, device, rest, logs } = door));
 
 function freshGuests(): Contact[] {
   return device.bloc.state.contacts.filter((c) => c.actionStatus === undefined);
@@ -48,6 +49,9 @@ describe('the bar around an undo', () => {
     );
     expect(outcome).toBe('removed');
     expect(await lastTap()).toBeNull();
+    expect(logs.messages('ContactBloc')).toContain(
+      'Took back a check-in or check-out before its upload',
+    );
   });
 
   it('ends when an earlier tap is undone, as that changes the list under it', async () => {
@@ -104,6 +108,9 @@ describe('undo of an uploaded tap', () => {
 
     expect(await serverActions(guest.id)).toEqual([...before, [reverse, 'applied']]);
     expect(await storedStatus(guest.id)).toBe(reverse);
+    expect(logs.messages('ContactBloc')).toContain(
+      'Answering an uploaded check-in or check-out with the opposite action',
+    );
   });
 
   it('leaves a guest alone whom another door changed since', async () => {
