@@ -1,4 +1,4 @@
-import { type Observable } from 'rxjs';
+import { firstValueFrom, type Observable, skip } from 'rxjs';
 
 import { ActionStatus } from '../../model/action_status';
 import { Contact } from '../../model/contact';
@@ -221,16 +221,33 @@ describe('the upload retry', () => {
 });
 
 describe('closing', () => {
-  it('leaves no timer running: periodic sync, undo window and upload retry all end', async () => {
+  it('leaves no timer running: periodic sync, undo windows and upload retry all end', async () => {
     bloc.add(new SyncContacts(eventA));
     await advance(700);
     repository.postsUnreachable = true;
+    await checkIn('a1');
+    // A later tap takes over the bar: the first tap's window ends with it.
+    await advance(1000);
     await checkIn('a1');
     expect(jest.getTimerCount()).toBeGreaterThanOrEqual(3);
 
     await bloc.close();
 
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keeps no undo window running once the bar was cleared by an undo', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+    const handle = firstValueFrom(bloc.watchLastTap().pipe(skip(1)));
+    await checkIn('a1');
+    const withWindow = jest.getTimerCount();
+
+    const undone = bloc.undoTap((await handle)!);
+    await settle();
+
+    expect(await undone).toBe('reversed');
+    expect(jest.getTimerCount()).toBe(withWindow - 1);
   });
 
   it('leaves no undo window running for a tap still being stored when it closes', async () => {

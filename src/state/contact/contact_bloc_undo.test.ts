@@ -113,6 +113,21 @@ describe('undo of an uploaded tap', () => {
     );
   });
 
+  it('is answered by the opposite action also after other guests were uploaded since', async () => {
+    const [guest, other] = freshGuests();
+    const handle = await tapForUndo(guest.id);
+    await tap(device, other.id);
+
+    expect(await device.bloc.undoTap(handle)).toBe('reversed');
+    await device.bloc.drain();
+
+    expect(await serverActions(guest.id)).toEqual([
+      ['check-in', 'applied'],
+      ['check-out', 'applied'],
+    ]);
+    expect(await storedStatus(guest.id)).toBe('check-out');
+  });
+
   it('leaves a guest alone whom another door changed since', async () => {
     const guest = freshGuests()[0];
     const handle = await tapForUndo(guest.id);
