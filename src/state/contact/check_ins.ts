@@ -21,6 +21,8 @@ export class CheckIns {
   private readonly lastTap = new BehaviorSubject<TapHandle | null>(null);
   private lastTapTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly undoWindowMs: number;
+  // A completed subject never reads as closed, so the close is remembered here.
+  private closed = false;
 
   constructor(
     private readonly checkinDb: CheckinDb,
@@ -71,6 +73,7 @@ export class CheckIns {
   }
 
   close(): void {
+    this.closed = true;
     clearTimeout(this.lastTapTimer);
     this.lastTap.complete();
   }
@@ -108,7 +111,7 @@ export class CheckIns {
   private offerUndo(tap: TapHandle | null): void {
     clearTimeout(this.lastTapTimer);
     this.lastTapTimer = undefined;
-    if (this.lastTap.closed) return;
+    if (this.closed) return;
     this.lastTap.next(tap);
     if (tap !== null) {
       this.lastTapTimer = setTimeout(() => {

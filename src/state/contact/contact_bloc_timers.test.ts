@@ -1,8 +1,20 @@
+import { firstValueFrom, type Observable, skip } from 'rxjs';
+
+import { ActionStatus } from '../../model/action_status';
+import { Contact } from '../../model/contact';
 import { CheckinDb } from '../../storage/database';
 import { MemoryPreferencesBackend, Preferences } from '../../storage/preferences';
 import { NodeSqlDriver } from '../../storage/sql_driver_node';
 import { ContactBloc } from './contact_bloc';
-import { DeleteAll, SearchContacts, SyncContacts } from './contact_event';
+import { DateTime } from '../../utils/date_time';
+import { wrapped } from '../../utils/wrapped';
+import {
+  DeleteAll,
+  LoadNextPage,
+  SearchContacts,
+  SyncContacts,
+  UpdateContactActionStatus,
+} from './contact_event';
 import { LogCapture } from './testing/contact_device';
 import { FakeContactRepository, guestJson } from './testing/fake_contact_repository';
 
@@ -44,6 +56,20 @@ afterEach(async () => {
 });
 
 const syncRuns = () => repository.fetches.map((f) => f.eventId);
+
+/** A check-in of the stored guest, as the tile's button sends it. */
+async function checkIn(contactId: string): Promise<void> {
+  const stored = Contact.fromEntity((await db.loadContactById(contactId))!);
+  bloc.add(
+    new UpdateContactActionStatus(
+      stored.copyWith({
+        actionStatus: wrapped(ActionStatus.checkedIn),
+        localUpdatedAt: wrapped(DateTime.now().toUtc()),
+      }),
+    ),
+  );
+  await settle();
+}
 
 describe('the search and sync debounces', () => {
   it.each<[string, (bloc: ContactBloc) => void, (bloc: ContactBloc) => void]>([
@@ -174,5 +200,99 @@ describe('the periodic sync', () => {
 
     expect(syncRuns()).toEqual([eventA]);
     expect(bloc.hasPeriodicSync).toBe(false);
+  });
+});
+
+describe('the upload retry', () => {
+  it('goes at once when the network is back, not at the end of its wait', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+    repository.postsUnreachable = true;
+    await checkIn('a1');
+    expect(repository.posts).toHaveLength(1);
+
+    repository.postsUnreachable = false;
+    bloc.networkBack();
+    await settle();
+
+    expect(repository.posts).toHaveLength(2);
+    expect(await db.loadActionLogs()).toEqual([]);
+  });
+});
+
+describe('closing', () => {
+  it('leaves no timer running: periodic sync, undo windows and upload retry all end', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+    repository.postsUnreachable = true;
+    await checkIn('a1');
+    // A later tap takes over the bar: the first tap's window ends with it.
+    await advance(1000);
+    await checkIn('a1');
+    expect(jest.getTimerCount()).toBeGreaterThanOrEqual(3);
+
+    await bloc.close();
+
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keeps no undo window running once the bar was cleared by an undo', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+    const handle = firstValueFrom(bloc.watchLastTap().pipe(skip(1)));
+    await checkIn('a1');
+    const withWindow = jest.getTimerCount();
+
+    const undone = bloc.undoTap((await handle)!);
+    await settle();
+
+    expect(await undone).toBe('reversed');
+    expect(jest.getTimerCount()).toBe(withWindow - 1);
+  });
+
+  it('leaves no undo window running for a tap still being stored when it closes', async () => {
+    bloc.add(new SyncContacts(eventA));
+    await advance(700);
+    bloc.add(new LoadNextPage());
+    await settle();
+    // Closed the moment the tile shows the tap, before its writes are done.
+    let closed: Promise<void> | undefined;
+    const subscription = bloc.listen((state) => {
+      if (state.contacts[0]?.actionStatus === ActionStatus.checkedIn) closed ??= bloc.close();
+    });
+    const stored = Contact.fromEntity((await db.loadContactById('a1'))!);
+    bloc.add(
+      new UpdateContactActionStatus(
+        stored.copyWith({
+          actionStatus: wrapped(ActionStatus.checkedIn),
+          localUpdatedAt: wrapped(DateTime.now().toUtc()),
+        }),
+      ),
+    );
+    await settle();
+    subscription.unsubscribe();
+
+    expect(closed).toBeDefined();
+    await closed;
+    expect(await db.loadActionLogs()).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, (bloc: ContactBloc) => Observable<unknown>]>([
+    ['the undo bar', (b) => b.watchLastTap()],
+    ['the sync progress', (b) => b.watchSyncProgress()],
+    ['the sync activity', (b) => b.watchSyncActivity()],
+    ['the last sync time', (b) => b.watchLastSyncTime()],
+    ['the unreadable guest count', (b) => b.watchUnreadableGuestCount()],
+    ['the refused upload count', (b) => b.watchRefusedUploadCount()],
+    ['the overruled check-ins', (b) => b.watchOverruledCheckIns()],
+  ])('ends the stream of %s', async (_, watch) => {
+    let ended = false;
+    const subscription = watch(bloc).subscribe({ complete: () => (ended = true) });
+
+    await bloc.close();
+
+    expect(ended).toBe(true);
+    subscription.unsubscribe();
   });
 });

@@ -135,6 +135,24 @@ describe('check-in with the backend reachable', () => {
     expect(serverGuest(outside.id).action_status).toBe('check-in');
   });
 
+  it.each([0, 1, 19])(
+    'shows the tap on the tile at place %i of the page, and only there',
+    async (place) => {
+      const before = device.bloc.state.contacts;
+      expect(before).toHaveLength(20);
+
+      const tapped = await tap(device, before[place].id);
+
+      const after = device.bloc.state.contacts;
+      expect(after.map((c) => c.id)).toEqual(before.map((c) => c.id));
+      expect(after[place].actionStatus).toBe(tapped.actionStatus);
+      expect(after.filter((c, i) => i !== place)).toEqual(before.filter((c, i) => i !== place));
+      expect(logs.messages('ContactBloc', Level.INFO)).toContain(
+        'Updating the ui with the changed contact',
+      );
+    },
+  );
+
   it('refuses a guest that is not in the store without storing or posting anything', async () => {
     const ghost = visibleFreshGuest().copyWith({
       id: 'not-a-stored-guest',

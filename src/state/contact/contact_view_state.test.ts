@@ -18,12 +18,14 @@ import {
   SaveCustomFilters,
   SaveSortingType,
   SearchContacts,
+  SyncContacts,
   SyncCustomFilters,
 } from './contact_event';
 import { ContactState } from './contact_state';
 import { LogCapture, ObservableContactBloc } from './testing/contact_device';
-import { FakeContactRepository } from './testing/fake_contact_repository';
+import { FakeContactRepository, guestJson } from './testing/fake_contact_repository';
 
+let repository: FakeContactRepository;
 let db: CheckinDb;
 let bloc: ObservableContactBloc;
 let logs: LogCapture;
@@ -58,7 +60,8 @@ beforeEach(async () => {
   db = new CheckinDb(async () => NodeSqlDriver.open(':memory:'));
   logs = new LogCapture();
   const preferences = await Preferences.load(new MemoryPreferencesBackend());
-  bloc = new ObservableContactBloc(new FakeContactRepository(), db, preferences, {
+  repository = new FakeContactRepository();
+  bloc = new ObservableContactBloc(repository, db, preferences, {
     searchAndSyncDebounceMs: 1,
   });
 });
@@ -144,6 +147,13 @@ describe('search, filter and sorting', () => {
     await settled();
     expect([bloc.state.page, bloc.state.contacts.length]).toEqual([3, 45]);
     expect(new Set(bloc.state.contacts.map((c) => c.id)).size).toBe(45);
+    expect(logs.messages('ContactBloc')).toEqual(
+      expect.arrayContaining([
+        'Loaded 5 contacts from DB',
+        'Fully transformed 5 contact entities to model',
+        'New count of contacts is 45',
+      ]),
+    );
 
     const states: ContactState[] = [];
     const subscription = bloc.listen((s) => states.push(s));
@@ -152,6 +162,26 @@ describe('search, filter and sorting', () => {
     subscription.unsubscribe();
     expect(states).toEqual([]);
     expect(logs.messages('ContactBloc')).toContain('We are at the end of the list.');
+  });
+
+  it('shows the list as loading while a search runs, and logs a missing search as null', async () => {
+    bloc.add(new SaveCustomFilters(ContactFilter.none));
+    await settled();
+    const states: ContactState[] = [];
+    const subscription = bloc.listen((s) => states.push(s));
+    logs.clear();
+
+    bloc.add(new SearchContacts(undefined));
+    await settled();
+    subscription.unsubscribe();
+
+    expect(states.map((s) => s.synced)).toEqual([false, true]);
+    expect(logs.messages('ContactBloc')).toEqual(
+      expect.arrayContaining([
+        'Applying search null and filter ContactFilter...',
+        'Found 45 contacts matching null',
+      ]),
+    );
   });
 
   it('goes back to the first page on a refresh', async () => {
@@ -172,11 +202,18 @@ describe('search, filter and sorting', () => {
     expect(bloc.state.pageCount).toBe(3);
     expect(bloc.state.checkedInCount).toBe(0);
 
+    const states: ContactState[] = [];
+    const subscription = bloc.listen((s) => states.push(s));
     await db.updateContact(guestRow(3, 'Hanna', 'registered').copyWithActionStatus('check-in'));
     await settled();
+    subscription.unsubscribe();
 
     expect(bloc.state.checkedInCount).toBe(1);
-    expect(logs.messages('ContactBloc')).toContain('Checked in count changed 1');
+    // A change of the checked-in count alone leaves the pages as they are, at every step.
+    expect(states.map((s) => s.pageCount)).toEqual(states.map(() => 3));
+    expect(logs.messages('ContactBloc')).toEqual(
+      expect.arrayContaining(['Total count changed 45', 'Checked in count changed 1']),
+    );
   });
 
   it('offers every stored group and the three statuses in the filter sheet', async () => {
@@ -311,5 +348,64 @@ describe('faults the list state must not let through', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
 
     expect(logs.messages('ContactBloc')).toEqual([]);
+  });
+});
+
+describe('the list around a sync', () => {
+  /** The 45 guests of `seed`, as the backend sends them. */
+  function backendGuests(): Record<string, unknown>[] {
+    return Array.from({ length: 45 }, (_, i) =>
+      guestJson({
+        id: `g${String(i).padStart(2, '0')}`,
+        eventId: 'event',
+        firstName: i < 30 ? 'Hanna' : 'Otto',
+        lastName: `Q${i}`,
+        status: i < 12 || i >= 30 ? 'registered' : 'selected',
+      }),
+    );
+  }
+
+  beforeEach(async () => {
+    repository.setGuests('event', backendGuests());
+    bloc.add(new SyncContacts('event'));
+    await settled();
+  });
+
+  it.each([
+    ['a search the filter hides matches of', 'an', 12, 18],
+    ['no search', undefined, 20, 0],
+  ])(
+    'keeps the rows and the hidden matches of %s after the next sync',
+    async (_, search, rows, hidden) => {
+      bloc.add(new SearchContacts(search));
+      await settled();
+      expect([bloc.state.contacts.length, bloc.state.foundContactsCount]).toEqual([rows, hidden]);
+      const states: ContactState[] = [];
+      const subscription = bloc.listen((s) => states.push(s));
+
+      bloc.add(new SyncContacts('event'));
+      await settled();
+      subscription.unsubscribe();
+
+      // Marked as syncing while it runs, then read again in place.
+      expect(states[0].synced).toBe(false);
+      expect(states.at(-1)?.synced).toBe(true);
+      expect(bloc.state.search).toBe(search);
+      expect([bloc.state.contacts.length, bloc.state.foundContactsCount]).toEqual([rows, hidden]);
+    },
+  );
+
+  it("clears another event's list at once and shows it as syncing", async () => {
+    bloc.add(new LoadNextPage());
+    await settled();
+    expect(bloc.state.contacts.length).toBeGreaterThan(0);
+    const states: ContactState[] = [];
+    const subscription = bloc.listen((s) => states.push(s));
+
+    bloc.add(new SyncContacts('other-event'));
+    await settled();
+    subscription.unsubscribe();
+
+    expect(states[0]).toMatchObject({ contacts: [], page: -1, total: 0, synced: false });
   });
 });

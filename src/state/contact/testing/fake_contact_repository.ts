@@ -67,10 +67,14 @@ const onePage: PageNumbering = () => ({ page: 1, pageCount: 1 });
 export class FakeContactRepository implements ContactRepository {
   readonly fetches: FetchRecord[] = [];
   readonly dataShapeFetches: FetchRecord[] = [];
+  /** Every post of an action, in order. */
+  readonly posts: { actionStatus: ActionStatus; time: DateTime; token: string }[] = [];
   contactPages: PageNumbering = onePage;
   dataShapePages: PageNumbering = onePage;
   /** Guest requests fail as they do without a connection. */
   unreachable = false;
+  /** Posts fail as they do without a connection. */
+  postsUnreachable = false;
   private readonly guests = new Map<string, Record<string, unknown>[]>();
 
   setGuests(eventId: string, guests: Record<string, unknown>[]): void {
@@ -104,9 +108,11 @@ export class FakeContactRepository implements ContactRepository {
   async updateContactActionStatus(
     actionStatus: ActionStatus,
     eventId: string,
-    _time: DateTime,
+    time: DateTime,
     token: string,
   ): Promise<Contact> {
+    this.posts.push({ actionStatus, time, token });
+    if (this.postsUnreachable) throw new ContactFetchException(noResponseStatusCode);
     const guest = (this.guests.get(eventId) ?? []).find((g) => g.token === token);
     if (guest === undefined) throw new Error(`no guest with token ${token}`);
     guest.action_status = actionStatus === 'checkedIn' ? 'check-in' : 'check-out';
