@@ -354,7 +354,9 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     emit: Emitter<ContactState>,
   ): Promise<void> {
     try {
-      event.done?.(await this.checkIns.undoTap(event.tap, emit));
+      // Awaited apart: `done?.(…)` would skip the undo itself when nobody waits for it.
+      const outcome = await this.checkIns.undoTap(event.tap, emit);
+      event.done?.(outcome);
     } catch (error) {
       event.failed?.(error);
       throw error;
