@@ -1,0 +1,238 @@
+import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
+import { type RunningServer, startServer } from '../../../server/start_server';
+import { Level } from '../../logging/level';
+import { Logger } from '../../logging/logger';
+import { MemoryPreferencesBackend, Preferences } from '../../storage/preferences';
+import { until } from '../../testing/until';
+import {
+  ContactSync,
+  LAST_TIME_SYNC_KEY,
+  LAST_TIME_SYNCED_EVENT_ID_KEY,
+  type SyncActivity,
+} from './contact_sync';
+import { UploadLane } from './upload_lane';
+import { createDevice, type Device, LogCapture } from './testing/contact_device';
+import { DevServerAdmin } from './testing/dev_server_admin';
+import { type FetchCall, RecordingRepository } from './testing/recording_repository';
+
+// How syncs follow one another: one at a time, a request joining the run that waits, a
+// cancel or close stopping what is queued and under way, and what the door is told of it.
+
+const summit = DEMO_EVENTS.summit.id;
+const LOGGER = 'ContactSyncTest';
+
+/** Preferences whose removals can be held, and whose writes of one key can fail. */
+class HeldPreferencesBackend extends MemoryPreferencesBackend {
+  holdRemovals?: Promise<void>;
+  failingKey?: string;
+
+  override async setItem(key: string, value: string): Promise<void> {
+    if (this.failingKey !== undefined && key.endsWith(this.failingKey)) {
+      throw new Error('disk full');
+    }
+    await super.setItem(key, value);
+  }
+
+  override async removeItem(key: string): Promise<void> {
+    await this.holdRemovals;
+    await super.removeItem(key);
+  }
+}
+
+let server: RunningServer;
+let admin: DevServerAdmin;
+let device: Device;
+let rest: RecordingRepository;
+let logs: LogCapture;
+let backend: HeldPreferencesBackend;
+let preferences: Preferences;
+let lane: UploadLane;
+let contactSync: ContactSync;
+let eventChanges: number;
+
+beforeEach(async () => {
+  server = await startServer({ port: 0 });
+  admin = new DevServerAdmin(server);
+  logs = new LogCapture();
+  device = await createDevice(server, {
+    userId: DEMO_USERS.lena.id,
+    wrapRepository: (inner) => (rest = new RecordingRepository(inner)),
+  });
+  backend = new HeldPreferencesBackend();
+  preferences = await Preferences.load(backend);
+  const log = Logger.get(LOGGER);
+  lane = new UploadLane(rest, device.db, log, () => {});
+  eventChanges = 0;
+  contactSync = new ContactSync(rest, device.db, preferences, lane, log, {
+    onEventChanged: () => (eventChanges += 1),
+  });
+});
+
+afterEach(async () => {
+  contactSync.close();
+  lane.close();
+  logs.stop();
+  await device.close();
+  await server.close();
+});
+
+/** Holds the next guest page after it arrived, until the returned call. */
+function holdNextPage(): { held: () => Promise<FetchCall>; release: () => void } {
+  let release!: () => void;
+  let call: FetchCall | undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  rest.afterContactsPage = (c) => {
+    rest.afterContactsPage = undefined;
+    call = c;
+    return gate;
+  };
+  return {
+    held: async () => {
+      await until(() => call !== undefined, 'the held page');
+      return call!;
+    },
+    release,
+  };
+}
+
+function record<T>(subscribe: (next: (value: T) => void, complete: () => void) => void) {
+  const seen: T[] = [];
+  let completed = false;
+  subscribe(
+    (value) => seen.push(value),
+    () => (completed = true),
+  );
+  return { seen, completed: () => completed };
+}
+
+const firstPages = () => rest.contactPages.filter((call) => call.page === 1).length;
+const syncFailures = () =>
+  logs.messages(LOGGER, Level.WARNING).filter((m) => m === 'An error occurred while syncing');
+
+describe('syncs asked for while one runs', () => {
+  it('wait for it; asking again for the event of the waiting run joins that run', async () => {
+    const activity = record<SyncActivity>((next) => contactSync.watchActivity().subscribe(next));
+    const page = holdNextPage();
+    const first = contactSync.run(summit);
+    await page.held();
+    expect(contactSync.isBusy).toBe(true);
+
+    const second = contactSync.run(summit);
+    expect(contactSync.run(summit)).toBe(second);
+    expect(second).not.toBe(first);
+    page.release();
+
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(firstPages()).toBe(2);
+    expect(contactSync.isBusy).toBe(false);
+    // One busy stretch over both runs.
+    expect(activity.seen).toEqual([
+      { busy: false, failure: null },
+      { busy: true, failure: null },
+      { busy: false, failure: null },
+    ]);
+  });
+
+  it('tell the door the outcome of the first when it ends, and stay busy for the next', async () => {
+    const activity = record<SyncActivity>((next) => contactSync.watchActivity().subscribe(next));
+    const page = holdNextPage();
+    const first = contactSync.run(summit);
+    await page.held();
+    await admin.failRequests('/data-shapes', 500, 1);
+    const second = contactSync.run(summit);
+    page.release();
+    await Promise.all([first, second]);
+
+    expect(activity.seen).toEqual([
+      { busy: false, failure: null },
+      { busy: true, failure: null },
+      { busy: true, failure: 'failed' },
+      { busy: false, failure: null },
+    ]);
+  });
+});
+
+describe('a cancel', () => {
+  it('ends the run under way and the waiting one without a request or a failure shown', async () => {
+    await server.setOutage({ mode: 'refused' });
+    await contactSync.run(summit);
+    await server.setOutage(null);
+    const activity = record<SyncActivity>((next) => contactSync.watchActivity().subscribe(next));
+    const page = holdNextPage();
+    const underWay = contactSync.run(summit);
+    await page.held();
+    const waiting = contactSync.run(summit);
+    const asked = rest.contactPages.length;
+
+    contactSync.cancel();
+    page.release();
+
+    expect(await Promise.all([underWay, waiting])).toEqual([false, false]);
+    expect(rest.contactPages).toHaveLength(asked);
+    expect(await device.db.countContacts()).toBe(0);
+    expect(preferences.getString(LAST_TIME_SYNC_KEY)).toBeNull();
+    // The failed run before them is still what the door shows.
+    expect(activity.seen.at(-1)).toEqual({ busy: false, failure: 'unreachable' });
+    expect(syncFailures()).toHaveLength(1);
+  });
+
+  it('while the markers of another event are cleared leaves the store and the backend alone', async () => {
+    expect(await contactSync.run(summit)).toBe(true);
+    const stored = await device.db.countContacts();
+    const asked = rest.contactPages.length;
+    let release!: () => void;
+    backend.holdRemovals = new Promise<void>((resolve) => (release = resolve));
+    await preferences.setString(LAST_TIME_SYNCED_EVENT_ID_KEY, DEMO_EVENTS.sommerfest.id);
+    logs.clear();
+    const run = contactSync.run(summit);
+    await until(() => logs.messages(LOGGER).includes('Event changed. Deleting all data...'));
+
+    contactSync.cancel();
+    release();
+
+    expect(await run).toBe(false);
+    expect(eventChanges).toBe(1);
+    expect(await device.db.countContacts()).toBe(stored);
+    expect(rest.contactPages).toHaveLength(asked);
+    expect(syncFailures()).toEqual([]);
+  });
+});
+
+describe('closing the sync', () => {
+  it('stops the run under way and ends every watch', async () => {
+    const ended = [
+      record((next, complete) => contactSync.watchProgress().subscribe({ next, complete })),
+      record((next, complete) => contactSync.watchActivity().subscribe({ next, complete })),
+      record((next, complete) => contactSync.watchLastSync().subscribe({ next, complete })),
+      record((next, complete) => contactSync.watchUnreadableCount().subscribe({ next, complete })),
+    ];
+    const page = holdNextPage();
+    const run = contactSync.run(summit);
+    await page.held();
+
+    contactSync.close();
+    page.release();
+
+    expect(await run).toBe(false);
+    expect(ended.map((watch) => watch.completed())).toEqual([true, true, true, true]);
+    expect(await device.db.countContacts()).toBe(0);
+    expect(preferences.getString(LAST_TIME_SYNC_KEY)).toBeNull();
+  });
+});
+
+describe('the record of the guests a sync could not read', () => {
+  it('is still counted when it cannot be stored, and the failure is logged', async () => {
+    const [bad] = await admin.guests(summit);
+    await admin.changeElsewhere(bad.id, { data: { phone: 4940123 } });
+    backend.failingKey = 'unreadable_guests';
+    const count = record<number>((next) => contactSync.watchUnreadableCount().subscribe(next));
+
+    expect(await contactSync.run(summit)).toBe(true);
+
+    expect(count.seen).toEqual([0, 1]);
+    await until(() =>
+      logs.messages(LOGGER, Level.WARNING).includes('The unreadable guests could not be stored'),
+    );
+    expect(preferences.getString(LAST_TIME_SYNC_KEY)).not.toBeNull();
+  });
+});
