@@ -109,6 +109,35 @@ const firstPages = () => rest.contactPages.filter((call) => call.page === 1).len
 const syncFailures = () =>
   logs.messages(LOGGER, Level.WARNING).filter((m) => m === 'An error occurred while syncing');
 
+describe('a first sync', () => {
+  it('logs each step with what it fetched and stored, and the time it keeps', async () => {
+    const guests = await admin.guests(summit);
+    const shapes = server.db
+      .prepare('SELECT COUNT(*) AS n FROM data_shapes WHERE event_id = ?')
+      .get(summit) as { n: number };
+    const groups = server.db
+      .prepare('SELECT COUNT(*) AS n FROM groups WHERE event_id = ?')
+      .get(summit) as { n: number };
+
+    expect(await contactSync.run(summit)).toBe(true);
+
+    const steps = logs
+      .messages(LOGGER, Level.INFO)
+      .filter((m) => /^(Starting|Event changed|All data|Fetched|Persisted|Saving)/.test(m));
+    expect(steps).toEqual([
+      'Starting syncing...',
+      'Event changed. Deleting all data...',
+      'All data deleted. Syncing contacts...',
+      `Fetched first contacts batch: page:1,count:${guests.length},total:${guests.length},pageCount:1`,
+      `Persisted ${guests.length} contacts`,
+      `Persisted ${groups.n} groups`,
+      `Fetched data shapes batch: page:1,count:${shapes.n},total:${shapes.n},pageCount:1`,
+      `Persisted ${shapes.n} data shapes`,
+      `Saving last time sync ${preferences.getString(LAST_TIME_SYNC_KEY)}`,
+    ]);
+  });
+});
+
 describe('syncs asked for while one runs', () => {
   it('wait for it; asking again for the event of the waiting run joins that run', async () => {
     const activity = record<SyncActivity>((next) => contactSync.watchActivity().subscribe(next));
