@@ -162,6 +162,24 @@ describe('syncs asked for while one runs', () => {
     ]);
   });
 
+  it('join the waiting run of their event also while a run of another event goes ahead', async () => {
+    const sommerfest = DEMO_EVENTS.sommerfest.id;
+    const first = holdNextPage();
+    const underWay = contactSync.run(summit);
+    await first.held();
+    const other = contactSync.run(sommerfest);
+    const waiting = contactSync.run(summit);
+    const next = holdNextPage();
+    first.release();
+    expect((await next.held()).eventId).toBe(sommerfest);
+
+    expect(contactSync.run(summit)).toBe(waiting);
+    next.release();
+
+    expect(await Promise.all([underWay, other, waiting])).toEqual([true, true, true]);
+    expect(rest.contactPages.map((call) => call.eventId)).toEqual([summit, sommerfest, summit]);
+  });
+
   it('tell the door the outcome of the first when it ends, and stay busy for the next', async () => {
     const activity = record<SyncActivity>((next) => contactSync.watchActivity().subscribe(next));
     const page = holdNextPage();
