@@ -1,14 +1,19 @@
+import { firstValueFrom } from 'rxjs';
+
 import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { type RunningServer, startServer } from '../../../server/start_server';
 import { Level } from '../../logging/level';
 import { Logger } from '../../logging/logger';
+import { CheckinDb } from '../../storage/database';
 import { MemoryPreferencesBackend, Preferences } from '../../storage/preferences';
+import { NodeSqlDriver } from '../../storage/sql_driver_node';
 import { until } from '../../testing/until';
 import {
   ContactSync,
   LAST_TIME_SYNC_KEY,
   LAST_TIME_SYNCED_EVENT_ID_KEY,
   type SyncActivity,
+  UNREADABLE_GUESTS_KEY,
 } from './contact_sync';
 import { UploadLane } from './upload_lane';
 import { createDevice, type Device, LogCapture } from './testing/contact_device';
@@ -242,6 +247,42 @@ describe('a cancel', () => {
     expect(await device.db.countContacts()).toBe(stored);
     expect(rest.contactPages).toHaveLength(asked);
     expect(syncFailures()).toEqual([]);
+  });
+});
+
+describe('a cancel as the last page is stored', () => {
+  /** A store that runs `afterPage` once a page of guests is in. */
+  class PageHookedDb extends CheckinDb {
+    afterPage?: () => void;
+
+    override async persistDownloadedContacts(
+      ...args: Parameters<CheckinDb['persistDownloadedContacts']>
+    ): Promise<void> {
+      await super.persistDownloadedContacts(...args);
+      this.afterPage?.();
+    }
+  }
+
+  it('keeps the groups and the unreadable guests of the page out of the store', async () => {
+    const [bad] = await admin.guests(summit);
+    await admin.changeElsewhere(bad.id, { data: { phone: 4940123 } });
+    const db = new PageHookedDb(async () => NodeSqlDriver.open(':memory:'));
+    const log = Logger.get(LOGGER);
+    const pageLane = new UploadLane(rest, db, log, () => {});
+    const cancelled = new ContactSync(rest, db, preferences, pageLane, log, {
+      onEventChanged: () => {},
+    });
+    db.afterPage = () => cancelled.cancel();
+    try {
+      expect(await cancelled.run(summit)).toBe(false);
+      expect(await db.loadGroupEntities()).toEqual([]);
+      expect(await firstValueFrom(cancelled.watchUnreadableCount())).toBe(0);
+      expect(preferences.getString(UNREADABLE_GUESTS_KEY)).toBeNull();
+    } finally {
+      cancelled.close();
+      pageLane.close();
+      await db.close();
+    }
   });
 });
 

@@ -120,7 +120,7 @@ describe('re-reading a scanned guest', () => {
     expect(await fresh.refresh('no-such-guest')).toBeNull();
     expect(await fresh.fresh('no-such-guest', 1000)).toBeNull();
     expect(rest.singleFetches).toEqual([]);
-    expect(logs.messages(LOGGER, Level.WARNING)).toEqual([]);
+    expect(logs.messages(LOGGER)).toEqual([]);
   });
 
   it('while the backend is away resolves to none and notes it as information, not a failure', async () => {
