@@ -81,24 +81,29 @@ describe('paging of a sync', () => {
     expect(preferences.getString(LAST_TIME_SYNC_KEY)).not.toBeNull();
   });
 
-  it.each<[string, Partial<Record<'contactPages' | 'dataShapePages', PageNumbering>>, number[]]>([
+  it.each<
+    [string, Partial<Record<'contactPages' | 'dataShapePages', PageNumbering>>, number[], string]
+  >([
     // A backend (or a cache in front of it) that answers page 1 whatever was asked.
     [
       'guest pages that stay at 1',
       { contactPages: () => ({ page: 1, pageCount: 3, total: 1500 }) },
       [1, 2],
+      'Asked for page 2 of the guests, the backend answered page 1',
     ],
     [
       'guest pages that jump',
       { contactPages: (page) => ({ page: page * 2 - 1, pageCount: 9, total: 4500 }) },
       [1, 2],
+      'Asked for page 2 of the guests, the backend answered page 3',
     ],
     [
       'data-shape pages numbered from 0',
       { dataShapePages: (page) => ({ page: page - 1, pageCount: 3 }) },
       [1],
+      'Asked for page 1 of the data shapes, the backend answered page 0',
     ],
-  ])('ends the run instead of looping for %s', async (_, paging, asked) => {
+  ])('ends the run instead of looping for %s', async (_, paging, asked, why) => {
     Object.assign(repository, paging);
 
     await syncOnce();
@@ -108,6 +113,8 @@ describe('paging of a sync', () => {
     expect(logs.messages('ContactBloc', Level.WARNING)).toContain(
       'An error occurred while syncing',
     );
+    const failure = logs.records.find((r) => r.message === 'An error occurred while syncing');
+    expect(String(failure?.error)).toContain(why);
     expect(preferences.getString(LAST_TIME_SYNC_KEY)).toBeNull();
     expect(bloc.state.synced).toBe(true);
   });

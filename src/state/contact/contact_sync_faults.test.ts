@@ -1,5 +1,8 @@
+import { firstValueFrom } from 'rxjs';
+
 import { DEMO_EVENTS } from '../../../server/seed/demo_fixture';
 import { type RunningServer } from '../../../server/start_server';
+import { Level } from '../../logging/level';
 import { ActionStatus } from '../../model/action_status';
 import { ContactEntityExtension } from '../../model/contact_entity_extension';
 import { DateTime } from '../../utils/date_time';
@@ -7,7 +10,7 @@ import { LAST_TIME_SYNC_KEY, LAST_TIME_SYNCED_EVENT_ID_KEY } from './contact_blo
 import { DeleteAll, LoadNextPage, SyncContacts } from './contact_event';
 import { until } from '../../testing/until';
 import { ContactState } from './contact_state';
-import { type Device } from './testing/contact_device';
+import { type Device, type LogCapture } from './testing/contact_device';
 import { type DevServerAdmin } from './testing/dev_server_admin';
 import { offline, sync, tap } from './testing/door';
 import { type RecordingRepository } from './testing/recording_repository';
@@ -23,8 +26,9 @@ let server: RunningServer;
 let admin: DevServerAdmin;
 let device: Device;
 let rest: RecordingRepository;
+let logs: LogCapture;
 
-withSyncedDoor((door) => ({ server, admin, device, rest } = door), { loadFirstPage: false });
+withSyncedDoor((door) => ({ server, admin, device, rest, logs } = door), { loadFirstPage: false });
 
 interface ServerGuest {
   id: string;
@@ -77,6 +81,81 @@ describe('a sign-out while a sync is under way', () => {
     expect(await device.db.countContacts()).toBe(0);
     expect(device.bloc.state.equals(ContactState.defaultContactState)).toBe(true);
     expect(device.preferences.getString(LAST_TIME_SYNCED_EVENT_ID_KEY)).toBeNull();
+  });
+
+  const held = () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    return { gate, release };
+  };
+
+  /** Where the run is held: the set-up, and when the run has got there. */
+  type HoldAt = (gate: Promise<void>) => Promise<() => boolean>;
+  const dataShapesAsked: HoldAt = async (gate) => {
+    const asked = rest.dataShapePages.length;
+    rest.beforeDataShapesPage = () => gate;
+    return () => rest.dataShapePages.length > asked;
+  };
+
+  it.each<[string, HoldAt]>([
+    [
+      'storing a page of guests',
+      async (gate) => {
+        // A whole download, so that the page has guests to store.
+        await device.preferences.remove(LAST_TIME_SYNC_KEY);
+        const asked = rest.contactPages.length;
+        rest.afterContactsPage = () => gate;
+        return () => rest.contactPages.length > asked;
+      },
+    ],
+    [
+      'asking for the data shapes, answered',
+      async (gate) => {
+        // A whole download, so that the answer has data shapes to store.
+        await device.preferences.remove(LAST_TIME_SYNC_KEY);
+        return dataShapesAsked(gate);
+      },
+    ],
+    [
+      'asking for the data shapes, answered with an error',
+      async (gate) => {
+        await admin.failRequests('/data-shapes', 500, 1);
+        return dataShapesAsked(gate);
+      },
+    ],
+    [
+      'uploading a check-in',
+      async (gate) => {
+        // The tap's own upload is held, and the sync's upload waits for it.
+        rest.beforePost = () => gate;
+        await tap(device, fresh()[0].id, { wait: false });
+        return dataShapesAsked(Promise.resolve());
+      },
+    ],
+  ])('while %s stores nothing more and shows no failure', async (_, holdAt) => {
+    const { gate, release } = held();
+    const reached = await holdAt(gate);
+    device.bloc.add(new SyncContacts(summit));
+    await until(reached, 'the held step');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await firstValueFrom(device.bloc.watchSyncActivity())).busy).toBe(true);
+
+    device.bloc.add(new DeleteAll());
+    await until(() => device.preferences.getString(LAST_TIME_SYNCED_EVENT_ID_KEY) === null);
+    release();
+    await device.bloc.drain();
+
+    expect(await device.db.countContacts()).toBe(0);
+    expect(await device.db.loadRows('SELECT id FROM DataShapeEntities')).toEqual([]);
+    expect(device.preferences.getString(LAST_TIME_SYNC_KEY)).toBeNull();
+    expect(device.preferences.getString(LAST_TIME_SYNCED_EVENT_ID_KEY)).toBeNull();
+    expect(await firstValueFrom(device.bloc.watchSyncActivity())).toEqual({
+      busy: false,
+      failure: null,
+    });
+    expect(logs.messages('ContactBloc', Level.WARNING)).not.toContain(
+      'An error occurred while syncing',
+    );
   });
 });
 
@@ -186,6 +265,11 @@ describe('what "Sync now" shows of a run', () => {
     [
       'an error answer',
       () => server.switches.setFailure({ rate: 1, status: 500, match: '/contacts' }),
+      'failed',
+    ],
+    [
+      'an error answer to the data shapes',
+      () => server.switches.setFailure({ rate: 1, status: 500, match: '/data-shapes' }),
       'failed',
     ],
   ])(

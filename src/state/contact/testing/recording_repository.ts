@@ -34,6 +34,8 @@ export class RecordingRepository implements ContactRepository {
   beforeFetchContact?: (id: string) => Promise<void>;
   /** Runs before each post goes out; a promise that never settles holds the post for good. */
   beforePost?: (call: PostCall) => Promise<void>;
+  /** Runs before each data-shape page is asked for. */
+  beforeDataShapesPage?: (call: FetchCall) => Promise<void>;
 
   constructor(private readonly inner: ContactRepository) {}
 
@@ -68,13 +70,15 @@ export class RecordingRepository implements ContactRepository {
     return this.inner.updateContactActionStatus(actionStatus, eventId, time, token);
   }
 
-  fetchDataShapes(
+  async fetchDataShapes(
     eventId: string,
     page: number,
     limit: number,
     updatedSince?: DateTime | null,
   ): Promise<FetchDataShapesResponse> {
-    this.dataShapePages.push({ eventId, page, updatedSince, atMs: Date.now() });
+    const call = { eventId, page, updatedSince, atMs: Date.now() };
+    this.dataShapePages.push(call);
+    await this.beforeDataShapesPage?.(call);
     return this.inner.fetchDataShapes(eventId, page, limit, updatedSince);
   }
 }
