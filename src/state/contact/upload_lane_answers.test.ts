@@ -577,6 +577,26 @@ describe('a check-in overruled by a newer change at another door', () => {
     ]);
     expect(settled).toEqual([tapped.id]);
   });
+});
+
+describe('a post that gets through', () => {
+  it('whose settling fails in the store leaves the log for the next try', async () => {
+    const [guest] = await guests(1);
+    const key = await queue(guest);
+    jest.spyOn(device.db, 'settleActionLog').mockRejectedValueOnce(new Error('disk full'));
+
+    await lane.uploadQueued();
+
+    expect(await storedKeys()).toEqual([key]);
+    expect(settled).toEqual([]);
+    expect(laneMessages(Level.WARNING)).toEqual(['An error occurred while syncing action logs']);
+
+    // The backend takes the repeat as the action it has.
+    await lane.uploadQueued();
+    expect(await storedKeys()).toEqual([]);
+    expect(settled).toEqual([guest.id]);
+    expect(await serverActions(guest.id)).toEqual([['check-in', 'applied']]);
+  });
 
   it('settles the guest once, after the last of its logs', async () => {
     const [guest] = await guests(1);
