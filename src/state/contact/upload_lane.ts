@@ -315,7 +315,6 @@ export class UploadLane {
         this.log.warning('An error occurred while syncing action logs,actionStatus is null');
         return false;
       }
-      if (this.closed) return false;
       this.inFlight = log.localUpdatedAt;
       let outcome: Outcome;
       try {
