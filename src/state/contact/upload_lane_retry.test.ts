@@ -25,6 +25,8 @@ class SwitchedBackend extends FakeContactRepository {
   readonly calls: { kind: 'look-up' | 'post'; atMs: number }[] = [];
   /** Runs before each look-up answers; a promise that does not settle yet holds it. */
   beforeLookUp?: () => Promise<void>;
+  /** Runs before each post is answered, the same way. */
+  beforePost?: () => Promise<void>;
 
   override async fetchContact(id: string, event: string): Promise<Contact> {
     this.calls.push({ kind: 'look-up', atMs: Date.now() });
@@ -40,6 +42,7 @@ class SwitchedBackend extends FakeContactRepository {
     token: string,
   ): Promise<Contact> {
     this.calls.push({ kind: 'post', atMs: Date.now() });
+    await this.beforePost?.();
     if (this.unreachable) throw new ContactFetchException(noResponseStatusCode, undefined, true);
     return super.updateContactActionStatus(actionStatus, event, time, token);
   }
@@ -275,6 +278,26 @@ describe('a closed lane', () => {
     expect(backend.calls.map((c) => c.kind)).toEqual(['look-up']);
     expect(jest.getTimerCount()).toBe(0);
     expect(await db.loadActionLogs()).toHaveLength(1);
+  });
+
+  it('posts nothing more after the post under way when it closed, and asks the store nothing', async () => {
+    await queue('g1');
+    await queue('g2');
+    let release: (() => void) | undefined;
+    backend.beforePost = () => new Promise<void>((resolve) => (release = resolve));
+    const run = lane.uploadQueued();
+    await settle();
+    expect(release).toBeDefined();
+
+    lane.close();
+    release!();
+    await run;
+    await db.close();
+    await lane.uploadQueued();
+    await lane.uploadContact('g2');
+    await advance(30_000);
+
+    expect(backend.calls.map((c) => c.kind)).toEqual(['look-up', 'post']);
   });
 
   it('ends its watchers', async () => {
