@@ -336,6 +336,8 @@ export class UploadLane {
     actionStatus: ActionStatus,
     isTap: boolean,
   ): Promise<Outcome> {
+    // Sent by an earlier try: the backend may have it, whatever this try runs into.
+    const sentBefore = this.started.has(log.localUpdatedAt);
     try {
       const token = await this.currentToken(log);
       if (token === null) return 'orphaned';
@@ -382,8 +384,11 @@ export class UploadLane {
       this.log.warning(failure, error, stackOf(error));
       if (isTap) this.log.info('Saving the old image of the contact for later syncing');
       if (code === noResponseStatusCode || code === UNAUTHORIZED_STATUS_CODE) {
-        // An answer that says no (401), or a request that never left: the backend has none.
-        if (code === UNAUTHORIZED_STATUS_CODE || (error as ContactFetchException).notSent) {
+        // An answer that says no (401), or a request that never left: the backend has nothing
+        // of this try, though one sent before may have reached it.
+        const notThisTime =
+          code === UNAUTHORIZED_STATUS_CODE || (error as ContactFetchException).notSent;
+        if (notThisTime && !sentBefore) {
           this.started.delete(log.localUpdatedAt);
         }
         return 'unreachable';
