@@ -9,8 +9,10 @@ import { DateTime } from '../../utils/date_time';
 import { type Device, type LogCapture } from './testing/contact_device';
 import { type DevServerAdmin } from './testing/dev_server_admin';
 import { type RecordingRepository } from './testing/recording_repository';
+import { offline } from './testing/door';
 import { withSyncedDoor } from './testing/synced_door';
 import { REFUSED_UPLOAD_TRIES, type RefusalRecord, UploadLane } from './upload_lane';
+import { until } from '@/testing/until';
 
 // What the lane does with each answer to a post: the door's own lane on a synced store, driven
 // call by call against the dev backend.
@@ -48,13 +50,16 @@ let tapped: ContactEntity;
 let refusals: KeptRefusals;
 let settled: string[];
 
-function openLane(record: RefusalRecord | undefined = refusals): UploadLane {
+function openLane(
+  record: RefusalRecord | undefined = refusals,
+  // By default the lane's own retries wait long enough not to race the steps of a test.
+  backoffMs = 3_600_000,
+): UploadLane {
   return new UploadLane(rest, device.db, new Logger(LANE), (id) => settled.push(id), {
     refusals: record,
     currentUserId: () => lena,
-    // The lane's own retries would race the steps of a test.
-    backoffFirstMs: 3_600_000,
-    backoffMaxMs: 3_600_000,
+    backoffFirstMs: backoffMs,
+    backoffMaxMs: backoffMs,
   });
 }
 
@@ -289,12 +294,12 @@ describe('withdraw', () => {
     const [guest] = await guests(1);
     const key = await queue(guest);
     await fault();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await lane.uploadQueued();
 
-    await lane.uploadQueued();
     // A later run that gets no further does not forget that the backend may have it.
-    await lane.uploadQueued();
     await server.setOutage(null);
+    await admin.clearSwitches();
+    await offline(server, () => lane.uploadQueued());
 
     expect(await storedKeys()).toEqual([key]);
     expect(lane.withdraw(key)).toBe(expected);
@@ -328,6 +333,30 @@ describe('withdraw', () => {
     lane.restore(key);
     await lane.uploadQueued();
     expect(await serverActions(guest.id)).toEqual([['check-in', 'applied']]);
+  });
+
+  it('of a log queued again at the time of one whose answer was lost and that went up since', async () => {
+    const [guest] = await guests(1);
+    const key = await queue(guest);
+    await admin.loseAnswers('action-logs', 1);
+    await lane.uploadQueued();
+    await lane.uploadQueued();
+    expect(await storedKeys()).toEqual([]);
+    await lane.uploadQueued();
+
+    // As a sync queues a guest's stored action again, keyed by its action time.
+    await device.db.addActionLog(
+      new ActionLogEntity({
+        localUpdatedAt: key,
+        contactId: guest.id,
+        eventId: summit,
+        token: guest.token,
+        actionStatus: 'check-out',
+        userId: lena,
+      }),
+    );
+
+    expect(lane.withdraw(key)).toBe('withdrawn');
   });
 
   it('of a log gone from the store does not hold a new log of the same time', async () => {
@@ -448,31 +477,33 @@ describe('a guest whose token moved on', () => {
   it('between the look-up and the post keeps the log and its later ones, and tries again', async () => {
     const [s, t] = await guests(2);
     const checkIn = await queue(s, 'check-in');
-    const checkOut = await queue(s, 'check-out');
+    await queue(s, 'check-out');
     rest.beforePost = async () => {
       rest.beforePost = undefined;
       await admin.changeElsewhere(s.id, { token: `${s.token}-new` });
       await admin.changeElsewhere(t.id, { token: s.token });
     };
 
-    await lane.uploadQueued();
+    lane.close();
+    lane = openLane(refusals, 200);
 
-    expect(rest.posts.map((p) => p.token)).toEqual([s.token]);
-    expect(await storedKeys()).toEqual([checkIn, checkOut]);
+    await lane.uploadQueued();
+    // The lane tries again by itself, under the token the guest holds now.
+    await until(async () => (await storedKeys()).length === 0, 'the retry', 5000);
+
+    expect(rest.posts.map((p) => [p.actionStatus, p.token])).toEqual([
+      ['checkedIn', s.token],
+      ['checkedIn', `${s.token}-new`],
+      ['checkedOut', `${s.token}-new`],
+    ]);
     expect(laneMessages(Level.SEVERE)).toEqual([
       `The check-in of contact ${s.id} at ${checkIn} was booked for contact ${t.id}, ` +
         'who holds its token now; trying again',
     ]);
-    expect(await pendingCount()).toBe(2);
-
-    await lane.uploadQueued();
-
-    expect(rest.posts.map((p) => p.token)).toEqual([s.token, `${s.token}-new`, `${s.token}-new`]);
     expect(await serverActions(s.id)).toEqual([
       ['check-in', 'applied'],
       ['check-out', 'applied'],
     ]);
-    expect(await storedKeys()).toEqual([]);
   });
 
   it('whose copy cannot be read keeps the log, shown as not accepted, with its later ones', async () => {
