@@ -1,4 +1,4 @@
-import { firstValueFrom, skipWhile } from 'rxjs';
+import { firstValueFrom, skip, skipWhile } from 'rxjs';
 
 import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { type RunningServer } from '../../../server/start_server';
@@ -142,6 +142,30 @@ describe("one guest's uploads", () => {
     expect(await serverActions(guest.id)).toEqual([
       ['check-in', tapped.localUpdatedAt!.millisecondsSinceEpoch, 'applied'],
     ]);
+    expect(await device.db.loadActionLogs()).toEqual([]);
+  });
+});
+
+describe('a tap whose answer was lost', () => {
+  it('is undone by the reverse action even after a sync that could not reach the backend', async () => {
+    const guest = freshGuests()[0];
+    await admin.loseAnswers('action-logs', 1);
+    const next = firstValueFrom(device.bloc.watchLastTap().pipe(skip(1)));
+    await tap(device, guest.id);
+    const handle = (await next)!;
+    expect(await serverActions(guest.id)).toEqual([
+      ['check-in', handle.at.millisecondsSinceEpoch, 'applied'],
+    ]);
+    await offline(server, () => sync(device, summit));
+
+    expect(await device.bloc.undoTap(handle)).toBe('reversed');
+    await sync(device, summit);
+
+    expect((await serverActions(guest.id)).map(([action]) => action)).toEqual([
+      'check-in',
+      'check-out',
+    ]);
+    expect(await storedStatus(guest.id)).toBe('check-out');
     expect(await device.db.loadActionLogs()).toEqual([]);
   });
 });
