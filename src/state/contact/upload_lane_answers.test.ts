@@ -78,12 +78,8 @@ async function guests(n: number): Promise<ContactEntity[]> {
 
 let minutesAgo = 60;
 
-/** Queues a check-in (or check-out) of the guest as a tap would, a minute after the last one. */
-async function queue(guest: ContactEntity, actionStatus = 'check-in'): Promise<string> {
-  minutesAgo -= 1;
-  const key = DateTime.fromMillisecondsSinceEpoch(Date.now() - minutesAgo * 60_000, {
-    isUtc: true,
-  }).toIso8601String();
+/** Stores a log of the guest at `key` as a tap of Lena's would. */
+async function queueAt(guest: ContactEntity, key: string, actionStatus: string): Promise<void> {
   await device.db.addActionLog(
     new ActionLogEntity({
       localUpdatedAt: key,
@@ -94,6 +90,15 @@ async function queue(guest: ContactEntity, actionStatus = 'check-in'): Promise<s
       userId: lena,
     }),
   );
+}
+
+/** Queues a check-in (or check-out) of the guest, a minute after the one queued before. */
+async function queue(guest: ContactEntity, actionStatus = 'check-in'): Promise<string> {
+  minutesAgo -= 1;
+  const key = DateTime.fromMillisecondsSinceEpoch(Date.now() - minutesAgo * 60_000, {
+    isUtc: true,
+  }).toIso8601String();
+  await queueAt(guest, key, actionStatus);
   return key;
 }
 
@@ -345,16 +350,7 @@ describe('withdraw', () => {
     await lane.uploadQueued();
 
     // As a sync queues a guest's stored action again, keyed by its action time.
-    await device.db.addActionLog(
-      new ActionLogEntity({
-        localUpdatedAt: key,
-        contactId: guest.id,
-        eventId: summit,
-        token: guest.token,
-        actionStatus: 'check-out',
-        userId: lena,
-      }),
-    );
+    await queueAt(guest, key, 'check-out');
 
     expect(lane.withdraw(key)).toBe('withdrawn');
   });
@@ -366,16 +362,7 @@ describe('withdraw', () => {
     await device.db.deleteActionLogByTimestamp(key);
     await lane.uploadQueued();
 
-    await device.db.addActionLog(
-      new ActionLogEntity({
-        localUpdatedAt: key,
-        contactId: guest.id,
-        eventId: summit,
-        token: guest.token,
-        actionStatus: 'check-in',
-        userId: lena,
-      }),
-    );
+    await queueAt(guest, key, 'check-in');
     await lane.uploadQueued();
 
     expect(await serverActions(guest.id)).toEqual([['check-in', 'applied']]);
@@ -393,16 +380,7 @@ describe("a guest's logs", () => {
       [at(20, '+02:00'), 'check-out'],
       [at(10), 'check-in'],
     ]) {
-      await device.db.addActionLog(
-        new ActionLogEntity({
-          localUpdatedAt: key,
-          contactId: guest.id,
-          eventId: summit,
-          token: guest.token,
-          actionStatus: action,
-          userId: lena,
-        }),
-      );
+      await queueAt(guest, key, action);
     }
 
     await lane.uploadQueued();
@@ -422,16 +400,7 @@ describe("a guest's logs", () => {
 
   it('are not held back by one of them whose time cannot be read', async () => {
     const [guest] = await guests(1);
-    await device.db.addActionLog(
-      new ActionLogEntity({
-        localUpdatedAt: 'not a time',
-        contactId: guest.id,
-        eventId: summit,
-        token: guest.token,
-        actionStatus: 'check-out',
-        userId: lena,
-      }),
-    );
+    await queueAt(guest, 'not a time', 'check-out');
     await queue(guest);
 
     await lane.uploadQueued();

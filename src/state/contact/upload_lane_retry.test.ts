@@ -249,6 +249,23 @@ describe('the network coming back', () => {
   });
 });
 
+/** Starts a run and holds it at the first look-up or post; `release` lets it end. */
+async function runHeldAt(
+  hook: 'beforeLookUp' | 'beforePost',
+): Promise<{ release(): Promise<void> }> {
+  let release: (() => void) | undefined;
+  backend[hook] = () => new Promise<void>((resolve) => (release = resolve));
+  const run = lane.uploadQueued();
+  await settle();
+  if (release === undefined) throw new Error(`the run did not reach ${hook}`);
+  return {
+    async release() {
+      release!();
+      await run;
+    },
+  };
+}
+
 describe('a closed lane', () => {
   it('leaves no retry waiting', async () => {
     await queue('g1');
@@ -264,15 +281,10 @@ describe('a closed lane', () => {
 
   it('does not post a log whose look-up was out when it closed, nor retry it', async () => {
     await queue('g1');
-    let release: (() => void) | undefined;
-    backend.beforeLookUp = () => new Promise<void>((resolve) => (release = resolve));
-    const run = lane.uploadQueued();
-    await settle();
-    expect(release).toBeDefined();
+    const run = await runHeldAt('beforeLookUp');
 
     lane.close();
-    release!();
-    await run;
+    await run.release();
     await advance(30_000);
 
     expect(backend.calls.map((c) => c.kind)).toEqual(['look-up']);
@@ -283,15 +295,10 @@ describe('a closed lane', () => {
   it('posts nothing more after the post under way when it closed, and asks the store nothing', async () => {
     await queue('g1');
     await queue('g2');
-    let release: (() => void) | undefined;
-    backend.beforePost = () => new Promise<void>((resolve) => (release = resolve));
-    const run = lane.uploadQueued();
-    await settle();
-    expect(release).toBeDefined();
+    const run = await runHeldAt('beforePost');
 
     lane.close();
-    release!();
-    await run;
+    await run.release();
     await db.close();
     await lane.uploadQueued();
     await lane.uploadContact('g2');
