@@ -1,15 +1,14 @@
-import { firstValueFrom, skipWhile } from 'rxjs';
+import { firstValueFrom, skip, skipWhile } from 'rxjs';
 
 import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { type RunningServer } from '../../../server/start_server';
 import { ActionStatus } from '../../model/action_status';
-import { type Contact } from '../../model/contact';
 import { wrapped } from '../../utils/wrapped';
 import { ActionLogEntity } from '../../storage/tables';
 import { LoadNextPage, SyncContacts, UpdateContactActionStatus } from './contact_event';
 import { createDevice, type Device } from './testing/contact_device';
 import { type DevServerAdmin } from './testing/dev_server_admin';
-import { offline, sync, tap } from './testing/door';
+import { freshGuests, offline, storedStatus, sync, tap } from './testing/door';
 import { RecordingRepository } from './testing/recording_repository';
 import { withSyncedDoor } from './testing/synced_door';
 import { REFUSED_UPLOAD_TRIES } from './upload_lane';
@@ -27,12 +26,6 @@ let rest: RecordingRepository;
 
 withSyncedDoor((door) => ({ server, admin, device, rest } = door));
 
-function freshGuests(): Contact[] {
-  return device.bloc.state.contacts.filter((c) => c.actionStatus === undefined);
-}
-
-const storedStatus = async (id: string) => (await device.db.loadContactById(id))?.actionStatus;
-
 function serverActions(contactId: string) {
   return admin
     .actionLogs({ contactId })
@@ -45,20 +38,20 @@ describe('a tap while the network is slow', () => {
     rest.afterContactsPage = () => new Promise<void>((resolve) => (release = resolve));
     device.bloc.add(new SyncContacts(summit));
     await until(() => release !== undefined);
-    const guest = freshGuests()[0];
+    const guest = freshGuests(device)[0];
 
     await tap(device, guest.id, { wait: false });
 
-    await until(async () => (await storedStatus(guest.id)) === 'check-in');
+    await until(async () => (await storedStatus(device, guest.id)) === 'check-in');
     await until(() => device.bloc.state.contacts.some((c) => c.id === guest.id && c.actionStatus));
     release!();
     await device.bloc.drain();
-    expect(await storedStatus(guest.id)).toBe('check-in');
+    expect(await storedStatus(device, guest.id)).toBe('check-in');
     expect(await device.db.loadActionLogs()).toEqual([]);
   });
 
   it('is stored at once while the previous tap is still being posted', async () => {
-    const [first, second] = freshGuests();
+    const [first, second] = freshGuests(device);
     let release: (() => void) | undefined;
     rest.beforePost = () => new Promise<void>((resolve) => (release = resolve));
     await tap(device, first.id, { wait: false });
@@ -67,7 +60,7 @@ describe('a tap while the network is slow', () => {
 
     await tap(device, second.id, { wait: false });
 
-    await until(async () => (await storedStatus(second.id)) === 'check-in');
+    await until(async () => (await storedStatus(device, second.id)) === 'check-in');
     expect(rest.posts.map((p) => p.token)).toEqual([first.token]);
     release!();
     await device.bloc.drain();
@@ -77,7 +70,7 @@ describe('a tap while the network is slow', () => {
 
 describe('the three writes of a tap', () => {
   it('are stored together or not at all', async () => {
-    const guest = freshGuests()[0];
+    const guest = freshGuests(device)[0];
     const before = await device.db.loadContactById(guest.id);
     const execute = device.driver.execute.bind(device.driver);
     device.driver.execute = (sql, params) => {
@@ -95,7 +88,7 @@ describe('the three writes of a tap', () => {
   });
 
   it('are refused before anything shows for a guest without action time', async () => {
-    const guest = freshGuests()[0];
+    const guest = freshGuests(device)[0];
     const before = device.bloc.state;
 
     device.bloc.add(
@@ -107,14 +100,14 @@ describe('the three writes of a tap', () => {
 
     expect(device.bloc.state).toBe(before);
     expect(device.bloc.handlerErrors).toHaveLength(1);
-    expect(await storedStatus(guest.id)).toBeNull();
+    expect(await storedStatus(device, guest.id)).toBeNull();
     expect(await device.db.loadActionLogs()).toEqual([]);
   });
 });
 
 describe("one guest's uploads", () => {
   it('go in tap order: a tap whose guest has a queued log goes up behind it', async () => {
-    const guest = freshGuests()[0];
+    const guest = freshGuests(device)[0];
     const checkIn = await offline(server, () => tap(device, guest.id));
 
     const checkOut = await tap(device, guest.id);
@@ -123,13 +116,13 @@ describe("one guest's uploads", () => {
       ['check-in', checkIn.localUpdatedAt!.millisecondsSinceEpoch, 'applied'],
       ['check-out', checkOut.localUpdatedAt!.millisecondsSinceEpoch, 'applied'],
     ]);
-    expect(await storedStatus(guest.id)).toBe('check-out');
+    expect(await storedStatus(device, guest.id)).toBe('check-out');
     expect(await device.db.loadActionLogs()).toEqual([]);
     expect(await device.db.loadOldContacts()).toEqual([]);
   });
 
   it('keep a queued log answered 500 for the next sync instead of taking it as a conflict', async () => {
-    const guest = freshGuests()[0];
+    const guest = freshGuests(device)[0];
     const tapped = await offline(server, () => tap(device, guest.id));
     await admin.failRequests('action-logs', 500, 1);
 
@@ -137,7 +130,7 @@ describe("one guest's uploads", () => {
 
     expect(await device.db.loadActionLogs()).toHaveLength(1);
     expect(await device.db.loadOldContacts()).toHaveLength(1);
-    expect(await storedStatus(guest.id)).toBe('check-in');
+    expect(await storedStatus(device, guest.id)).toBe('check-in');
     await sync(device, summit);
     expect(await serverActions(guest.id)).toEqual([
       ['check-in', tapped.localUpdatedAt!.millisecondsSinceEpoch, 'applied'],
@@ -146,9 +139,33 @@ describe("one guest's uploads", () => {
   });
 });
 
+describe('a tap whose answer was lost', () => {
+  it('is undone by the reverse action even after a sync that could not reach the backend', async () => {
+    const guest = freshGuests(device)[0];
+    await admin.loseAnswers('action-logs', 1);
+    const next = firstValueFrom(device.bloc.watchLastTap().pipe(skip(1)));
+    await tap(device, guest.id);
+    const handle = (await next)!;
+    expect(await serverActions(guest.id)).toEqual([
+      ['check-in', handle.at.millisecondsSinceEpoch, 'applied'],
+    ]);
+    await offline(server, () => sync(device, summit));
+
+    expect(await device.bloc.undoTap(handle)).toBe('reversed');
+    await sync(device, summit);
+
+    expect((await serverActions(guest.id)).map(([action]) => action)).toEqual([
+      'check-in',
+      'check-out',
+    ]);
+    expect(await storedStatus(device, guest.id)).toBe('check-out');
+    expect(await device.db.loadActionLogs()).toEqual([]);
+  });
+});
+
 describe('a queued log whose time cannot be read', () => {
   it('stays queued and keeps no other upload back', async () => {
-    const [bad, good] = freshGuests();
+    const [bad, good] = freshGuests(device);
     await device.db.addActionLog(
       new ActionLogEntity({
         localUpdatedAt: 'not a time',
@@ -174,7 +191,7 @@ describe('uploads refused for good (a 4xx but 401 and 409)', () => {
   it.each([403, 404, 400, 422])(
     'answered %i are kept, counted apart and no longer retried by every sync',
     async (status) => {
-      const guest = freshGuests()[0];
+      const guest = freshGuests(device)[0];
       await admin.failRequests('action-logs', status);
       await tap(device, guest.id);
       for (let run = 1; run < REFUSED_UPLOAD_TRIES; run++) await sync(device, summit);
@@ -186,7 +203,7 @@ describe('uploads refused for good (a 4xx but 401 and 409)', () => {
 
       expect(rest.posts).toHaveLength(tries);
       expect(await device.db.loadActionLogs()).toHaveLength(1);
-      expect(await storedStatus(guest.id)).toBe('check-in');
+      expect(await storedStatus(device, guest.id)).toBe('check-in');
       expect(await firstValueFrom(device.bloc.watchRefusedUploadCount())).toBe(1);
       expect(await firstValueFrom(device.bloc.watchPendingUploadCount())).toBe(0);
 
@@ -269,7 +286,7 @@ describe('the lane', () => {
 
 describe('uploadPending', () => {
   it('resolves to the logs left, without failing, when the backend cannot be reached', async () => {
-    const [a, b] = freshGuests();
+    const [a, b] = freshGuests(device);
     await offline(server, async () => {
       await tap(device, a.id);
       await tap(device, b.id);

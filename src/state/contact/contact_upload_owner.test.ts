@@ -2,12 +2,11 @@ import { firstValueFrom } from 'rxjs';
 
 import { DEMO_EVENTS, DEMO_USERS } from '../../../server/seed/demo_fixture';
 import { type RunningServer } from '../../../server/start_server';
-import { type Contact } from '../../model/contact';
 import { isMovedToken } from '../../storage/backend_rows';
 import { DateTime } from '../../utils/date_time';
 import { createDevice, type Device } from './testing/contact_device';
 import { type DevServerAdmin } from './testing/dev_server_admin';
-import { offline, sync, tap } from './testing/door';
+import { freshGuests, offline, storedStatus, sync, tap } from './testing/door';
 import { type RecordingRepository } from './testing/recording_repository';
 import { withSyncedDoor } from './testing/synced_door';
 
@@ -25,11 +24,6 @@ let rest: RecordingRepository;
 
 withSyncedDoor((door) => ({ server, admin, device, rest } = door));
 
-function freshGuests(): Contact[] {
-  return device.bloc.state.contacts.filter((c) => c.actionStatus === undefined);
-}
-
-const storedStatus = async (id: string) => (await device.db.loadContactById(id))?.actionStatus;
 const refusedCount = () => firstValueFrom(device.bloc.watchRefusedUploadCount());
 const pendingCount = () => firstValueFrom(device.bloc.watchPendingUploadCount());
 const overruled = () => firstValueFrom(device.bloc.watchOverruledCheckIns());
@@ -44,7 +38,7 @@ function serverUserOf(contactId: string): unknown {
 
 describe('a guest whose token the backend gave to another guest', () => {
   it('is checked in under its new token, and the new holder of its old one is not', async () => {
-    const [s, t] = freshGuests();
+    const [s, t] = freshGuests(device);
     await offline(server, () => tap(device, s.id));
     const offlinePosts = rest.posts.length;
     await admin.changeElsewhere(s.id, { token: `${s.token}-new` });
@@ -55,14 +49,14 @@ describe('a guest whose token the backend gave to another guest', () => {
     expect(await serverActions(t.id)).toEqual([]);
     expect(await serverActions(s.id)).toEqual([['check-in', 'applied']]);
     expect(rest.posts.slice(offlinePosts).map((p) => p.token)).toEqual([`${s.token}-new`]);
-    expect(await storedStatus(s.id)).toBe('check-in');
-    expect(await storedStatus(t.id)).toBeNull();
+    expect(await storedStatus(device, s.id)).toBe('check-in');
+    expect(await storedStatus(device, t.id)).toBeNull();
     expect((await device.db.loadContact(s.token))?.id).toBe(t.id);
     expect(await device.db.loadActionLogs()).toEqual([]);
   });
 
   it('keeps the check-in, shown as not accepted, while the backend gives it no readable token', async () => {
-    const [s, t] = freshGuests();
+    const [s, t] = freshGuests(device);
     await offline(server, () => tap(device, s.id));
     const offlinePosts = rest.posts.length;
     // The guest's new row cannot be read, so the door learns only that its token moved.
@@ -94,7 +88,7 @@ describe('a guest whose token the backend gave to another guest', () => {
 
 describe('a 409', () => {
   it('without a conflict answer keeps the log and retries it', async () => {
-    const guest = freshGuests()[0];
+    const guest = freshGuests(device)[0];
     await admin.failRequests('action-logs', 409, 2);
 
     await tap(device, guest.id);
@@ -108,11 +102,11 @@ describe('a 409', () => {
     await sync(device, summit);
     expect(await serverActions(guest.id)).toEqual([['check-in', 'applied']]);
     expect(await device.db.loadActionLogs()).toEqual([]);
-    expect(await storedStatus(guest.id)).toBe('check-in');
+    expect(await storedStatus(device, guest.id)).toBe('check-in');
   });
 
   it('with a newer change at another door settles the log and lists the guest as overruled', async () => {
-    const guest = freshGuests()[0];
+    const guest = freshGuests(device)[0];
     const other = await createDevice(server, { userId: lena });
     try {
       await sync(other, summit);
@@ -129,7 +123,7 @@ describe('a 409', () => {
         ['check-in', 'conflict'],
       ]);
       expect(await device.db.loadActionLogs()).toEqual([]);
-      expect(await storedStatus(guest.id)).toBe('check-out');
+      expect(await storedStatus(device, guest.id)).toBe('check-out');
       expect(await pendingCount()).toBe(0);
       expect(await refusedCount()).toBe(0);
       expect(await overruled()).toEqual([
@@ -146,7 +140,7 @@ describe('a 409', () => {
 
 describe('check-ins of a user who signed out', () => {
   it('wait untouched in the next user’s session and go up under their own account later', async () => {
-    const [a, b] = freshGuests();
+    const [a, b] = freshGuests(device);
     const left = await offline(server, async () => {
       await tap(device, a.id);
       await tap(device, b.id);
@@ -174,7 +168,7 @@ describe('check-ins of a user who signed out', () => {
   });
 
   it('are stored with the user and event they were made for', async () => {
-    const guest = freshGuests()[0];
+    const guest = freshGuests(device)[0];
     await offline(server, () => tap(device, guest.id));
     expect(await device.db.loadActionLogs()).toEqual([
       expect.objectContaining({ contactId: guest.id, eventId: summit, userId: lena }),

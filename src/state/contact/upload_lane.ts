@@ -247,7 +247,6 @@ export class UploadLane {
         this.log.warning('An error occurred while syncing action logs,actionStatus is null');
         return false;
       }
-      if (this.closed) return false;
       this.inFlight = log.localUpdatedAt;
       let outcome: Outcome;
       try {
@@ -269,6 +268,8 @@ export class UploadLane {
     actionStatus: ActionStatus,
     isTap: boolean,
   ): Promise<Outcome> {
+    // Sent by an earlier try: the backend may have it, whatever this try runs into.
+    const sentBefore = this.started.has(log.localUpdatedAt);
     try {
       const token = await this.currentToken(log);
       if (token === null) return 'orphaned';
@@ -314,7 +315,8 @@ export class UploadLane {
       this.log.warning(failure, error, stackOf(error));
       if (isTap) this.log.info('Saving the old image of the contact for later syncing');
       if (failed.kind === 'unreachable') {
-        if (failed.neverReceived) this.started.delete(log.localUpdatedAt);
+        // Nothing of this try reached the backend, though one sent before may have.
+        if (failed.neverReceived && !sentBefore) this.started.delete(log.localUpdatedAt);
         return 'unreachable';
       }
       if (failed.kind === 'refused') return this.noteRefusal(log, failed.code);

@@ -50,3 +50,13 @@ export async function offline<T>(server: RunningServer, work: () => Promise<T>):
     await server.setOutage(null);
   }
 }
+
+/** The guests shown on the device's loaded pages that have no check-in or check-out yet. */
+export function freshGuests(device: Device): Contact[] {
+  return device.bloc.state.contacts.filter((c) => c.actionStatus === undefined);
+}
+
+/** The guest's action status in the device's store. */
+export async function storedStatus(device: Device, contactId: string): Promise<string | null> {
+  return (await device.db.loadContactById(contactId))?.actionStatus ?? null;
+}
