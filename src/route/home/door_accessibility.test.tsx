@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { ScannerResultWidget } from '@/components/scan_result/scanner_result_widget';
 import { SettingsSheet } from '@/components/settings/settings_sheet';
-import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { ValidateQrCode } from '@/state/scanner/scanner_event';
 
 import { HomeScreen } from './home_route';

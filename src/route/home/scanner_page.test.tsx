@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Platform } from 'react-native';
 
 import { type BottomSheets } from '@/components/bottom_sheet';
-import { type ContactBloc } from '@/state/contact/contact_bloc';
 import {
   RefreshPermission,
   ResetScanner,

@@ -1,6 +1,5 @@
 import { act } from '@testing-library/react-native';
 
-import { type ContactBloc } from '@/state/contact/contact_bloc';
 import { RefreshPermission } from '@/state/scanner/scanner_event';
 
 import { ScannerPage } from '../scanner_page';
